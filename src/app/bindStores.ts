@@ -1,0 +1,15 @@
+import { setPosConnectionSource } from '../pos/client';
+import { useAuthStore } from '../store/auth';
+import { useInitStore } from '../store/init';
+
+/** The HTTP client reads the server address and the identity from the terminal settings. */
+export function bindPosConnectionToStores(): void {
+  const init = useInitStore();
+  const auth = useAuthStore();
+  setPosConnectionSource(() => ({
+    serverUrl: init.serverUrl,
+    serverPort: init.serverPort,
+    deviceId: init.deviceId,
+    token: auth.token,
+  }));
+}

@@ -1,0 +1,34 @@
+import { createPinia } from 'pinia';
+import { createApp } from 'vue';
+import App from './app/App.vue';
+import { bindPosConnectionToStores } from './app/bindStores';
+import { createAppRouter } from './app/router';
+import { globalVar } from './pos/globalVar';
+import { useAlertStore } from './store/alert';
+import { useAuthStore } from './store/auth';
+import { useInitStore } from './store/init';
+import { useLoadingStore } from './store/loading';
+import { usePrinterStore } from './store/printer';
+import { useSelectedTableStore } from './store/selectedTable';
+import { texts } from './texts';
+import './assets/base.css';
+
+// 1. The application store: the terminal settings are read from the device at this moment.
+const pinia = createPinia();
+const app = createApp(App);
+app.use(pinia);
+useInitStore();
+useAuthStore();
+useLoadingStore();
+useAlertStore();
+useSelectedTableStore();
+usePrinterStore();
+bindPosConnectionToStores();
+// 2. The route table.
+app.use(createAppRouter());
+// 3. The text catalogues (current and fallback language "en").
+app.config.globalProperties.$t = texts.t;
+// 4. The POS data cache, reachable from every view.
+app.config.globalProperties.$globalVar = globalVar;
+// 5. The root view.
+app.mount('#app');

@@ -1,0 +1,100 @@
+import { debugLog } from '../platform/debugLog';
+import { httpTransport } from '../platform/httpTransport';
+import type { AnswerEnvelope } from './types';
+
+export const REQUEST_TIMEOUT_MS = 10_000;
+
+/** Where requests go and who sends them; read anew for every request. */
+export interface PosConnection {
+  serverUrl: string;
+  serverPort: string;
+  deviceId: string;
+  token: string;
+}
+
+let connectionSource: () => PosConnection = () => ({ serverUrl: '', serverPort: '', deviceId: '', token: '' });
+
+/** The app binds this to the terminal settings store at start-up; tests bind a plain record. */
+export function setPosConnectionSource(source: () => PosConnection): void {
+  connectionSource = source;
+}
+
+export function posConnection(): PosConnection {
+  return connectionSource();
+}
+
+export class PosHttpError extends Error {
+  constructor(
+    readonly path: string,
+    readonly httpStatus: number,
+  ) {
+    super(`POS server answered HTTP ${httpStatus} for ${path}`);
+    this.name = 'PosHttpError';
+  }
+}
+
+export class PosAnswerError extends Error {
+  constructor(readonly path: string) {
+    super(`POS server sent an answer that is not a JSON object for ${path}`);
+    this.name = 'PosAnswerError';
+  }
+}
+
+export function baseUrl(connection: PosConnection = posConnection()): string {
+  return `http://${connection.serverUrl}:${connection.serverPort}/api/`;
+}
+
+function urlFor(path: string, connection: PosConnection): string {
+  return baseUrl(connection) + path.replace(/^\/+/, '');
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Posts `record` as JSON to `/api/<path>` and returns the parsed answer. Raises on a transport
+ * failure, a time-out, an HTTP status outside 2xx, or an answer that is not a JSON object;
+ * every failure is written to the debug log first. Never retries.
+ */
+export async function post<T extends AnswerEnvelope = AnswerEnvelope>(
+  path: string,
+  record: Record<string, unknown>,
+): Promise<T> {
+  const connection = posConnection();
+  const url = urlFor(path, connection);
+  try {
+    const answer = await httpTransport()(url, withoutAbsentFields(record), REQUEST_TIMEOUT_MS);
+    if (answer.status < 200 || answer.status > 299) throw new PosHttpError(path, answer.status);
+    if (!isRecord(answer.body)) throw new PosAnswerError(path);
+    return answer.body as T;
+  } catch (error) {
+    debugLog(`POS request ${path} failed:`, error);
+    throw error;
+  }
+}
+
+/** Like `post`, but a failure becomes an answer with `status` 99 and the failure's text. */
+export async function guardedPost<T extends AnswerEnvelope = AnswerEnvelope>(
+  path: string,
+  record: Record<string, unknown>,
+): Promise<T | (AnswerEnvelope & { status: 99; message: string })> {
+  try {
+    return await post<T>(path, record);
+  } catch (error) {
+    return { status: 99, message: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+/** The request envelope: this tablet's `device_id` and pairing `token`. */
+export function envelope(): { device_id: string; token: string } {
+  const { deviceId, token } = posConnection();
+  return { device_id: deviceId, token };
+}
+
+/** JSON leaves out absent fields: drop top-level `undefined` values (null stays, it is a value). */
+function withoutAbsentFields(record: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(record)) if (value !== undefined) out[key] = value;
+  return out;
+}

@@ -1,0 +1,84 @@
+import { defineStore } from 'pinia';
+import { computed, ref } from 'vue';
+import { readFlag, readText, writeValue } from './persisted';
+
+/** The tablet's identity, the POS server's address and the operating modes, persisted. */
+export const useInitStore = defineStore('init', () => {
+  const dataLoaded = ref(false);
+  const device_id = ref(readText('device_id'));
+  const device_no = ref(readText('device_no'));
+  const ver = ref(readText('ver'));
+  const server_url = ref(readText('server_url'));
+  const server_port = ref(readText('server_port'));
+  const confirmationRequired = ref(readFlag('confirmationRequired'));
+  const viewingMode = ref(readFlag('viewingMode'));
+  const storedTable = readText('tableIDn', '');
+  /** the table this tablet is fixed to; "0" or null means not fixed */
+  const tableIDn = ref<string | null>(storedTable === '' ? null : storedTable);
+
+  // State changes
+  function setDataLoaded(value: boolean) {
+    dataLoaded.value = value;
+  }
+  function setDeviceId(value: string) {
+    device_id.value = value;
+    writeValue('device_id', value);
+  }
+  function setDeviceNo(value: string) {
+    device_no.value = value;
+    writeValue('device_no', value);
+  }
+  function setVer(value: string) {
+    ver.value = value;
+    writeValue('ver', value);
+  }
+  function setServerUrl(value: string) {
+    server_url.value = value;
+    writeValue('server_url', value);
+  }
+  function setServerPort(value: string) {
+    server_port.value = value;
+    writeValue('server_port', value);
+  }
+  function setConfirmationRequired(value: boolean) {
+    confirmationRequired.value = value;
+    writeValue('confirmationRequired', value);
+  }
+  function setViewingMode(value: boolean) {
+    viewingMode.value = value;
+    writeValue('viewingMode', value);
+  }
+  function setSelectedTable(value: number | string) {
+    tableIDn.value = String(value);
+    writeValue('tableIDn', value);
+  }
+
+  return {
+    isDataLoaded: computed(() => dataLoaded.value),
+    deviceId: computed(() => device_id.value),
+    deviceNo: computed(() => device_no.value),
+    ver: computed(() => ver.value),
+    serverUrl: computed(() => server_url.value),
+    serverPort: computed(() => server_port.value),
+    confirmationRequired: computed(() => confirmationRequired.value),
+    viewingMode: computed(() => viewingMode.value),
+    tableIDn: computed(() => tableIDn.value),
+    setDataLoaded,
+    setDeviceId,
+    setDeviceNo,
+    setVer,
+    setServerUrl,
+    setServerPort,
+    setConfirmationRequired,
+    setViewingMode,
+    setSelectedTable,
+    updateDeviceId: setDeviceId,
+    updateDeviceNo: setDeviceNo,
+    updateVer: setVer,
+    updateServerUrl: setServerUrl,
+    updateServerPort: setServerPort,
+    updateConfirmationRequired: setConfirmationRequired,
+    updateViewingMode: setViewingMode,
+    updateTable: setSelectedTable,
+  };
+});

@@ -1,0 +1,21 @@
+import { computed } from 'vue';
+import { catalogueName, createTextService, pickField, type Catalogue } from './i18n';
+
+const files = import.meta.glob<Catalogue>('./*.json', { eager: true, import: 'default' });
+const catalogues: Record<string, Catalogue> = {};
+for (const [file, entries] of Object.entries(files)) catalogues[catalogueName(file)] = entries;
+
+/** The app's one text service (current and fallback language "en" at start). */
+export const texts = createTextService(catalogues, 'en');
+
+export const t = texts.t;
+export const setLanguage = texts.setLanguage;
+export const currentLanguage = computed(() => texts.language.value);
+
+/** `Name1`/`Name2` (or any field pair) by the language in use. */
+export function localName(record: object | null | undefined, field = 'Name'): string {
+  return pickField(record, field, texts.language.value);
+}
+
+/** The tablet's default language as saved on the settings screen ("en" when absent). */
+export const LANGUAGE_KEY = 'language';
