@@ -1,0 +1,142 @@
+/* eslint-disable vue/one-component-per-file -- small host components for the directives under test */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, withDirectives } from 'vue';
+import { mount } from '@vue/test-utils';
+import { blockTouches, vBlockTouches } from './blockTouches';
+import { vTap } from './tap';
+
+function touch(target: Element, type: 'touchstart' | 'touchmove' | 'touchend', x = 10, y = 10): TouchEvent {
+  const point = { identifier: 1, target, clientX: x, clientY: y } as unknown as Touch;
+  const event = new TouchEvent(type, {
+    bubbles: true,
+    cancelable: true,
+    touches: type === 'touchend' ? [] : [point],
+    changedTouches: [point],
+  });
+  target.dispatchEvent(event);
+  return event;
+}
+function tapWithFinger(target: Element) {
+  touch(target, 'touchstart');
+  touch(target, 'touchend');
+  // Some browsers send the click even when touchend was cancelled: it must not act a second time.
+  click(target);
+}
+function click(target: Element) {
+  target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
+
+describe('v-tap', () => {
+  const Host = defineComponent({
+    props: { onAct: { type: Function, required: true } },
+    setup: (props) => () => withDirectives(h('button', { id: 'b' }, 'go'), [[vTap, () => props.onAct()]]),
+  });
+
+  it('acts once for a touch followed by its click', () => {
+    const act = vi.fn();
+    const wrapper = mount(Host, { props: { onAct: act }, attachTo: document.body });
+    tapWithFinger(wrapper.element);
+    expect(act).toHaveBeenCalledTimes(1);
+  });
+
+  it('acts on a plain click (mouse or keyboard)', () => {
+    const act = vi.fn();
+    const wrapper = mount(Host, { props: { onAct: act }, attachTo: document.body });
+    click(wrapper.element);
+    vi.advanceTimersByTime(1000);
+    click(wrapper.element);
+    expect(act).toHaveBeenCalledTimes(2);
+  });
+
+  it('cancels the click that would follow the touch', () => {
+    const wrapper = mount(Host, { props: { onAct: vi.fn() }, attachTo: document.body });
+    touch(wrapper.element, 'touchstart');
+    expect(touch(wrapper.element, 'touchend').defaultPrevented).toBe(true);
+  });
+
+  it('does not act when the finger moved (a scroll)', () => {
+    const act = vi.fn();
+    const wrapper = mount(Host, { props: { onAct: act }, attachTo: document.body });
+    touch(wrapper.element, 'touchstart', 10, 10);
+    touch(wrapper.element, 'touchmove', 10, 60);
+    touch(wrapper.element, 'touchend', 10, 60);
+    click(wrapper.element);
+    expect(act).not.toHaveBeenCalled();
+  });
+});
+
+describe('blockTouches', () => {
+  function setup(durationMs?: number) {
+    const view = document.createElement('div');
+    const inner = document.createElement('button');
+    view.append(inner);
+    document.body.append(view);
+    const seen: string[] = [];
+    for (const type of ['touchstart', 'touchend', 'click']) {
+      inner.addEventListener(type, () => seen.push(`inner:${type}`));
+      view.addEventListener(type, () => seen.push(`view:${type}`));
+    }
+    const release = durationMs === undefined ? blockTouches(view) : blockTouches(view, durationMs);
+    return { view, inner, seen, release };
+  }
+
+  it('swallows touches and clicks in the first 50 ms, then lets them through', () => {
+    const { inner, view, seen } = setup();
+    vi.advanceTimersByTime(49);
+    click(inner);
+    click(view);
+    expect(seen).toEqual([]);
+    vi.advanceTimersByTime(1);
+    click(inner);
+    expect(seen).toEqual(['inner:click', 'view:click']);
+  });
+
+  it('swallows a touch that began inside the window to its end, with its click', () => {
+    const { inner, seen } = setup();
+    vi.advanceTimersByTime(30);
+    touch(inner, 'touchstart');
+    vi.advanceTimersByTime(40); // the finger lifts after the window has closed
+    touch(inner, 'touchend');
+    click(inner);
+    expect(seen).toEqual([]);
+    vi.advanceTimersByTime(1000);
+    click(inner);
+    expect(seen).toEqual(['inner:click', 'view:click']);
+  });
+
+  it('takes another duration', () => {
+    const { inner, seen } = setup(200);
+    vi.advanceTimersByTime(150);
+    click(inner);
+    vi.advanceTimersByTime(50);
+    click(inner);
+    expect(seen).toEqual(['inner:click', 'view:click']);
+  });
+
+  it('lifts at once when released', () => {
+    const { inner, seen, release } = setup();
+    release();
+    click(inner);
+    expect(seen).toEqual(['inner:click', 'view:click']);
+  });
+
+  it('works as v-block-touches on a mounted component', () => {
+    const act = vi.fn();
+    const View = defineComponent({
+      setup: () => () => withDirectives(h('div', { onClick: act }, 'view'), [[vBlockTouches]]),
+    });
+    const wrapper = mount(View, { attachTo: document.body });
+    click(wrapper.element);
+    vi.advanceTimersByTime(50);
+    click(wrapper.element);
+    expect(act).toHaveBeenCalledTimes(1);
+  });
+});
