@@ -1,0 +1,446 @@
+/**
+ * The rules of the modifier dialog as plain functions: which groups it shows, the defaults, the
+ * ingredient toggles, the combo steppers, the sorted selection lists and the confirmation checks.
+ * Every function takes what it needs and returns new lists; nothing here knows Vue or the stores.
+ */
+import { toInteger, toNumber } from '../../../order/money';
+import type { MenuProduct, ModifierGroup, ModifierItem, NumText, ProductRecord } from '../../../pos/types';
+
+/** A modifier group as the POS server sends it, with the fields the dialog reads. */
+export interface ModifierGroupRecord extends ModifierGroup {
+  /** "Ingredient", "Combo", or a type the dialog does not show */
+  Type?: string;
+  MinSelectedItems?: NumText;
+  /** 0 = no limit */
+  MaxSelectedItems?: NumText;
+  SortOrder?: NumText;
+  /** columns of the toggle grid (3 when absent) */
+  ColumnNumber?: NumText;
+  items: ModifierItemRecord[];
+}
+
+export interface ModifierItemRecord extends ModifierItem {
+  ModifierGroupIDn?: NumText;
+  ProductIDn?: NumText;
+  SortOrder?: NumText;
+  /** 1 = chosen by default */
+  DefaultItem?: NumText;
+  com?: unknown;
+}
+
+/** An item in the dialog's own copy of a group (a toggle, or a combo choice). */
+export interface DialogItem extends ModifierItemRecord {
+  /** unavailable: sold out when the dialog opened (or, for a combo choice, its product is unknown) */
+  SoldOut: boolean;
+  /** combo choices: the product offered; null when the product list does not hold it */
+  Product?: ProductRecord | null;
+}
+
+export interface DialogGroup extends ModifierGroupRecord {
+  Type: 'Ingredient' | 'Combo';
+  items: DialogItem[];
+}
+
+/** An ingredient item chosen in the dialog, as the order engine prices it. */
+export interface SelectedModifier {
+  IDn: NumText;
+  ID: NumText;
+  ModifierGroupIDn: NumText;
+  ModifierGroupID: NumText;
+  ModifierGroupSortOrder: NumText | undefined;
+  Name1: string | undefined;
+  Name2: string | undefined;
+  Price: NumText;
+  showname: string | undefined;
+  SubTotal: NumText;
+  ProductIDn: NumText | undefined;
+  TaxTypeIDn: 0;
+  /** "0": the price is charged per unit */
+  FixPrice: '0';
+  Qty: 1;
+  Status: 'Active';
+  DiscountPrice: '0';
+  com: unknown;
+  Type: 'Item';
+  SortOrder: NumText | undefined;
+  keyid: number;
+  left_uid: number;
+  /** the id of the product line; given at hand-over for a new product */
+  ReferenceItemID?: string;
+}
+
+/** A product chosen in a combo group, with its count; it becomes an order line of its own. */
+export interface ComboPart extends DialogItem {
+  Product: ProductRecord | null;
+  ModifierGroupIDn: NumText;
+  ModifierGroupSortOrder: NumText | undefined;
+  DiscountPrice: '0.00';
+  Type: 'Combo-Product';
+  Qty: number;
+  /** the product's regular or member price, fixed when the dialog opened */
+  Price: NumText;
+  keyid: number;
+  left_uid: number;
+  /** the id of the combo product's line; given at hand-over for a new product */
+  ReferenceItemID?: string;
+}
+
+/** The product the dialog orders: the grid's private copy of a menu entry. */
+export interface DialogProduct extends MenuProduct {
+  id?: string;
+  Qty?: NumText;
+}
+
+/** The two selection lists of the dialog. */
+export interface Selection {
+  SelectedModifiers: SelectedModifier[];
+  SelectedCombo: ComboPart[];
+}
+
+/** Sold-out questions asked while the group list is built and at each ingredient touch. */
+export interface SoldOutQueries {
+  isModifierSoldOut(id: NumText): boolean;
+  isProductSoldOut(id: NumText): boolean;
+}
+
+/** Ids compared by value: 7 and "7" are the same id. */
+export function sameId(a: unknown, b: unknown): boolean {
+  if (a === undefined || a === null || b === undefined || b === null) return false;
+  return String(a).trim() === String(b).trim();
+}
+
+function copyOf<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value)) as T;
+}
+
+export function minimumOf(group: ModifierGroupRecord): number {
+  return toInteger(group.MinSelectedItems, 0);
+}
+
+/** 0 = no limit; NaN when absent or not a number, which lets nothing pass the maximum test. */
+export function maximumOf(group: ModifierGroupRecord): number {
+  return toInteger(group.MaxSelectedItems, Number.NaN);
+}
+
+function hasRoom(group: ModifierGroupRecord, count: number): boolean {
+  const max = maximumOf(group);
+  return max === 0 || count < max;
+}
+
+function sortKey(record: { ModifierGroupSortOrder?: NumText }): number {
+  return toInteger(record.ModifierGroupSortOrder, 0);
+}
+
+/** Inserts before the first entry whose group sort order is equal or greater (latest choice first). */
+export function insertSorted<T extends { ModifierGroupSortOrder?: NumText }>(list: readonly T[], entry: T): T[] {
+  const key = sortKey(entry);
+  const at = list.findIndex((other) => sortKey(other) >= key);
+  const next = list.slice();
+  next.splice(at === -1 ? next.length : at, 0, entry);
+  return next;
+}
+
+/** The quantity the dialog starts with: the record's non-zero `Qty`, else 1. */
+export function initialQuantity(product: DialogProduct): number {
+  const qty = toInteger(product.Qty, 0);
+  return qty !== 0 ? qty : 1;
+}
+
+export interface GroupListInput {
+  product: DialogProduct;
+  /** `globalVar.modifier` */
+  modifiers: readonly ModifierGroupRecord[] | null | undefined;
+  /** `globalVar.product` */
+  products: readonly ProductRecord[] | null | undefined;
+  soldOut: SoldOutQueries;
+  /** the order has a member: combo choices take the member price */
+  hasVip: boolean;
+}
+
+export interface GroupList {
+  productModifiers: DialogGroup[];
+  /** `IDn` of the first combo group, -1 when there is none */
+  firstComboID: NumText;
+}
+
+/**
+ * The groups of the product in the cache's order (not the product's), as private copies: ingredient
+ * groups with sold-out marks, combo groups with each choice's product, price and sold-out mark.
+ */
+export function buildGroupList(input: GroupListInput): GroupList {
+  const wanted = (input.product.Modifiers ?? []).map((id) => String(id).trim());
+  const productModifiers: DialogGroup[] = [];
+  let firstComboID: NumText = -1;
+  for (const group of input.modifiers ?? []) {
+    if (!group || !wanted.includes(String(group.IDn).trim())) continue;
+    if (group.Type !== 'Ingredient' && group.Type !== 'Combo') continue;
+    const copy = copyOf(group) as DialogGroup;
+    copy.items = Array.isArray(copy.items) ? copy.items : [];
+    if (copy.Type === 'Ingredient') {
+      for (const item of copy.items) item.SoldOut = input.soldOut.isModifierSoldOut(item.IDn);
+    } else {
+      if (firstComboID === -1) firstComboID = copy.IDn;
+      for (const choice of copy.items) prepareComboChoice(choice, input);
+    }
+    productModifiers.push(copy);
+  }
+  return { productModifiers, firstComboID };
+}
+
+function prepareComboChoice(choice: DialogItem, input: GroupListInput): void {
+  const product = (input.products ?? []).find((p) => sameId(p.IDn, choice.ProductIDn)) ?? null;
+  choice.Product = product;
+  if (!product) {
+    // Without its product a choice has no price, tax or picture: it is shown but cannot be chosen.
+    choice.Price = '';
+    choice.SoldOut = true;
+    return;
+  }
+  choice.Price = (input.hasVip ? product.BPrice : product.APrice) ?? '';
+  choice.SoldOut = input.soldOut.isProductSoldOut(product.IDn);
+}
+
+function itemIds(group: DialogGroup): Set<string> {
+  return new Set(group.items.map((item) => String(item.IDn).trim()));
+}
+
+function belongsTo(group: DialogGroup) {
+  const ids = itemIds(group);
+  return (entry: { IDn: NumText }) => ids.has(String(entry.IDn).trim());
+}
+
+/** Ingredient group: its selected records; combo group: the sum of its parts' counts. */
+export function groupCount(group: DialogGroup, selection: Selection): number {
+  const inGroup = belongsTo(group);
+  if (group.Type === 'Combo') {
+    return selection.SelectedCombo.filter(inGroup).reduce((sum, part) => sum + toInteger(part.Qty, 0), 0);
+  }
+  return selection.SelectedModifiers.filter(inGroup).length;
+}
+
+/** The count shown on a combo choice: its part's `Qty`, 0 without a part. */
+export function choiceCount(choice: DialogItem, selection: Selection): number {
+  const part = selection.SelectedCombo.find((p) => sameId(p.IDn, choice.IDn));
+  return part ? toInteger(part.Qty, 0) : 0;
+}
+
+export function isItemSelected(item: DialogItem, selection: Selection): boolean {
+  return selection.SelectedModifiers.some((m) => sameId(m.IDn, item.IDn));
+}
+
+export function makeSelectedModifier(
+  group: DialogGroup,
+  item: DialogItem,
+  position: number,
+  product: DialogProduct,
+): SelectedModifier {
+  const groupId = item.ModifierGroupIDn ?? group.IDn;
+  const com = item.com;
+  return {
+    IDn: item.IDn,
+    ID: item.IDn,
+    ModifierGroupIDn: groupId,
+    ModifierGroupID: groupId,
+    ModifierGroupSortOrder: group.SortOrder,
+    Name1: item.Name1,
+    Name2: item.Name2,
+    Price: item.Price,
+    showname: item.Name1,
+    SubTotal: item.Price,
+    ProductIDn: item.ProductIDn,
+    TaxTypeIDn: 0,
+    FixPrice: '0',
+    Qty: 1,
+    Status: 'Active',
+    DiscountPrice: '0',
+    com: com !== undefined && com !== null && com !== false && com !== '' ? com : false,
+    Type: 'Item',
+    SortOrder: item.SortOrder,
+    keyid: position,
+    left_uid: position,
+    ReferenceItemID: product.id,
+  };
+}
+
+export function makeComboPart(group: DialogGroup, choice: DialogItem, position: number, product: DialogProduct): ComboPart {
+  const { Product, ...rest } = choice;
+  // The product is copied without its picture: lines carry no pictures.
+  const productCopy = Product ? copyOf({ ...Product, ImageData: '' }) : null;
+  return {
+    ...copyOf(rest),
+    Product: productCopy,
+    ModifierGroupIDn: group.IDn,
+    ModifierGroupSortOrder: group.SortOrder,
+    DiscountPrice: '0.00',
+    Type: 'Combo-Product',
+    Qty: 1,
+    Price: choice.Price,
+    keyid: position,
+    left_uid: position,
+    ReferenceItemID: product.id,
+  };
+}
+
+export interface TouchContext {
+  product: DialogProduct;
+  soldOut: SoldOutQueries;
+}
+
+/** A touch on an ingredient toggle. */
+export function toggleIngredient(
+  selection: Selection,
+  group: DialogGroup,
+  position: number,
+  context: TouchContext,
+): Selection {
+  const item = group.items[position];
+  if (!item) return selection;
+  if (item.SoldOut || context.soldOut.isModifierSoldOut(item.IDn)) return selection;
+  const min = minimumOf(group);
+  const max = maximumOf(group);
+  if (isItemSelected(item, selection)) {
+    if (min === 1 && max === 1) return selection;
+    return { ...selection, SelectedModifiers: selection.SelectedModifiers.filter((m) => !sameId(m.IDn, item.IDn)) };
+  }
+  let modifiers = selection.SelectedModifiers;
+  if (max === 1) {
+    const inGroup = belongsTo(group);
+    modifiers = modifiers.filter((m) => !inGroup(m));
+  }
+  const count = groupCount(group, { ...selection, SelectedModifiers: modifiers });
+  if (hasRoom(group, count)) {
+    modifiers = insertSorted(modifiers, makeSelectedModifier(group, item, position, context.product));
+  }
+  return modifiers === selection.SelectedModifiers ? selection : { ...selection, SelectedModifiers: modifiers };
+}
+
+/** The " + " of a combo choice. */
+export function comboPlus(selection: Selection, group: DialogGroup, position: number, context: TouchContext): Selection {
+  const choice = group.items[position];
+  if (!choice || choice.SoldOut) return selection;
+  const existing = selection.SelectedCombo.find((p) => sameId(p.IDn, choice.IDn));
+  if (existing) {
+    if (!hasRoom(group, groupCount(group, selection))) return selection;
+    return {
+      ...selection,
+      SelectedCombo: selection.SelectedCombo.map((p) => (p === existing ? { ...p, Qty: toInteger(p.Qty, 0) + 1 } : p)),
+    };
+  }
+  let parts = selection.SelectedCombo;
+  if (maximumOf(group) === 1) {
+    const inGroup = belongsTo(group);
+    parts = parts.filter((p) => !inGroup(p) && !sameId(p.ModifierGroupIDn, group.IDn));
+  }
+  const count = groupCount(group, { ...selection, SelectedCombo: parts });
+  if (hasRoom(group, count)) parts = insertSorted(parts, makeComboPart(group, choice, position, context.product));
+  return parts === selection.SelectedCombo ? selection : { ...selection, SelectedCombo: parts };
+}
+
+/** The " - " of a chosen combo choice: one less; the part goes at 0. */
+export function comboMinus(selection: Selection, group: DialogGroup, position: number): Selection {
+  const choice = group.items[position];
+  if (!choice) return selection;
+  const part = selection.SelectedCombo.find((p) => sameId(p.IDn, choice.IDn));
+  if (!part) return selection;
+  const qty = toInteger(part.Qty, 0) - 1;
+  return {
+    ...selection,
+    SelectedCombo:
+      qty <= 0
+        ? selection.SelectedCombo.filter((p) => p !== part)
+        : selection.SelectedCombo.map((p) => (p === part ? { ...p, Qty: qty } : p)),
+  };
+}
+
+function isDefault(item: DialogItem): boolean {
+  return toInteger(item.DefaultItem, 0) === 1;
+}
+
+/**
+ * The preselection at opening, for groups with a minimum above 0: unavailable defaults lose their
+ * mark, further available items are marked up to the minimum, and the marked items are then chosen
+ * in list order as touches would choose them. Changes the marks in the dialog's copies of the groups.
+ */
+export function applyDefaults(groups: DialogGroup[], context: TouchContext): Selection {
+  let selection: Selection = { SelectedModifiers: [], SelectedCombo: [] };
+  for (const group of groups) {
+    const min = minimumOf(group);
+    if (min <= 0) continue;
+    let marked = 0;
+    for (const item of group.items) {
+      if (!isDefault(item)) continue;
+      if (item.SoldOut) item.DefaultItem = 0;
+      else marked += 1;
+    }
+    for (const item of group.items) {
+      if (marked >= min) break;
+      if (isDefault(item) || item.SoldOut) continue;
+      item.DefaultItem = 1;
+      marked += 1;
+    }
+    let chosen = 0;
+    group.items.forEach((item, position) => {
+      if (chosen >= min || !isDefault(item)) return;
+      chosen += 1;
+      selection =
+        group.Type === 'Combo'
+          ? comboPlus(selection, group, position, context)
+          : toggleIngredient(selection, group, position, context);
+    });
+  }
+  return selection;
+}
+
+export type SummaryEntry = SelectedModifier | ComboPart;
+
+/** Combo parts, then ingredients, ordered by their group's sort order (stable). */
+export function combinSelectedItems(selection: Selection): SummaryEntry[] {
+  const all: SummaryEntry[] = [...selection.SelectedCombo, ...selection.SelectedModifiers];
+  return all
+    .map((entry, index) => ({ entry, index, key: toNumber(entry.ModifierGroupSortOrder, 0) }))
+    .sort((a, b) => a.key - b.key || a.index - b.index)
+    .map(({ entry }) => entry);
+}
+
+/** The count suffix of a summary line: " x3" for a combo part of count 3, else nothing. */
+export function summarySuffix(entry: SummaryEntry): string {
+  if (entry.Type !== 'Combo-Product') return '';
+  const qty = toInteger(entry.Qty, 0);
+  return qty > 1 ? ` x${qty}` : '';
+}
+
+export interface SelectionFailure {
+  group: DialogGroup;
+  kind: 'missing' | 'over';
+  /** items to add (missing) or to remove (over) */
+  amount: number;
+}
+
+/** The first group, in list order, below its minimum or above its maximum; null when all pass. */
+export function firstFailure(groups: readonly DialogGroup[], selection: Selection): SelectionFailure | null {
+  for (const group of groups) {
+    const count = groupCount(group, selection);
+    const min = minimumOf(group);
+    const max = maximumOf(group);
+    if (min > 0 && count < min) return { group, kind: 'missing', amount: min - count };
+    if (max > 0 && count > max) return { group, kind: 'over', amount: count - max };
+  }
+  return null;
+}
+
+/** A combo group's red frame: a confirmation was attempted and the group is below its minimum. */
+export function showsMissingFrame(group: DialogGroup, selection: Selection, confirmClicked: boolean): boolean {
+  const min = minimumOf(group);
+  return confirmClicked && min > 0 && groupCount(group, selection) < min;
+}
+
+/** The group list is at its end (1 px of slack), or needs no scrolling at all. */
+export function scrolledToBottom(scrollTop: number, clientHeight: number, scrollHeight: number): boolean {
+  return scrollHeight <= clientHeight || scrollTop + clientHeight >= scrollHeight - 1;
+}
+
+/** The columns of an ingredient group's toggle grid. */
+export function columnsOf(group: ModifierGroupRecord): number {
+  const n = toInteger(group.ColumnNumber, 0);
+  return n > 0 ? n : 3;
+}
