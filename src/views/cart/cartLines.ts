@@ -1,0 +1,144 @@
+import { toFixed2, toNumber } from '../../order/money';
+import type { ProductRecord } from '../../pos/types';
+
+/**
+ * What the Order and Pay tabs read from a line. Sent lines come from the POS server, so every field
+ * may be missing or of the other type ("2" for 2); each reader below copes with that.
+ */
+export interface CartLine {
+  id?: unknown;
+  ProductIDn?: unknown;
+  Name1?: unknown;
+  Name2?: unknown;
+  Qty?: unknown;
+  Type?: unknown;
+  Deleted?: unknown;
+  ReferenceItemID?: unknown;
+  ItemSubTotal?: unknown;
+  Price?: unknown;
+  ImageData?: unknown;
+  SelectedModifiers?: unknown;
+  SelectedCombo?: unknown;
+}
+
+/** The name of a record in the language in use: `Name1` for "en", else `Name2`. */
+export type NamePicker = (record: object) => string;
+
+export const COMBO_PART = 'Combo-Product';
+
+/** Ids from the POS server come as numbers or texts; equal when they mean the same id. */
+export function sameId(a: unknown, b: unknown): boolean {
+  if (a === undefined || a === null || b === undefined || b === null) return false;
+  const x = String(a).trim();
+  const y = String(b).trim();
+  if (x === '' || y === '') return false;
+  if (x === y) return true;
+  const nx = Number(x);
+  return Number.isFinite(nx) && nx === Number(y);
+}
+
+/** A member is on the order when its `cur_customer` has a non-empty `CustomerNo`. */
+export function orderHasMember(order: unknown): boolean {
+  const customer = (order as { cur_customer?: unknown } | null | undefined)?.cur_customer;
+  if (!customer || typeof customer !== 'object') return false;
+  const number = (customer as { CustomerNo?: unknown }).CustomerNo;
+  return number !== undefined && number !== null && String(number) !== '';
+}
+
+export function isComboPart(line: CartLine): boolean {
+  return line.Type === COMBO_PART;
+}
+
+export function isDeleted(line: CartLine): boolean {
+  return toNumber(line.Deleted) === 1;
+}
+
+/** The lines that get a row: not deleted, not combo parts (those are listed inside their lead line). */
+export function listedLines<L extends CartLine>(lines: readonly L[] | null | undefined): L[] {
+  if (!Array.isArray(lines)) return [];
+  return lines.filter((line) => line !== null && typeof line === 'object' && !isDeleted(line) && !isComboPart(line));
+}
+
+function records(value: unknown): Record<string, unknown>[] {
+  return Array.isArray(value)
+    ? value.filter((entry): entry is Record<string, unknown> => entry !== null && typeof entry === 'object')
+    : [];
+}
+
+function shown(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** One entry of the modifier text: "+ $<price> <name>" when the price is above 0, then " x <qty>" above 1. */
+function modifierEntry(name: string, price: unknown, qty: unknown): string {
+  const priced = toNumber(price) > 0 ? `+ $${shown(price)} ${name}` : name;
+  return toNumber(qty) > 1 ? `${priced} x ${shown(qty)}` : priced;
+}
+
+function modifierEntries(line: CartLine, name: NamePicker): string[] {
+  return records(line.SelectedModifiers).map((modifier) => modifierEntry(name(modifier), modifier.Price, modifier.Qty));
+}
+
+/**
+ * The Order tab's modifier text: the chosen modifiers, then the combo parts priced at their product's
+ * member price (`BPrice`) when a member is on the order, else its regular price (`APrice`). A part whose
+ * product is no longer in the product list shows its name alone.
+ */
+export function cartModifierText(
+  line: CartLine,
+  name: NamePicker,
+  products: readonly ProductRecord[] | null | undefined,
+  hasMember: boolean,
+): string {
+  const parts = records(line.SelectedCombo).map((part) => {
+    const product = (products ?? []).find((p) => sameId(p.IDn, part.ProductIDn));
+    const price = product ? (hasMember ? product.BPrice : product.APrice) : undefined;
+    return modifierEntry(name(part), price, part.Qty);
+  });
+  return [...modifierEntries(line, name), ...parts].join('\n');
+}
+
+/** The Pay tab's modifier text: as on the Order tab, but each combo part is priced with its own `Price`. */
+export function payModifierText(line: CartLine, name: NamePicker): string {
+  const parts = records(line.SelectedCombo).map((part) => modifierEntry(name(part), part.Price, part.Qty));
+  return [...modifierEntries(line, name), ...parts].join('\n');
+}
+
+/** A line's amount on the Pay tab: its subtotal plus the subtotals of its combo parts, two decimals. */
+export function payLineTotal(line: CartLine, allLines: readonly CartLine[]): string {
+  let total = toNumber(line.ItemSubTotal);
+  for (const other of allLines) {
+    if (other && isComboPart(other) && sameId(other.ReferenceItemID, line.id)) total += toNumber(other.ItemSubTotal);
+  }
+  return toFixed2(total);
+}
+
+/** The key of a product in the picture cache. */
+export function pictureKey(productId: unknown): string {
+  return shown(productId).trim();
+}
+
+function pictureText(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+/**
+ * A row's picture: the line's own picture, else the cached one of its product, else the placeholder.
+ * Pictures are held as the text after "data:image/".
+ */
+export function rowPicture(line: CartLine, cache: ReadonlyMap<string, string>, placeholder: string): string {
+  const own = pictureText(line.ImageData);
+  if (own) return `data:image/${own}`;
+  const cached = pictureText(cache.get(pictureKey(line.ProductIDn)));
+  return cached ? `data:image/${cached}` : placeholder;
+}
+
+/** Products of the listed lines whose picture is not cached yet, each once, in list order. */
+export function picturesToFetch(lines: readonly CartLine[], cache: ReadonlyMap<string, string>): string[] {
+  const wanted: string[] = [];
+  for (const line of lines) {
+    const key = pictureKey(line.ProductIDn);
+    if (key !== '' && !cache.has(key) && !wanted.includes(key)) wanted.push(key);
+  }
+  return wanted;
+}
