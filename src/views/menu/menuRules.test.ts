@@ -1,0 +1,148 @@
+import { describe, expect, it } from 'vitest';
+import type { MenuRecord, ModifierGroup, ProductRecord } from '../../pos/types';
+import { allCategories, isFirstCategoryOf, sameId } from './menuTree';
+import { orderHasVip, pendingQuantities } from './orderView';
+import { buildProductIndex } from './productIndex';
+import { advertisementSources, slideSeconds } from './slides';
+import { createTapGuard, isTap } from './tapGuard';
+
+const category = (id: number | string, name = `C${id}`) => ({ CategoryIDn: id, Name1: name, Name2: name, Products: [] });
+
+function menu(departments: unknown[]): MenuRecord {
+  return { IDn: 1, IsEMenu: 1, menuTimeControl: 0, menuOrder: 1, Departments: departments } as MenuRecord;
+}
+
+describe('menu tree', () => {
+  it('flattens the categories of all departments in tree order, skipping departments without a list', () => {
+    const tree = menu([{ Categorys: [category(1), category(2)] }, { Name1: 'no list' }, { Categorys: [category(3)] }]);
+    expect(allCategories(tree).map((c) => c.CategoryIDn)).toEqual([1, 2, 3]);
+    expect(allCategories({ IDn: 2 } as unknown as MenuRecord)).toEqual([]);
+    expect(allCategories(null)).toEqual([]);
+  });
+
+  it.each([
+    ['the first category of the first department with categories', 5, true],
+    ['its id as text (not the same type)', '5', false],
+    ['another category', 6, false],
+  ])('first category: %s', (_case, id, expected) => {
+    const tree = menu([{ Categorys: [] }, { Categorys: [category(5), category(6)] }]);
+    expect(isFirstCategoryOf(tree, category(id as number))).toBe(expected);
+  });
+
+  it('has no first category without categories, and an empty record is never first', () => {
+    expect(isFirstCategoryOf(menu([{ Categorys: [] }]), category(1))).toBe(false);
+    expect(isFirstCategoryOf(menu([{ Categorys: [category(1)] }]), { Products: [] })).toBe(false);
+  });
+
+  it('compares ids by value', () => {
+    expect(sameId(7, '7')).toBe(true);
+    expect(sameId(' 7 ', 7.0)).toBe(true);
+    expect(sameId(7, 8)).toBe(false);
+    expect(sameId('', '')).toBe(false);
+  });
+});
+
+describe('product index', () => {
+  const groups = [{ IDn: 10 }, { IDn: '11' }] as ModifierGroup[];
+  const products = [
+    { IDn: 1, Modifiers: '[10, 99, "11"]' },
+    { IDn: '2', Modifiers: '[99]' },
+    { IDn: 3, Modifiers: '' },
+    { IDn: 4 },
+    { IDn: 5, Modifiers: 'not json' },
+  ] as ProductRecord[];
+  const index = buildProductIndex(products, groups);
+
+  it.each([
+    [1, [10, '11']],
+    ['1', [10, '11']],
+    [2, []],
+    [3, []],
+    [4, []],
+    [5, []],
+    [404, []],
+  ])('product %s has the modifier groups %j that exist', (id, expected) => {
+    expect(index.modifierGroupsOf(id)).toEqual(expected);
+  });
+
+  it('finds products by value and hands out lists the caller may change', () => {
+    expect(index.productOf('2')?.IDn).toBe('2');
+    index.modifierGroupsOf(1).push(77);
+    expect(index.modifierGroupsOf(1)).toEqual([10, '11']);
+  });
+
+  it('copes with collections that are not loaded', () => {
+    expect(buildProductIndex(null, null).modifierGroupsOf(1)).toEqual([]);
+  });
+});
+
+describe('order view', () => {
+  it('sums the pending quantity per product over lines of every type, quantities read as numbers', () => {
+    const lines = [
+      { ProductIDn: 1, Qty: 1, Type: 'Item' },
+      { ProductIDn: '1', Qty: '2', Type: 'Item' },
+      { ProductIDn: 1, Qty: 1, Type: 'Combo-Product' },
+      { ProductIDn: 2, Qty: '0.5' },
+    ];
+    const totals = pendingQuantities(lines);
+    expect(totals.get('1')).toBe(4);
+    expect(totals.get('2')).toBe(0.5);
+  });
+
+  it.each([
+    [{ cur_customer: { CustomerNo: 'M1' } }, true],
+    [{ cur_customer: { CustomerNo: '' } }, false],
+    [{ cur_customer: null }, false],
+    [null, false],
+  ])('member on %j: %s', (order, expected) => {
+    expect(orderHasVip(order)).toBe(expected);
+  });
+});
+
+describe('advertisement slides', () => {
+  it('takes EmenuAd1 to EmenuAd6 in order, skipping absent, empty and "Disable"', () => {
+    expect(advertisementSources({ EmenuAd1: 'Disable', EmenuAd2: '', EmenuAd3: '/ad/3.png' })).toEqual(['/ad/3.png']);
+    expect(advertisementSources({ EmenuAd6: 'b.mp4', EmenuAd4: 'a.png', EmenuAd7: 'c.png' })).toEqual(['a.png', 'b.mp4']);
+    expect(advertisementSources(null)).toEqual([]);
+  });
+
+  it.each([
+    [undefined, 3],
+    ['5', 5],
+    [8, 8],
+    ['', 3],
+    ['0', 3],
+    ['abc', 3],
+    [0.2, 1],
+  ])('SlideShowTime %j gives %d s per picture', (raw, seconds) => {
+    expect(slideSeconds(raw)).toBe(seconds);
+  });
+});
+
+describe('tap against scroll', () => {
+  it.each([
+    [9, 0, true],
+    [0, 9, true],
+    [-9, -9, true],
+    [10, 0, false],
+    [0, 10, false],
+    [0, -10, false],
+  ])('a finger that moves %d across and %d down is a tap: %s', (dx, dy, tap) => {
+    expect(isTap({ x: 100, y: 100 }, { x: 100 + dx, y: 100 + dy })).toBe(tap);
+  });
+
+  it('lets the click of a tap pass once, and a mouse click act', () => {
+    const guard = createTapGuard<string>();
+    guard.touchStart({ x: 0, y: 0 }, 'picture');
+    expect(guard.touchEnd({ x: 3, y: 3 })).toBe('picture');
+    expect(guard.click()).toBe(false);
+    expect(guard.click()).toBe(true);
+  });
+
+  it('does not act for a touch that began outside a picture', () => {
+    const guard = createTapGuard<string>();
+    guard.touchStart({ x: 0, y: 0 }, null);
+    expect(guard.touchEnd({ x: 0, y: 0 })).toBeNull();
+    expect(guard.click()).toBe(true);
+  });
+});

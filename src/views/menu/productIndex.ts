@@ -1,0 +1,61 @@
+import type { ModifierGroup, NumText, ProductRecord } from '../../pos/types';
+import { idKey } from './menuTree';
+
+/**
+ * Lookups over the product list and the modifier groups, built once each time one of the two
+ * collections is replaced, so that a touch on a card never walks the whole catalogue.
+ */
+export interface ProductIndex {
+  /** the POS product record of a product id, if there is one */
+  productOf(productId: unknown): ProductRecord | undefined;
+  /**
+   * The product's modifier group ids in the order of its `Modifiers` list, keeping only ids that
+   * name a group of the modifier collection (groups of every type count).
+   */
+  modifierGroupsOf(productId: unknown): NumText[];
+}
+
+/** Reads a product's `Modifiers`: a JSON text holding a list of group ids (or, already, a list). */
+export function decodeModifierIds(raw: unknown): NumText[] {
+  let list: unknown = raw;
+  if (typeof raw === 'string') {
+    if (raw.trim() === '') return [];
+    try {
+      list = JSON.parse(raw);
+    } catch {
+      return [];
+    }
+  }
+  if (!Array.isArray(list)) return [];
+  return list.filter((id): id is NumText => typeof id === 'number' || typeof id === 'string');
+}
+
+export function buildProductIndex(
+  products: readonly ProductRecord[] | null | undefined,
+  groups: readonly ModifierGroup[] | null | undefined,
+): ProductIndex {
+  const byId = new Map<string, ProductRecord>();
+  for (const product of products ?? []) {
+    if (!product || typeof product !== 'object') continue;
+    const key = idKey(product.IDn);
+    if (key !== '' && !byId.has(key)) byId.set(key, product);
+  }
+  const groupIds = new Set<string>();
+  for (const group of groups ?? []) if (group && typeof group === 'object') groupIds.add(idKey(group.IDn));
+  groupIds.delete('');
+
+  const groupsOf = new Map<string, NumText[]>();
+  return {
+    productOf: (productId) => byId.get(idKey(productId)),
+    modifierGroupsOf(productId) {
+      const key = idKey(productId);
+      let ids = groupsOf.get(key);
+      if (!ids) {
+        const product = byId.get(key);
+        ids = product ? decodeModifierIds(product.Modifiers).filter((id) => groupIds.has(idKey(id))) : [];
+        groupsOf.set(key, ids);
+      }
+      return ids.slice();
+    },
+  };
+}

@@ -1,0 +1,4 @@
+/** Tabs of the navigation column of the menu page. */
+export type MenuTab = 'Menu' | 'Order' | 'Pay';
+/** Lists of the cart tabs in the header. */
+export type CartTab = 'Current' | 'Sent';
