@@ -1,0 +1,139 @@
+import { createPinia, setActivePinia } from 'pinia';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryStore, setKeyValueStore, type KeyValueStore } from '../platform/keyValueStore';
+import { useAlertStore } from './alert';
+import { useAuthStore } from './auth';
+import { useInitStore } from './init';
+import { usePrinterStore } from './printer';
+
+/** A restart of the tablet: fresh stores over what the device keeps. */
+function restart(device: KeyValueStore) {
+  setKeyValueStore(device);
+  setActivePinia(createPinia());
+  return { init: useInitStore(), auth: useAuthStore(), printer: usePrinterStore() };
+}
+
+describe('persisted terminal settings', () => {
+  it('an empty device gives empty texts, both modes off and no fixed table', () => {
+    const { init, auth, printer } = restart(createMemoryStore());
+    expect({
+      isDataLoaded: init.isDataLoaded,
+      deviceId: init.deviceId,
+      deviceNo: init.deviceNo,
+      ver: init.ver,
+      serverUrl: init.serverUrl,
+      serverPort: init.serverPort,
+      confirmationRequired: init.confirmationRequired,
+      viewingMode: init.viewingMode,
+      tableIDn: init.tableIDn,
+      token: auth.token,
+      printer: printer.printer,
+    }).toEqual({
+      isDataLoaded: false,
+      deviceId: '',
+      deviceNo: '',
+      ver: '',
+      serverUrl: '',
+      serverPort: '',
+      confirmationRequired: false,
+      viewingMode: false,
+      tableIDn: null,
+      token: '',
+      printer: '',
+    });
+  });
+
+  it.each([
+    ['true', true],
+    ['True', false],
+    ['TRUE', false],
+    ['1', false],
+    ['yes', false],
+    ['', false],
+    ['false', false],
+  ])('a stored mode flag %j reads back as %s', (stored, expected) => {
+    const { init } = restart(createMemoryStore({ viewingMode: stored, confirmationRequired: stored }));
+    expect(init.viewingMode).toBe(expected);
+    expect(init.confirmationRequired).toBe(expected);
+  });
+
+  it('writes every change at once and reads it back after a restart, numbers as text', () => {
+    const device = createMemoryStore();
+    const first = restart(device);
+    first.init.updateViewingMode(true);
+    first.init.updateConfirmationRequired(false);
+    first.init.updateTable(12);
+    first.init.updateServerUrl('192.168.1.20');
+    first.init.updateServerPort('8090');
+    first.auth.updateToken('tok-1');
+    first.printer.updatePrinter('Kitchen 1');
+    expect(device.getItem('tableIDn')).toBe('12');
+    expect(device.getItem('viewingMode')).toBe('true');
+    expect(device.getItem('confirmationRequired')).toBe('false');
+    // the running store reads as a restarted one does
+    expect(first.init.tableIDn).toBe('12');
+
+    const second = restart(device);
+    expect(second.init.viewingMode).toBe(true);
+    expect(second.init.confirmationRequired).toBe(false);
+    expect(second.init.tableIDn).toBe('12');
+    expect(second.init.serverUrl).toBe('192.168.1.20');
+    expect(second.auth.token).toBe('tok-1');
+    expect(second.printer.printer).toBe('Kitchen 1');
+  });
+
+  it('keeps the data-loaded mark in memory only', () => {
+    const device = createMemoryStore();
+    restart(device).init.setDataLoaded(true);
+    expect(restart(device).init.isDataLoaded).toBe(false);
+  });
+
+  it('an absent tableIDn is none, a stored "0" stays "0" (not fixed either way)', () => {
+    expect(restart(createMemoryStore()).init.tableIDn).toBeNull();
+    expect(restart(createMemoryStore({ tableIDn: '0' })).init.tableIDn).toBe('0');
+  });
+});
+
+describe('alert requests', () => {
+  beforeEach(() => setActivePinia(createPinia()));
+
+  const shown = (alert: ReturnType<typeof useAlertStore>) => ({
+    showing: alert.alertShowing,
+    title: alert.alertTitle,
+    message: alert.alertMessage,
+    button: alert.alertButtonText,
+  });
+
+  it.each([
+    [{}, { title: 'Error', message: 'An error has occured', button: 'Close' }],
+    [{ message: 'Try Again Later' }, { title: 'Error', message: 'Try Again Later', button: 'Close' }],
+    [{ title: 'Success', buttonText: 'OK' }, { title: 'Success', message: 'An error has occured', button: 'OK' }],
+    [{ message: '' }, { title: 'Error', message: '', button: 'Close' }],
+  ])('%o shows with each absent field defaulted', (request, expected) => {
+    const alert = useAlertStore();
+    alert.showAlert(request);
+    expect(shown(alert)).toEqual({ showing: true, ...expected });
+    expect(() => alert.onAlertButtonClick()).not.toThrow();
+  });
+
+  it('a new request while one is shown replaces title, message, button and action', () => {
+    const alert = useAlertStore();
+    const first = vi.fn();
+    const second = vi.fn();
+    alert.showAlert({ title: 'Success', message: 'Order has been sent', buttonText: 'OK', buttonAction: first });
+    alert.showAlert({ message: 'Send order Failed', buttonAction: second });
+    expect(shown(alert)).toEqual({ showing: true, title: 'Error', message: 'Send order Failed', button: 'Close' });
+    alert.onAlertButtonClick();
+    expect(second).toHaveBeenCalledOnce();
+    expect(first).not.toHaveBeenCalled();
+  });
+
+  it('a request without an action after one with an action does nothing on the button', () => {
+    const alert = useAlertStore();
+    const action = vi.fn();
+    alert.showAlert({ buttonAction: action });
+    alert.showAlert({ message: 'Try Again' });
+    alert.onAlertButtonClick();
+    expect(action).not.toHaveBeenCalled();
+  });
+});
