@@ -191,6 +191,18 @@ export async function openScreen(page: Page, routeName: string): Promise<void> {
   }, routeName);
 }
 
+/** The route name of the screen shown now ("Login", "Menu", "PageNotFound", ...). */
+export async function currentScreen(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const host = document.querySelector('#app') as (Element & { __vue_app__?: { config: { globalProperties: Record<string, unknown> } } }) | null;
+    const router = host?.__vue_app__?.config.globalProperties.$router as
+      | { currentRoute: { value: { name?: unknown } } }
+      | undefined;
+    const name = router?.currentRoute.value.name;
+    return typeof name === 'string' ? name : null;
+  });
+}
+
 // --- Serving dist/ without the POS stand-in -------------------------------------------------
 
 const CONTENT_TYPES: Record<string, string> = {

@@ -1,0 +1,143 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { callStore, currentScreen, openTablet, readStore, screenshot, serveDist, type StaticServer } from './support/browser';
+
+// The shell needs no POS server: the built app is served as it is.
+let app: StaticServer;
+beforeAll(async () => {
+  app = await serveDist();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+// The login screen pairs at once; there is no POS server here, so its refused requests are expected.
+const NO_POS_SERVER = [/ERR_CONNECTION_REFUSED/, /Failed to load resource/, /Failed to fetch/];
+const NOWHERE = { server_url: '127.0.0.1', server_port: '9', language: 'en' };
+
+/** The topmost layer at the centre of `selector`'s box. */
+async function layerOnTopOf(page: Page, selector: string): Promise<string | null> {
+  return page.evaluate((sel) => {
+    const box = document.querySelector(sel)?.getBoundingClientRect();
+    if (!box) throw new Error(`${sel} is not on the page`);
+    const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return top?.closest('[data-layer]')?.getAttribute('data-layer') ?? null;
+  }, selector);
+}
+
+/** Records every touch, pointer and mouse event that reaches the screen beneath the layers. */
+async function recordTouchesOnScreen(page: Page) {
+  await page.evaluate(() => {
+    const hits: string[] = [];
+    (window as unknown as { screenHits: string[] }).screenHits = hits;
+    const screen = document.querySelector('.not-found');
+    if (!screen) throw new Error('the not-found screen is not shown');
+    for (const type of ['pointerdown', 'pointerup', 'touchstart', 'touchend', 'mousedown', 'mouseup', 'click']) {
+      screen.addEventListener(type, () => hits.push(type));
+    }
+  });
+  return () => page.evaluate(() => [...(window as unknown as { screenHits: string[] }).screenHits]);
+}
+
+describe('application shell', () => {
+  it('starts on the login screen at "/"', async () => {
+    const tablet = await openTablet({ baseURL: app.url, settings: NOWHERE });
+    await expect.poll(() => readStore(tablet.page, 'init', 'serverUrl')).toBe('127.0.0.1');
+    expect(await tablet.page.evaluate(() => location.pathname)).toBe('/');
+    await expect.poll(() => currentScreen(tablet.page)).toBe('Login');
+    tablet.expectNoErrors(NO_POS_SERVER);
+    await tablet.close();
+  });
+
+  it.each(['/no/such/screen', '/menu/extra', '/settings2'])('shows the not-found view for %s', async (path) => {
+    const tablet = await openTablet({ baseURL: app.url, path, settings: NOWHERE });
+    await expect(tablet.page.locator('h1').textContent()).resolves.toBe('404 - Page Not Found');
+    await expect(tablet.page.getByText('Sorry, the page you are looking for does not exist.').count()).resolves.toBe(1);
+    expect(await tablet.page.locator('.not-found button, .not-found a').count()).toBe(0);
+    tablet.expectNoErrors();
+    await tablet.close();
+  });
+
+  it('the loading overlay covers an open alert until loading ends', async () => {
+    const tablet = await openTablet({ baseURL: app.url, path: '/nowhere', settings: NOWHERE });
+    const { page } = tablet;
+    await page.locator('.not-found').waitFor();
+    await callStore(page, 'alert', 'showAlert', { title: 'Success', message: 'Order has been sent', buttonText: 'OK' });
+    await callStore(page, 'loading', 'setLoading', true);
+    await page.locator('[data-layer="loading"]').waitFor();
+    expect(await layerOnTopOf(page, '[data-layer="alert"] button')).toBe('loading');
+
+    // A touch on the covered button does nothing.
+    const button = await page.locator('[data-layer="alert"] button').boundingBox();
+    if (!button) throw new Error('the alert button has no box');
+    await page.touchscreen.tap(button.x + button.width / 2, button.y + button.height / 2);
+    expect(await readStore(page, 'alert', 'alertShowing')).toBe(true);
+
+    await callStore(page, 'loading', 'setLoading', false);
+    await page.locator('[data-layer="loading"]').waitFor({ state: 'detached' });
+    expect(await layerOnTopOf(page, '[data-layer="alert"] button')).toBe('alert');
+    await page.locator('[data-layer="alert"] button').tap();
+    await page.locator('[data-layer="alert"]').waitFor({ state: 'detached' });
+    tablet.expectNoErrors();
+    await tablet.close();
+  });
+
+  it('covers a guest screen with the screen saver after 180 s; the touch that lifts it acts on nothing beneath', async () => {
+    const tablet = await openTablet({ baseURL: app.url, path: '/no/such/screen', settings: NOWHERE, clock: true });
+    const { page } = tablet;
+    await page.locator('.not-found').waitFor();
+    const screenHits = await recordTouchesOnScreen(page);
+    const saver = page.locator('[data-layer="screensaver"]');
+
+    await page.clock.runFor(179_000);
+    expect(await saver.count()).toBe(0);
+    await page.clock.runFor(1_000);
+    await saver.waitFor();
+    await page.clock.runFor(600); // the fade-in
+    await page.waitForFunction(() => {
+      const video = document.querySelector<HTMLVideoElement>('[data-layer="screensaver"] video');
+      return video !== null && video.readyState >= 2;
+    });
+    await expect(saver.getByText('Touch Screen To Continue').isVisible()).resolves.toBe(true);
+    await expect(saver.getByText('Please let our server know if you have any allergies.').isVisible()).resolves.toBe(true);
+    expect(await layerOnTopOf(page, '.not-found h1')).toBe('screensaver');
+    const video = await page.evaluate(() => {
+      const v = document.querySelector<HTMLVideoElement>('[data-layer="screensaver"] video');
+      return v && { muted: v.muted, loop: v.loop, autoplay: v.autoplay, fit: getComputedStyle(v).objectFit };
+    });
+    expect(video).toEqual({ muted: true, loop: true, autoplay: true, fit: 'cover' });
+    await screenshot(page, 'screen-saver');
+
+    // A tap on the saver: it fades out, and the screen beneath hears nothing of the tap.
+    await page.touchscreen.tap(640, 300);
+    await page.clock.runFor(1_000);
+    await saver.waitFor({ state: 'detached' });
+    expect(await screenHits()).toEqual([]);
+
+    // The count starts again with that touch: 180 s later it is back, and a mouse click lifts it too.
+    await page.clock.runFor(180_000);
+    await saver.waitFor();
+    await page.mouse.click(640, 300);
+    await page.clock.runFor(1_000);
+    await saver.waitFor({ state: 'detached' });
+    expect(await screenHits()).toEqual([]);
+
+    // A finger held until the saver has faded away: its release and click still belong to the saver.
+    await page.clock.runFor(180_000);
+    await saver.waitFor();
+    const touch = await tablet.context.newCDPSession(page);
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 640, y: 300 }] });
+    await page.clock.runFor(1_000);
+    await saver.waitFor({ state: 'detached' });
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.clock.runFor(100);
+    expect(await screenHits()).toEqual([]);
+    await touch.detach();
+
+    // Without the saver, the same tap reaches the screen.
+    await page.touchscreen.tap(640, 300);
+    await expect.poll(screenHits).toContain('click');
+    tablet.expectNoErrors();
+    await tablet.close();
+  });
+});
