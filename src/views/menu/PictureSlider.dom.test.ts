@@ -1,0 +1,75 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { nextTick } from 'vue';
+import PictureSlider from './PictureSlider.vue';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  // happy-dom has no media playback
+  vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(() => Promise.resolve());
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+function current(wrapper: ReturnType<typeof mount>): string | undefined {
+  return wrapper.find('video').exists() ? `video ${wrapper.get('video').attributes('src')}` : wrapper.get('img').attributes('src');
+}
+
+async function advance(ms: number) {
+  vi.advanceTimersByTime(ms);
+  await nextTick();
+}
+
+describe('PictureSlider', () => {
+  it('shows the built-in advertisement without sources', () => {
+    const wrapper = mount(PictureSlider);
+    expect(wrapper.get('img').attributes('alt')).toBe('Advertisement');
+  });
+
+  it('keeps each picture 3 s by default and goes round', async () => {
+    const wrapper = mount(PictureSlider, { props: { mediaSources: ['a.png', 'b.png'] } });
+    expect(current(wrapper)).toBe('a.png');
+    await advance(2999);
+    expect(current(wrapper)).toBe('a.png');
+    await advance(1);
+    expect(current(wrapper)).toBe('b.png');
+    await advance(3000);
+    expect(current(wrapper)).toBe('a.png');
+  });
+
+  it('lets a video play to its end, muted and inline, whatever the timer says', async () => {
+    const wrapper = mount(PictureSlider, { props: { mediaSources: ['intro.mp4', 'a.png'], timer: 2 } });
+    const video = wrapper.get('video').element as HTMLVideoElement;
+    expect(video.muted).toBe(true);
+    expect(wrapper.get('video').attributes()).toHaveProperty('playsinline');
+    await advance(10_000);
+    expect(current(wrapper)).toBe('video intro.mp4');
+    await wrapper.get('video').trigger('ended');
+    expect(current(wrapper)).toBe('a.png');
+    await advance(2000);
+    expect(current(wrapper)).toBe('video intro.mp4');
+  });
+
+  it('stays on the last frame of a single video', async () => {
+    const wrapper = mount(PictureSlider, { props: { mediaSources: ['only.mp4'] } });
+    const video = wrapper.get('video').element;
+    await wrapper.get('video').trigger('ended');
+    await advance(10_000);
+    expect(wrapper.get('video').element).toBe(video);
+    expect(HTMLMediaElement.prototype.play).toHaveBeenCalledTimes(1);
+  });
+
+  it('restarts its timer when the timer changes and stops it when closed', async () => {
+    const wrapper = mount(PictureSlider, { props: { mediaSources: ['a.png', 'b.png'], timer: 5 } });
+    await advance(4000);
+    await wrapper.setProps({ timer: 2 });
+    await advance(1999);
+    expect(current(wrapper)).toBe('a.png');
+    await advance(1);
+    expect(current(wrapper)).toBe('b.png');
+    wrapper.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
