@@ -1,0 +1,98 @@
+import { describe, expect, it } from 'vitest';
+import type { FloorRecord, TableRecord } from '../../pos/types';
+import { floorScale, floorSize, floorsOf, isDarkColour, sameId, tableBox, tablesOf } from './floors';
+
+const table = (IDn: number | string, extra: Partial<TableRecord> = {}): TableRecord => ({
+  IDn,
+  Name: `T${IDn}`,
+  OffsetX: 0,
+  OffsetY: 0,
+  Width: 100,
+  Height: 80,
+  ...extra,
+});
+const floor = (IDn: number, tables: FloorRecord['tables'], extra: Partial<FloorRecord> = {}): FloorRecord => ({
+  IDn,
+  Name: `F${IDn}`,
+  Width: 1024,
+  Height: 640,
+  tables,
+  ...extra,
+});
+
+describe('floorScale', () => {
+  it('takes the smaller ratio, less the floor-button bar: 640 x 400 with a 32 px bar gives 0.575', () => {
+    expect(floorScale({ areaWidth: 640, areaHeight: 400, barHeight: 32, floor: floor(1, []) })).toBeCloseTo(0.575, 10);
+  });
+
+  it.each([
+    ['0 and 0', 0, 0, 1280, 736, 1.15],
+    ['texts "0"', '0', '0', 1024, 640, 1],
+    ['texts "2048" and "1280"', '2048', '1280', 1024, 640, 0.5],
+    ['nonsense', 'wide', null, 512, 320, 0.5],
+  ])('reads a floor size given as %s', (_label, width, height, areaWidth, areaHeight, expected) => {
+    const f = floor(1, [], { Width: width as never, Height: height as never });
+    expect(floorScale({ areaWidth, areaHeight, barHeight: 0, floor: f })).toBeCloseTo(expected, 10);
+  });
+
+  it('gives 0 rather than a negative scale when the bar is taller than the area', () => {
+    expect(floorScale({ areaWidth: 100, areaHeight: 20, barHeight: 40, floor: floor(1, []) })).toBe(0);
+  });
+
+  it('replaces 0 by 1024 x 640', () => {
+    expect(floorSize({ Width: 0, Height: 0 })).toEqual({ width: 1024, height: 640 });
+  });
+});
+
+describe('floorsOf and tablesOf', () => {
+  it('read lists and maps in their own order, and skip what is not a record', () => {
+    const data = { b: floor(2, { x: table(5), y: table(6) }), a: floor(1, [table(1), null as never]) };
+    const floors = floorsOf(data);
+    expect(floors.map((f) => f.IDn)).toEqual([2, 1]);
+    expect(tablesOf(floors[0]).map((t) => t.IDn)).toEqual([5, 6]);
+    expect(tablesOf(floors[1]).map((t) => t.IDn)).toEqual([1]);
+  });
+
+  it.each([null, undefined, 'tables', 7])('gives no floors for %j', (value) => {
+    expect(floorsOf(value)).toEqual([]);
+  });
+
+  it('gives no tables for a floor without them', () => {
+    expect(tablesOf(floor(1, undefined as never))).toEqual([]);
+    expect(tablesOf({ ...floor(1, []), tables: null as never })).toEqual([]);
+  });
+});
+
+describe('sameId', () => {
+  it.each([
+    [12, '12', true],
+    ['12', 12, true],
+    ['12', ' 12 ', true],
+    [12, '12.0', true],
+    [12, 13, false],
+    [0, '', false],
+    [null, null, false],
+    ['A1', 'A1', true],
+  ])('%j and %j: %s', (a, b, expected) => {
+    expect(sameId(a, b)).toBe(expected);
+  });
+});
+
+describe('tableBox', () => {
+  it('places and sizes a table whose fields are numeric texts', () => {
+    const box = tableBox(table(1, { OffsetX: '100', OffsetY: '50', Width: '80', Height: '60' }), 0.5);
+    expect(box).toEqual({ left: 50, top: 25, width: 40, height: 30, fontSize: 0.3 * 60 * 0.5 });
+  });
+});
+
+describe('isDarkColour', () => {
+  it.each([
+    ['#fff', false],
+    ['#ffeecc', false],
+    ['#333', true],
+    ['#1f4e79', true],
+    ['red', false],
+  ])('%s: %s', (colour, dark) => {
+    expect(isDarkColour(colour)).toBe(dark);
+  });
+});

@@ -1,0 +1,91 @@
+import { toInteger, toNumber } from '../../order/money';
+import type { FloorCollection, FloorRecord, TableRecord } from '../../pos/types';
+
+/** Plan size used when a floor gives 0 (or nothing usable) for its width or height. */
+export const DEFAULT_FLOOR_WIDTH = 1024;
+export const DEFAULT_FLOOR_HEIGHT = 640;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The entries of a collection that the POS server sends as a list or as a map, in its own order. */
+function entriesOf<T>(collection: unknown): T[] {
+  const values = Array.isArray(collection) ? collection : isRecord(collection) ? Object.values(collection) : [];
+  return values.filter(isRecord) as T[];
+}
+
+/** The floors of the table data (a list or a map of floors); empty when nothing is loaded. */
+export function floorsOf(collection: FloorCollection | null | undefined | unknown): FloorRecord[] {
+  return entriesOf<FloorRecord>(collection);
+}
+
+/** The tables of a floor (a list or a map of tables); empty for a floor without tables. */
+export function tablesOf(floor: FloorRecord | null | undefined): TableRecord[] {
+  return floor ? entriesOf<TableRecord>(floor.tables) : [];
+}
+
+/**
+ * Ids compared by value: the number 12 equals the text "12". Absent ids equal nothing.
+ */
+export function sameId(a: unknown, b: unknown): boolean {
+  if (a === null || a === undefined || b === null || b === undefined) return false;
+  const x = String(a).trim();
+  const y = String(b).trim();
+  if (x === '' || y === '') return false;
+  if (x === y) return true;
+  const nx = Number(x);
+  const ny = Number(y);
+  return Number.isFinite(nx) && Number.isFinite(ny) && nx === ny;
+}
+
+/** The plan size of a floor: its `Width` and `Height` as integers, 0 (or unusable) replaced by 1024 × 640. */
+export function floorSize(floor: Pick<FloorRecord, 'Width' | 'Height'>): { width: number; height: number } {
+  const width = toInteger(floor.Width);
+  const height = toInteger(floor.Height);
+  return {
+    width: width > 0 ? width : DEFAULT_FLOOR_WIDTH,
+    height: height > 0 ? height : DEFAULT_FLOOR_HEIGHT,
+  };
+}
+
+export interface ScaleInput {
+  /** width of the content area, pixels */
+  areaWidth: number;
+  /** height of the content area, pixels (the floor-button bar included) */
+  areaHeight: number;
+  /** height of the floor-button bar, pixels */
+  barHeight: number;
+  floor: Pick<FloorRecord, 'Width' | 'Height'>;
+}
+
+/** Screen pixels per plan unit: the floor fits the content area less the floor-button bar. */
+export function floorScale({ areaWidth, areaHeight, barHeight, floor }: ScaleInput): number {
+  const { width, height } = floorSize(floor);
+  const ratio = Math.min(areaWidth / width, (areaHeight - barHeight) / height);
+  return Number.isFinite(ratio) && ratio > 0 ? ratio : 0;
+}
+
+/** The table fields the floor plan draws with, read as numbers (the POS server may send texts). */
+export function tableBox(table: TableRecord, scale: number) {
+  const width = toNumber(table.Width) * scale;
+  const height = toNumber(table.Height) * scale;
+  return {
+    left: toNumber(table.OffsetX) * scale,
+    top: toNumber(table.OffsetY) * scale,
+    width,
+    height,
+    fontSize: 0.3 * Math.min(toNumber(table.Width), toNumber(table.Height)) * scale,
+  };
+}
+
+/** True for a fill colour dark enough that the table's name reads better in white. */
+export function isDarkColour(colour: string): boolean {
+  const match = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(colour.trim());
+  if (!match) return false;
+  let hex = match[1] as string;
+  if (hex.length === 3) hex = [...hex].map((c) => c + c).join('');
+  const [r, g, b] = [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16));
+  // Perceived brightness (ITU-R BT.601 weights).
+  return 0.299 * (r as number) + 0.587 * (g as number) + 0.114 * (b as number) < 140;
+}
