@@ -1,0 +1,143 @@
+import { computed, ref, shallowRef } from 'vue';
+import type { GlobalVar } from '../../../pos/globalVar';
+import { useAlertStore } from '../../../store/alert';
+import { localName, t } from '../../../texts';
+import {
+  applyDefaults,
+  buildGroupList,
+  choiceCount,
+  combinSelectedItems,
+  comboMinus,
+  comboPlus,
+  firstFailure,
+  groupCount,
+  initialQuantity,
+  isItemSelected,
+  scrolledToBottom,
+  showsMissingFrame,
+  toggleIngredient,
+  type ComboPart,
+  type DialogGroup,
+  type DialogItem,
+  type DialogProduct,
+  type Selection,
+  type SelectedModifier,
+  type TouchContext,
+} from './selection';
+import { soldOutQueries } from './soldOut';
+
+export interface ModifierSelectInput {
+  /** the grid's private copy of the product */
+  product: DialogProduct;
+  /** the POS data cache */
+  cache: GlobalVar;
+  /** the order has a member at this moment */
+  hasVip: () => boolean;
+  onConfirm: (quantity: number, selectedModifiers: SelectedModifier[], selectedCombo: ComboPart[]) => void;
+  onCancel: () => void;
+}
+
+/**
+ * The state of one opening of the modifier dialog: built for one product from the cache as it stands,
+ * thrown away with the dialog.
+ */
+export function useModifierSelect(input: ModifierSelectInput) {
+  const alerts = useAlertStore();
+  const soldOut = soldOutQueries(input.cache);
+  const context: TouchContext = { product: input.product, soldOut };
+
+  // The group list, its sold-out marks and the combo prices are those of the moment of opening.
+  const built = buildGroupList({
+    product: input.product,
+    modifiers: input.cache.modifier,
+    products: input.cache.product,
+    soldOut,
+    hasVip: input.hasVip(),
+  });
+  const productModifiers: readonly DialogGroup[] = built.productModifiers;
+  const firstComboID = built.firstComboID;
+
+  const quantity = ref(initialQuantity(input.product));
+  const selection = shallowRef<Selection>(applyDefaults(built.productModifiers, context));
+  const confirmClicked = ref(false);
+  const isScrolledToBottom = ref(false);
+  const showPicture = ref(false);
+  let finished = false;
+
+  const SelectedModifiers = computed(() => selection.value.SelectedModifiers);
+  const SelectedCombo = computed(() => selection.value.SelectedCombo);
+  const combinSelected = computed(() => combinSelectedItems(selection.value));
+
+  function toggle(group: DialogGroup, position: number) {
+    selection.value = toggleIngredient(selection.value, group, position, context);
+    confirmClicked.value = false;
+  }
+  function plus(group: DialogGroup, position: number) {
+    selection.value = comboPlus(selection.value, group, position, context);
+    confirmClicked.value = false;
+  }
+  function minus(group: DialogGroup, position: number) {
+    selection.value = comboMinus(selection.value, group, position);
+    confirmClicked.value = false;
+  }
+
+  const selected = (item: DialogItem) => isItemSelected(item, selection.value);
+  const count = (choice: DialogItem) => choiceCount(choice, selection.value);
+  const countOf = (group: DialogGroup) => groupCount(group, selection.value);
+  const framed = (group: DialogGroup) => showsMissingFrame(group, selection.value, confirmClicked.value);
+
+  function updateScroll(list: { scrollTop: number; clientHeight: number; scrollHeight: number } | null | undefined) {
+    if (!list) return;
+    isScrolledToBottom.value = scrolledToBottom(list.scrollTop, list.clientHeight, list.scrollHeight);
+  }
+
+  function confirm() {
+    if (finished) return;
+    confirmClicked.value = true;
+    const failure = firstFailure(productModifiers, selection.value);
+    if (failure) {
+      const name = localName(failure.group);
+      const [title, verb] = failure.kind === 'missing' ? ['Missing Selection', 'Please Add'] : ['Over Selection', 'Please Remove'];
+      alerts.showAlert({
+        title: `${name} ${t(title)}`,
+        message: `${t(verb)} ${failure.amount} ${t('Item(s)')}`,
+        buttonText: t('OK'),
+        buttonAction: () => {
+          confirmClicked.value = false;
+        },
+      });
+      return;
+    }
+    finished = true;
+    const { SelectedModifiers: modifiers, SelectedCombo: combo } = selection.value;
+    input.onConfirm(quantity.value, modifiers.slice(), combo.slice());
+  }
+
+  function cancel() {
+    if (finished) return;
+    finished = true;
+    input.onCancel();
+  }
+
+  return {
+    quantity,
+    productModifiers,
+    firstComboID,
+    SelectedModifiers,
+    SelectedCombo,
+    combinSelectedItems: combinSelected,
+    confirmClicked,
+    isScrolledToBottom,
+    showPicture,
+    toggle,
+    plus,
+    minus,
+    selected,
+    count,
+    countOf,
+    framed,
+    updateScroll,
+    confirm,
+    cancel,
+  };
+}
