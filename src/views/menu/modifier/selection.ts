@@ -67,11 +67,13 @@ export interface SelectedModifier {
   left_uid: number;
   /** the id of the product line; given at hand-over for a new product */
   ReferenceItemID?: string;
+  [field: string]: unknown;
 }
 
 /** A product chosen in a combo group, with its count; it becomes an order line of its own. */
 export interface ComboPart extends DialogItem {
-  Product: ProductRecord | null;
+  /** a copy of the product offered, without its picture */
+  Product?: ProductRecord;
   ModifierGroupIDn: NumText;
   ModifierGroupSortOrder: NumText | undefined;
   DiscountPrice: '0.00';
@@ -263,12 +265,10 @@ export function makeSelectedModifier(
 }
 
 export function makeComboPart(group: DialogGroup, choice: DialogItem, position: number, product: DialogProduct): ComboPart {
-  const { Product, ...rest } = choice;
-  // The product is copied without its picture: lines carry no pictures.
-  const productCopy = Product ? copyOf({ ...Product, ImageData: '' }) : null;
+  // The product is copied without its picture: lines carry no pictures. JSON leaves out a missing one.
+  const copy = copyOf({ ...choice, Product: choice.Product ? { ...choice.Product, ImageData: '' } : undefined });
   return {
-    ...copyOf(rest),
-    Product: productCopy,
+    ...copy,
     ModifierGroupIDn: group.IDn,
     ModifierGroupSortOrder: group.SortOrder,
     DiscountPrice: '0.00',
