@@ -1,0 +1,346 @@
+import { flushPromises } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
+import { setDebugSink } from '../../platform/debugLog';
+import { installation } from '../../platform/installation';
+import { globalVar } from '../../pos/globalVar';
+import type { FloorRecord, MenuRecord, TableRecord } from '../../pos/types';
+import { useAlertStore } from '../../store/alert';
+import { useSelectedTableStore } from '../../store/selectedTable';
+import FloorPlan from './FloorPlan.vue';
+import { setLinks, type OrderResult, type StaffOrderOperations } from './links';
+import { cleanUp, click, fakePos, mountScreen, type FakePos, type StaffSetup } from './testKit';
+
+const table = (IDn: number | string, extra: Partial<TableRecord> = {}): TableRecord => ({
+  IDn,
+  Name: `T${IDn}`,
+  OffsetX: 10,
+  OffsetY: 10,
+  Width: 100,
+  Height: 80,
+  ...extra,
+});
+const floor = (IDn: number, tables: FloorRecord['tables'], extra: Partial<FloorRecord> = {}): FloorRecord => ({
+  IDn,
+  Name: `Floor ${IDn}`,
+  Width: 1024,
+  Height: 640,
+  tables,
+  ...extra,
+});
+const menu = (IDn: number): MenuRecord => ({ IDn, IsEMenu: 1, menuTimeControl: 0, menuOrder: IDn, Departments: [] });
+
+/** happy-dom lays nothing out: give the content area and the floor-button bar their sizes. */
+function layOut(size: { width: number; height: number; bar: number }) {
+  const box = (element: Element, prop: 'clientWidth' | 'clientHeight' | 'offsetHeight') => {
+    if (element.matches('[data-view="FloorPlanContent"]')) return prop === 'clientWidth' ? size.width : size.height;
+    if (element.matches('[data-part="floor-bar"]') && prop === 'offsetHeight') return size.bar;
+    return 0;
+  };
+  for (const prop of ['clientWidth', 'clientHeight', 'offsetHeight'] as const) {
+    vi.spyOn(HTMLElement.prototype, prop, 'get').mockImplementation(function (this: HTMLElement) {
+      return box(this, prop);
+    });
+  }
+}
+
+let setup: StaffSetup | null = null;
+let pos: FakePos;
+let loadResult: OrderResult = { code: 0, msg: '', menuIDn: 0 };
+const orders: StaffOrderOperations = {
+  init_order: vi.fn(),
+  resetOrderItems: vi.fn(),
+  loadOrderFromServer: vi.fn(async () => loadResult),
+};
+const timeMenu = menu(1);
+
+async function openFloorPlan(stored: Record<string, string> = {}, prepare?: () => void) {
+  setup = await mountScreen(FloorPlan, 'FloorPlan', stored, prepare);
+  await flushPromises();
+  return setup;
+}
+const screen = () => setup!.router.currentRoute.value.name;
+const tableEl = (id: number | string) => document.querySelector(`[data-table="${id}"]`);
+const rows = () => [...document.querySelectorAll('[data-part="order-row"]')];
+const listAnswer = (list: { TableIDn: number | string; TransactionNo: string }[]) => ({ status: 0, orders: list });
+
+beforeEach(() => {
+  setDebugSink(() => {});
+  pos = fakePos();
+  loadResult = { code: 0, msg: '', menuIDn: 0 };
+  setLinks({ orderOperations: () => orders, menuOfCurrentTime: () => timeMenu });
+  globalVar.table = [floor(1, [table(11), table(12, { TableType: 'Square' })]), floor(2, { a: table(21) })];
+  globalVar.menu_list = [timeMenu, menu(7)];
+  globalVar.login_user = { IDn: 1, UserName: 'tablet', Password: '' };
+});
+afterEach(() => {
+  cleanUp(setup);
+  setup = null;
+  setLinks({});
+  vi.clearAllMocks();
+  vi.restoreAllMocks();
+  setDebugSink(null);
+});
+
+describe('FloorPlan: drawing', () => {
+  it('shows one button per floor when there are two, the first active, and switches floors', async () => {
+    await openFloorPlan();
+    const buttons = [...document.querySelectorAll('[data-part="floor-button"]')];
+    expect(buttons.map((b) => b.textContent?.trim())).toEqual(['Floor 1', 'Floor 2']);
+    expect(buttons[0]?.classList.contains('active')).toBe(true);
+    expect(tableEl(11)).not.toBeNull();
+    expect(tableEl(21)).toBeNull();
+    click(buttons[1]);
+    await nextTick();
+    expect(tableEl(21)).not.toBeNull();
+    expect(tableEl(11)).toBeNull();
+  });
+
+  it('shows no floor buttons for one floor, and draws Square as a rounded rectangle, anything else as an ellipse', async () => {
+    globalVar.table = { only: floor(1, [table(1, { TableType: 'Square' }), table(2, { TableType: '' }), table(3, { TableType: 'Round' })]) };
+    await openFloorPlan();
+    expect(document.querySelectorAll('[data-part="floor-button"]')).toHaveLength(0);
+    expect(document.querySelector('[data-part="floor-bar"]')).not.toBeNull();
+    const radius = (id: number) => (tableEl(id) as HTMLElement).style.borderRadius;
+    expect([radius(1), radius(2), radius(3)]).toEqual(['0.5rem', '50%', '50%']);
+  });
+
+  it('scales a floor of 0 x 0 units (1024 x 640) into a 640 x 400 area with a 32 px bar by 0.575, tables given as texts', async () => {
+    layOut({ width: 640, height: 400, bar: 32 });
+    globalVar.table = [
+      floor(1, [table('5', { OffsetX: '200', OffsetY: '100', Width: '100', Height: '40', TableColor: '' })], { Width: 0, Height: '0' }),
+    ];
+    await openFloorPlan();
+    await nextTick();
+    const canvas = (document.querySelector('[data-part="canvas"]') as HTMLElement).style;
+    expect([canvas.width, canvas.height]).toEqual([`${1024 * 0.575}px`, `${640 * 0.575}px`]);
+    const style = (tableEl(5) as HTMLElement).style;
+    expect([style.left, style.top, style.width, style.height].map(parseFloat)).toEqual([115, 57.5, 57.5, 23]);
+    expect(parseFloat(style.fontSize)).toBeCloseTo(0.3 * 40 * 0.575, 10);
+    expect(style.background).toMatch(/#fff|rgb\(255, 255, 255\)/);
+  });
+
+  it('works the scale out again when the screen size changes', async () => {
+    layOut({ width: 640, height: 400, bar: 32 });
+    await openFloorPlan();
+    layOut({ width: 1024, height: 672, bar: 32 });
+    window.dispatchEvent(new Event('resize'));
+    await nextTick();
+    expect((document.querySelector('[data-part="canvas"]') as HTMLElement).style.width).toBe('1024px');
+  });
+
+  it.each([
+    ['no table data', null],
+    ['an empty list of floors', []],
+  ])('says so when there is %s', async (_label, data) => {
+    globalVar.table = data;
+    await openFloorPlan();
+    expect(document.body.textContent).toContain('No tables available for this floor.');
+  });
+
+  it('draws a floor without tables as an empty canvas', async () => {
+    globalVar.table = [floor(1, undefined as never)];
+    await openFloorPlan();
+    expect(document.querySelector('[data-part="canvas"]')).not.toBeNull();
+    expect(document.querySelectorAll('[data-table]')).toHaveLength(0);
+  });
+
+  it('makes the menu of the current time current when it opens', async () => {
+    globalVar.menu = menu(7);
+    await openFloorPlan();
+    expect(globalVar.menu).toBe(timeMenu);
+  });
+});
+
+describe('FloorPlan: table selection', () => {
+  it('goes on to the guest count for a table without open orders, with no dialog', async () => {
+    pos.reply('/transaction/list', listAnswer([{ TableIDn: 12, TransactionNo: 'A00000000099' }]));
+    await openFloorPlan();
+    click(tableEl(11));
+    await flushPromises();
+    expect(pos.calls[0]?.record).toMatchObject({ start_date: '0000-00-00', end_date: '0000-00-00', active: 1 });
+    expect(orders.resetOrderItems).toHaveBeenCalled();
+    expect(useSelectedTableStore().selectedTable?.IDn).toBe(11);
+    expect(screen()).toBe('NumOfPeople');
+  });
+
+  it('offers two open orders and "New Order", the first chosen, numbers cut to six characters', async () => {
+    pos.reply(
+      '/transaction/list',
+      listAnswer([
+        { TableIDn: '11', TransactionNo: '0101202401123456' },
+        { TableIDn: 12, TransactionNo: 'X1' },
+        { TableIDn: 11, TransactionNo: '0101202401654321' },
+      ]),
+    );
+    await openFloorPlan();
+    click(tableEl(11));
+    await flushPromises();
+    expect(rows().map((r) => r.textContent?.trim())).toEqual(['Order# 123456', 'Order# 654321', 'New Order']);
+    expect(rows()[0]?.classList.contains('chosen')).toBe(true);
+    expect(document.querySelector('[data-part="cancel"]')).not.toBeNull();
+    click(rows()[2]);
+    await nextTick();
+    click(document.querySelector('[data-part="ok"]'));
+    await flushPromises();
+    expect(screen()).toBe('NumOfPeople');
+    expect(orders.loadOrderFromServer).not.toHaveBeenCalled();
+  });
+
+  it('closes the dialog with X and lets another table be touched', async () => {
+    pos.reply('/transaction/list', listAnswer([{ TableIDn: 11, TransactionNo: 'T1' }]));
+    await openFloorPlan();
+    click(tableEl(11));
+    await flushPromises();
+    click(document.querySelector('[data-part="cancel"]'));
+    await nextTick();
+    expect(rows()).toHaveLength(0);
+    expect(screen()).toBe('FloorPlan');
+  });
+
+  it('takes over an open order: its menu becomes current, the guest count is skipped', async () => {
+    pos.reply('/transaction/list', listAnswer([{ TableIDn: 11, TransactionNo: 'T-OPEN-000042' }]));
+    loadResult = { code: 0, msg: '', menuIDn: '7' };
+    await openFloorPlan({}, () => useSelectedTableStore().setNumOfAdults(3));
+    click(tableEl(11));
+    await flushPromises();
+    click(document.querySelector('[data-part="ok"]'));
+    await flushPromises();
+    expect(orders.loadOrderFromServer).toHaveBeenCalledWith('T-OPEN-000042');
+    expect(globalVar.menu?.IDn).toBe(7);
+    expect(orders.resetOrderItems).toHaveBeenCalled();
+    expect(useSelectedTableStore().selectedTable?.IDn).toBe(11);
+    expect(useSelectedTableStore().numOfAdults).toBe(3);
+    expect(screen()).toBe('Menu');
+  });
+
+  it('keeps the menu of the current time when the order names menu 0', async () => {
+    pos.reply('/transaction/list', listAnswer([{ TableIDn: 11, TransactionNo: 'T1' }]));
+    await openFloorPlan();
+    click(tableEl(11));
+    await flushPromises();
+    click(document.querySelector('[data-part="ok"]'));
+    await flushPromises();
+    expect(globalVar.menu).toBe(timeMenu);
+  });
+
+  it('serves the table with a new order when the order vanished (code 1)', async () => {
+    pos.reply('/transaction/list', listAnswer([{ TableIDn: 11, TransactionNo: 'T1' }]));
+    loadResult = { code: 1, msg: 'Order not exist' };
+    await openFloorPlan();
+    click(tableEl(11));
+    await flushPromises();
+    click(document.querySelector('[data-part="ok"]'));
+    await flushPromises();
+    expect(useAlertStore().alertShowing).toBe(false);
+    expect(screen()).toBe('NumOfPeople');
+  });
+
+  it('shows a refused lock (code 2) and closes the dialog', async () => {
+    pos.reply('/transaction/list', listAnswer([{ TableIDn: 11, TransactionNo: 'T1' }]));
+    loadResult = { code: 2, msg: 'Locked by another device' };
+    await openFloorPlan();
+    click(tableEl(11));
+    await flushPromises();
+    click(document.querySelector('[data-part="ok"]'));
+    await flushPromises();
+    const alert = useAlertStore();
+    expect([alert.alertTitle, alert.alertMessage, alert.alertButtonText]).toEqual(['Try Again Later', 'Locked by another device', 'OK']);
+    expect(rows()).toHaveLength(0);
+    expect(screen()).toBe('FloorPlan');
+  });
+
+  it.each([
+    ['a refusal', { status: 5, message: 'Not paired' }, 'Not paired'],
+    ['an unreachable server', new Error('connect ECONNREFUSED'), 'connect ECONNREFUSED'],
+  ])('shows "Try Again Later" for %s of the transaction list; the table can be touched again', async (_label, answer, message) => {
+    pos.reply('/transaction/list', answer);
+    await openFloorPlan();
+    click(tableEl(11));
+    await flushPromises();
+    expect([useAlertStore().alertTitle, useAlertStore().alertMessage]).toEqual(['Try Again Later', message]);
+    expect(screen()).toBe('FloorPlan');
+    pos.reply('/transaction/list', listAnswer([]));
+    click(tableEl(11));
+    await flushPromises();
+    expect(screen()).toBe('NumOfPeople');
+  });
+
+  it('reads an order list sent as a map', async () => {
+    pos.reply('/transaction/list', { status: 0, orders: { a: { TableIDn: 11, TransactionNo: 'T1' } } });
+    await openFloorPlan();
+    click(tableEl(11));
+    await flushPromises();
+    expect(rows()).toHaveLength(2);
+  });
+
+  it('serves the demo account without asking the POS server', async () => {
+    globalVar.login_user = { IDn: 9, UserName: Number(installation.demoUserName), Password: '' };
+    await openFloorPlan();
+    click(tableEl(12));
+    await flushPromises();
+    expect(pos.calls).toHaveLength(0);
+    expect(screen()).toBe('NumOfPeople');
+  });
+
+  it('keeps the dialog with the table of the last touch when an earlier answer arrives late', async () => {
+    let releaseFirst: () => void = () => {};
+    let call = 0;
+    pos.reply('/transaction/list', () => {
+      call++;
+      const both = listAnswer([
+        { TableIDn: 11, TransactionNo: 'T-ELEVEN' },
+        { TableIDn: 12, TransactionNo: 'T-TWELVE' },
+      ]);
+      return call === 1 ? new Promise((done) => (releaseFirst = () => done(both))) : both;
+    });
+    await openFloorPlan();
+    click(tableEl(11));
+    await flushPromises();
+    click(tableEl(12));
+    await flushPromises();
+    releaseFirst();
+    await flushPromises();
+    expect(rows().map((r) => r.textContent?.trim())).toEqual(['Order# TWELVE', 'New Order']);
+    click(rows()[1]);
+    await nextTick();
+    click(document.querySelector('[data-part="ok"]'));
+    await flushPromises();
+    expect(useSelectedTableStore().selectedTable?.IDn).toBe(12);
+  });
+});
+
+describe('FloorPlan: a tablet fixed to a table', () => {
+  it('shows no canvas and selects its table by itself; with no open orders the menu opens with 1 adult, 0 children', async () => {
+    pos.reply('/transaction/list', listAnswer([]));
+    await openFloorPlan({ tableIDn: '12' }, () => useSelectedTableStore().setNumOfChildren(4));
+    expect(document.querySelector('[data-part="canvas"]')).toBeNull();
+    expect(screen()).toBe('Menu');
+    expect(useSelectedTableStore().selectedTable?.IDn).toBe(12);
+    expect([useSelectedTableStore().numOfAdults, useSelectedTableStore().numOfChildren]).toEqual([1, 0]);
+    expect(orders.resetOrderItems).not.toHaveBeenCalled();
+  });
+
+  it('offers the open orders without the X and keeps the dialog after a refused lock', async () => {
+    pos.reply('/transaction/list', listAnswer([{ TableIDn: 12, TransactionNo: 'T12' }]));
+    loadResult = { code: 2, msg: 'busy' };
+    await openFloorPlan({ tableIDn: '12' });
+    expect(document.querySelector('[data-part="floor-bar"]')).toBeNull();
+    expect(rows()).toHaveLength(2);
+    expect(document.querySelector('[data-part="cancel"]')).toBeNull();
+    click(document.querySelector('[data-part="ok"]'));
+    await flushPromises();
+    expect(useAlertStore().alertMessage).toBe('busy');
+    expect(rows()).toHaveLength(2);
+  });
+
+  it('offers a way back when its table is not in the table data', async () => {
+    await openFloorPlan({ tableIDn: '99' });
+    expect(pos.calls).toHaveLength(0);
+    const stuck = document.querySelector('[data-part="fixed-stuck"]');
+    expect(stuck?.textContent).toContain('Back to Login');
+    click(stuck?.querySelector('button'));
+    await flushPromises();
+    expect(screen()).toBe('Login');
+  });
+});

@@ -1,0 +1,205 @@
+import { flushPromises } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
+import { setDebugSink } from '../../platform/debugLog';
+import { installation } from '../../platform/installation';
+import { globalVar } from '../../pos/globalVar';
+import type { StaffRecord } from '../../pos/types';
+import { useAlertStore } from '../../store/alert';
+import { useInitStore } from '../../store/init';
+import { currentLanguage, setLanguage } from '../../texts';
+import { setLinks, type StaffOrderOperations } from './links';
+import Login from './Login.vue';
+import { staffPasscodeDigest } from './staffPasscode';
+import { cleanUp, click, mountScreen, type StaffSetup } from './testKit';
+
+let setup: StaffSetup | null = null;
+const initializeState = vi.fn(async () => {});
+const orders: StaffOrderOperations = {
+  init_order: vi.fn(),
+  resetOrderItems: vi.fn(),
+  loadOrderFromServer: vi.fn(async () => ({ code: 0, msg: '' })),
+};
+
+const tabletStaff: StaffRecord = { IDn: 1, UserName: 'tablet', Password: staffPasscodeDigest(installation.quickLoginPasscode) };
+
+async function openLogin(stored: Record<string, string> = {}) {
+  setup = await mountScreen(Login, 'Login', stored);
+  vi.advanceTimersByTime(50); // past the touch block of a freshly shown screen
+  return setup;
+}
+const screen = () => setup!.router.currentRoute.value.name;
+const content = () => document.querySelector('[data-part="content"]');
+const press = (key: string) => click(document.querySelector(`[data-key="${key}"]`));
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  setLinks({ initializeState, orderOperations: () => orders });
+  globalVar.staff = [tabletStaff];
+});
+afterEach(() => {
+  cleanUp(setup);
+  setup = null;
+  setLinks({});
+  setLanguage('en');
+  vi.clearAllMocks();
+  vi.useRealTimers();
+});
+
+describe('Login: quick login', () => {
+  it('finds the tablet staff, starts a new order and opens the floor plan', async () => {
+    await openLogin();
+    click(content());
+    await flushPromises();
+    expect(globalVar.login_user).toBe(tabletStaff);
+    expect(orders.init_order).toHaveBeenCalledTimes(1);
+    expect(screen()).toBe('FloorPlan');
+  });
+
+  it('in viewing mode opens the menu without starting an order', async () => {
+    await openLogin({ viewingMode: 'true' });
+    click(content());
+    await flushPromises();
+    expect(orders.init_order).not.toHaveBeenCalled();
+    expect(screen()).toBe('Menu');
+  });
+
+  it('ignores a touch in the first 50 ms after the screen is shown', async () => {
+    setup = await mountScreen(Login, 'Login');
+    vi.advanceTimersByTime(49);
+    click(content());
+    await flushPromises();
+    expect(screen()).toBe('Login');
+    vi.advanceTimersByTime(1);
+    click(content());
+    await flushPromises();
+    expect(screen()).toBe('FloorPlan');
+  });
+
+  it.each([
+    ['the staff list is not loaded', null],
+    ['the staff list is a map', { 1: tabletStaff }],
+    ['the tablet account is missing', [{ ...tabletStaff, Password: 'X' }]],
+  ])('shows "Login Failed" when %s', async (_label, staff) => {
+    globalVar.staff = staff as StaffRecord[] | null;
+    await openLogin();
+    click(content());
+    await flushPromises();
+    const alert = useAlertStore();
+    expect([alert.alertShowing, alert.alertTitle, alert.alertMessage, alert.alertButtonText]).toEqual([
+      true,
+      'Login Failed',
+      'Your passcode is incorrect',
+      'Try Again',
+    ]);
+    expect(screen()).toBe('Login');
+  });
+});
+
+describe('Login: settings access', () => {
+  const openKeypad = async () => {
+    click(document.querySelector('[data-part="logo-zone"]'));
+    await nextTick();
+  };
+
+  it('opens the keypad from the logo zone and the settings with the access code', async () => {
+    await openLogin();
+    await openKeypad();
+    expect(document.querySelector('[data-view="Keypad"]')).not.toBeNull();
+    expect(document.body.textContent).not.toContain('Touch Screen To Order');
+    for (const digit of installation.settingsAccessCode) press(digit);
+    press('OK');
+    await flushPromises();
+    expect(screen()).toBe('Settings');
+  });
+
+  it.each([
+    ['an empty keypad', ''],
+    ['an extra digit', `${installation.settingsAccessCode}1`],
+    ['a wrong code', '999'],
+  ])('refuses %s and keeps the keypad open, cleared', async (_label, typed) => {
+    await openLogin();
+    await openKeypad();
+    for (const digit of typed) press(digit);
+    press('OK');
+    await flushPromises();
+    expect(useAlertStore().alertTitle).toBe('Login Failed');
+    expect(screen()).toBe('Login');
+    expect(document.querySelector('[data-part="passcode-display"]')?.textContent?.trim()).toBe('Enter Passcode');
+    // the cleared keypad then takes the right code
+    for (const digit of installation.settingsAccessCode) press(digit);
+    press('OK');
+    await flushPromises();
+    expect(screen()).toBe('Settings');
+  });
+
+  it('closes the keypad on a touch outside it without a login, and the next touch logs in', async () => {
+    await openLogin();
+    await openKeypad();
+    press('1');
+    click(content());
+    await flushPromises();
+    expect(document.querySelector('[data-view="Keypad"]')).toBeNull();
+    expect(screen()).toBe('Login');
+    expect(useAlertStore().alertShowing).toBe(false);
+    click(content());
+    await flushPromises();
+    expect(screen()).toBe('FloorPlan');
+  });
+
+  it('does not let keypad touches reach the quick login', async () => {
+    await openLogin();
+    await openKeypad();
+    press('5');
+    press('C');
+    await flushPromises();
+    expect(document.querySelector('[data-view="Keypad"]')).not.toBeNull();
+    expect(screen()).toBe('Login');
+  });
+});
+
+describe('Login: appearance', () => {
+  it('applies the stored language; the greeting stays English', async () => {
+    await openLogin({ language: 'zh' });
+    expect(currentLanguage.value).toBe('zh');
+    expect(document.body.textContent).toContain('Touch Screen To Order');
+    expect(document.body.textContent).toContain('Please let our server know if you have any allergies.');
+    click(document.querySelector('[data-part="logo-zone"]'));
+    await nextTick();
+    expect(document.querySelector('[data-part="passcode-display"]')?.textContent?.trim()).toBe('输入密码');
+  });
+
+  it('uses English when no language is stored', async () => {
+    setLanguage('zh');
+    await openLogin();
+    expect(currentLanguage.value).toBe('en');
+  });
+
+  it('runs the start-up sequence while the data is not loaded, and not once it is', async () => {
+    await openLogin();
+    expect(initializeState).toHaveBeenCalledTimes(1);
+    expect(initializeState).toHaveBeenCalledWith(setup!.router);
+    await setup!.router.push({ name: 'Settings' });
+    await setup!.router.push({ name: 'Login' });
+    await flushPromises();
+    expect(initializeState).toHaveBeenCalledTimes(2); // still not loaded: every appearance tries again
+    useInitStore().setDataLoaded(true);
+    await setup!.router.push({ name: 'Settings' });
+    await setup!.router.push({ name: 'Login' });
+    await flushPromises();
+    expect(initializeState).toHaveBeenCalledTimes(2);
+  });
+
+  it('logs a failure of the start-up sequence and stays usable', async () => {
+    const log: string[] = [];
+    setDebugSink((message) => log.push(message));
+    initializeState.mockRejectedValueOnce(new Error('boom'));
+    await openLogin();
+    await flushPromises();
+    setDebugSink(null);
+    expect(log).toContain('Initialization failed or was interrupted:');
+    click(content());
+    await flushPromises();
+    expect(screen()).toBe('FloorPlan');
+  });
+});
