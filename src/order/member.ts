@@ -23,9 +23,14 @@ export function repriceLine(line: LineItem, ctx: OrderContext, order: OrderRecor
   return line;
 }
 
+/** Re-prices the pending lines in the price group of `order`. In place. */
+export function repricePending(pending: LineItem[], order: OrderRecord | null, ctx: OrderContext): void {
+  for (const line of pending) repriceLine(line, ctx, order);
+}
+
 /** Re-prices the pending lines and the sent lines, then rebuilds the order (no table). In place. */
 export function repriceOrder(order: OrderRecord | null, pending: LineItem[], ctx: OrderContext): void {
-  for (const line of pending) repriceLine(line, ctx, order);
+  repricePending(pending, order, ctx);
   if (!order) return;
   if (Array.isArray(order.items)) for (const line of order.items) repriceLine(line, ctx, order);
   buildOrder(order, null, ctx);

@@ -1,0 +1,445 @@
+import { defineStore } from 'pinia';
+import { computed, ref, shallowRef } from 'vue';
+import { debugLog } from '../platform/debugLog';
+import { newUuid } from '../platform/ids';
+import { keyValueStore } from '../platform/keyValueStore';
+import { lockOrder, releaseOrderLock, sendToKitchen, sendTransaction } from '../pos/api';
+import type { OrderAnswer } from '../pos/api';
+import { globalVar } from '../pos/globalVar';
+import type { MemberRecord } from '../pos/types';
+import { t } from '../texts';
+import { changeLineQuantity, insertLine, pendingItemsCount, sentItemsCount, stepProductQuantity, withoutLine } from '../order/cart';
+import { newLineItem } from '../order/lines';
+import { copyRecord, isRecord } from '../order/lookup';
+import { addVip, removeVip, repricePending } from '../order/member';
+import { toInteger, toNumber } from '../order/money';
+import { buildOrder, startNewOrder } from '../order/totals';
+import type { LineItem, LineSource, OrderContext, OrderRecord, ResultRecord } from '../order/types';
+import { useSelectedTableStore } from './selectedTable';
+
+const PROCESSING = 'We are processing the order you sent earlier';
+
+/** The order engine's view of the running app: the POS data cache, the device's store, the clock. */
+function appOrderContext(): OrderContext {
+  const seating = useSelectedTableStore();
+  return {
+    cache: globalVar,
+    settings: { getItem: (key) => keyValueStore().getItem(key) },
+    now: () => new Date(),
+    newId: newUuid,
+    guests: () => ({ numOfAdults: seating.numOfAdults, numOfChildren: seating.numOfChildren }),
+  };
+}
+
+function statusOf(answer: { status?: unknown } | null | undefined): number {
+  return toNumber(answer?.status, Number.NaN);
+}
+
+/** The answer's own text, or a catalogue text when it brings none. */
+function messageOf(answer: { message?: unknown } | null | undefined, fallbackKey: string): string {
+  const message = answer?.message;
+  return typeof message === 'string' && message.trim() !== '' ? message : t(fallbackKey);
+}
+
+function isClosed(order: OrderRecord): boolean {
+  const status = toNumber(order.Status, 0);
+  return status === 1 || status === -1;
+}
+
+function raiseCounters(order: OrderRecord): void {
+  order.changed = toInteger(order.changed) + 1;
+  order.updatecnt = toInteger(order.updatecnt) + 1;
+  order.synccnt = toInteger(order.synccnt) + 1;
+}
+
+type ServerOrder = { kind: 'none' } | { kind: 'bad' } | { kind: 'ok'; order: OrderRecord };
+
+/**
+ * The POS server's copy of an order in an answer. A copy that is not a record, or whose lines or
+ * totals are not lists, is unusable: working on it could drop the lines the POS server holds.
+ */
+function readServerOrder(value: unknown): ServerOrder {
+  if (value === undefined || value === null) return { kind: 'none' };
+  if (!isRecord(value)) return { kind: 'bad' };
+  if (value.items !== undefined && value.items !== null && !Array.isArray(value.items)) return { kind: 'bad' };
+  if (value.totals !== undefined && value.totals !== null && !Array.isArray(value.totals)) return { kind: 'bad' };
+  const order = value as OrderRecord;
+  if (!Array.isArray(order.items)) order.items = [];
+  return { kind: 'ok', order };
+}
+
+/** The order lock for one exchange; knows whether the POS server granted it. */
+interface LockSession {
+  lock(transactionNo: string): Promise<OrderAnswer>;
+  release(): Promise<void>;
+}
+
+/**
+ * The order the tablet serves and the lines in its cart. Every exchange with the POS server runs
+ * under the POS server's order lock and reports a result record; one exchange runs at a time.
+ */
+export const useOrderStore = defineStore('order', () => {
+  const seating = useSelectedTableStore();
+  const ctx = appOrderContext();
+
+  /** pending lines: in the cart, not yet sent */
+  const items = shallowRef<LineItem[]>([]);
+  /** the current order; its `items` are the lines already sent */
+  const order = shallowRef<OrderRecord | null>(null);
+  const isOrderLocked = ref(false);
+
+  // Not state: bookkeeping of the exchange under way.
+  let exchangeRunning = false;
+  /** ids of the lines a send has in flight; they cannot change until it ends */
+  let inFlight = new Set<string>();
+  /** raised whenever another order takes the place of the current one */
+  let orderEpoch = 0;
+  const frozen = (line: LineItem) => inFlight.has(line.id);
+
+  // State changes
+  function UPDATE_ORDER(next: OrderRecord | null) {
+    order.value = next;
+  }
+  function UPDATE_ITEMS(lines: readonly LineItem[]) {
+    items.value = copyRecord([...lines]);
+  }
+  function ADD_TO_ORDER(source: LineSource) {
+    const line = newLineItem(source, source.quantity, ctx, order.value);
+    items.value = insertLine([...items.value], line);
+  }
+  function INIT_ORDER() {
+    orderEpoch += 1;
+    order.value = startNewOrder(ctx, seating.selectedTable);
+    items.value = [];
+  }
+  function RESET_ORDER_ITEMS() {
+    items.value = [];
+  }
+  function SET_IS_ORDER_LOCKED(locked: boolean) {
+    isOrderLocked.value = locked;
+  }
+  function ADD_VIP(member: MemberRecord) {
+    const next = order.value ? copyRecord(order.value) : null;
+    const lines = copyRecord(items.value);
+    addVip(next, lines, member, ctx);
+    order.value = next;
+    items.value = lines;
+  }
+  function REMOVE_VIP() {
+    const next = order.value ? copyRecord(order.value) : null;
+    const lines = copyRecord(items.value);
+    removeVip(next, lines, ctx);
+    order.value = next;
+    items.value = lines;
+  }
+
+  // Operations on the cart
+  function init_order() {
+    INIT_ORDER();
+  }
+  function addToOrder(source: LineSource) {
+    ADD_TO_ORDER(source);
+  }
+  function removeFromOrder(line: Pick<LineItem, 'id'>) {
+    const pending = items.value.find((each) => each.id === line?.id);
+    if (!pending || frozen(pending)) return;
+    UPDATE_ITEMS(withoutLine(items.value, pending));
+  }
+  function changeQuantity(item: Pick<LineItem, 'id'>, Qty: number) {
+    const lines = copyRecord(items.value);
+    if (changeLineQuantity(lines, item?.id, toNumber(Qty), ctx, order.value, frozen)) UPDATE_ITEMS(lines);
+  }
+  function removeOneItemByProductID(productId: unknown) {
+    const lines = stepProductQuantity(copyRecord(items.value), productId, -1, ctx, order.value, frozen);
+    if (lines) UPDATE_ITEMS(lines);
+  }
+  function addOneItemQtyByProductID(productId: unknown) {
+    const lines = stepProductQuantity(copyRecord(items.value), productId, 1, ctx, order.value, frozen);
+    if (lines) UPDATE_ITEMS(lines);
+  }
+  function resetOrderItems() {
+    RESET_ORDER_ITEMS();
+  }
+  function setIsOrderLocked(locked: boolean) {
+    SET_IS_ORDER_LOCKED(locked);
+  }
+
+  /** Runs one exchange; a second one while it runs gets `busy` without a request. */
+  async function exclusive(busy: ResultRecord, body: (session: LockSession) => Promise<ResultRecord>): Promise<ResultRecord> {
+    if (exchangeRunning) return busy;
+    exchangeRunning = true;
+    let holding = false;
+    const session: LockSession = {
+      async lock(transactionNo) {
+        const answer = await lockOrder(transactionNo);
+        const status = statusOf(answer);
+        if (status === 0 || status === 1) holding = true;
+        return answer;
+      },
+      async release() {
+        holding = false;
+        await releaseOrderLock();
+      },
+    };
+    try {
+      return await body(session);
+    } catch (error) {
+      debugLog('order exchange failed:', error);
+      if (holding) await releaseOrderLock();
+      return { code: 1, msg: error instanceof Error ? error.message : String(error) };
+    } finally {
+      exchangeRunning = false;
+      inFlight = new Set();
+    }
+  }
+
+  /** Takes over an open order from the POS server (lock, load, release). */
+  function loadOrderFromServer(transactionNo: string): Promise<ResultRecord> {
+    return exclusive({ code: 2, msg: t(PROCESSING), menuIDn: 0 }, async (session) => {
+      const answer = await session.lock(String(transactionNo));
+      const status = statusOf(answer);
+      if (status !== 0 && status !== 1) {
+        await session.release();
+        return { code: 2, msg: messageOf(answer, 'Try Again Later'), menuIDn: 0 };
+      }
+      const found = readServerOrder(answer.order);
+      if (found.kind === 'bad') {
+        // An order is there but cannot be read: not a reason to start a new one at the table.
+        await session.release();
+        return { code: 2, msg: t('Try Again Later'), menuIDn: 0 };
+      }
+      if (found.kind === 'none') return { code: 1, msg: t('Order not exist'), menuIDn: 0 };
+      if (isClosed(found.order)) return { code: 1, msg: t('Order not exist or canceled'), menuIDn: 0 };
+      orderEpoch += 1;
+      UPDATE_ORDER(found.order);
+      await session.release();
+      return { code: 0, msg: '', menuIDn: toInteger(found.order.MenuIDn, 0) };
+    });
+  }
+
+  /**
+   * Sends the pending lines as a round: to the kitchen, or for staff confirmation when the stored
+   * flag is exactly "true". Only the lines sent leave the cart; a line the POS server already holds
+   * (an earlier send whose answer was lost) is not sent again.
+   */
+  function sendOrderToServer(confirmationFlag?: string | null): Promise<ResultRecord> {
+    return exclusive({ code: 1, msg: t(PROCESSING) }, async (session) => {
+      const pending = items.value;
+      if (pending.length === 0) return { code: 1, msg: t('Cart is empty') };
+      const current = order.value;
+      if (!current) return { code: 1, msg: t('Order not exist') };
+      const epoch = orderEpoch;
+      const sentIds = new Set(pending.map((line) => line.id));
+      inFlight = sentIds;
+      const transactionNo = String(current.TransactionNo);
+
+      const lock = await session.lock(transactionNo);
+      const status = statusOf(lock);
+      if (status === 2) return { code: 1, msg: t(PROCESSING) };
+      if (status !== 0 && status !== 1) return { code: 1, msg: messageOf(lock, 'Send order Failed') };
+      const found = readServerOrder(lock.order);
+      if (found.kind === 'bad') {
+        await session.release();
+        return { code: 1, msg: t('Send order Failed') };
+      }
+      if (found.kind === 'ok' && isClosed(found.order)) {
+        await session.release();
+        return { code: 2, msg: '' };
+      }
+
+      const toSend = found.kind === 'ok' ? found.order : copyRecord(current);
+      const held = new Set(toSend.items.map((line) => String(line?.id)));
+      const fresh = copyRecord(pending.filter((line) => !held.has(String(line.id))));
+      let stored = toSend;
+      if (fresh.length > 0) {
+        toSend.items.push(...fresh);
+        buildOrder(toSend, seating.selectedTable, ctx);
+        toSend.emenuStatus = 'waitConfirm';
+        raiseCounters(toSend);
+        if (confirmationFlag === 'true') {
+          const sent = await sendTransaction(toSend);
+          if (statusOf(sent) !== 0) {
+            await session.release();
+            return { code: 1, msg: messageOf(sent, 'Send order Failed') };
+          }
+          const again = await session.lock(transactionNo);
+          if (statusOf(again) === 0) {
+            const last = readServerOrder((await session.lock(transactionNo)).order);
+            if (last.kind === 'ok') stored = last.order;
+          }
+        } else {
+          toSend.emenuStatus = '';
+          const summary = globalVar.setting?.AutoPrintSummary === 'Enable' ? 1 : 0;
+          const sent = await sendToKitchen(toSend, summary);
+          if (statusOf(sent) !== 0) {
+            await session.release();
+            return { code: 1, msg: messageOf(sent, 'Send order Failed') };
+          }
+          const answered = readServerOrder(sent.order);
+          if (answered.kind === 'ok') stored = answered.order;
+        }
+      }
+
+      if (orderEpoch === epoch) {
+        UPDATE_ORDER(stored);
+        UPDATE_ITEMS(items.value.filter((line) => !sentIds.has(line.id)));
+      }
+      await session.release();
+      return { code: 0, msg: '' };
+    });
+  }
+
+  /**
+   * One exchange of the pay request or its withdrawal: lock, check the POS server's copy, change it
+   * with `change`, store it with "/transaction/send", make it the tablet's order, release.
+   */
+  async function noticeExchange(
+    session: LockSession,
+    refuse: (serverOrder: OrderRecord) => ResultRecord | null,
+    change: (serverOrder: OrderRecord) => void,
+  ): Promise<ResultRecord> {
+    const current = order.value;
+    if (!current) return { code: 1, msg: t('Order not exist') };
+    const epoch = orderEpoch;
+    const lock = await session.lock(String(current.TransactionNo));
+    const status = statusOf(lock);
+    if (status !== 0) {
+      await session.release();
+      return { code: 1, msg: status === 2 ? t(PROCESSING) : messageOf(lock, 'Try Again Later') };
+    }
+    const found = readServerOrder(lock.order);
+    if (found.kind !== 'ok') {
+      await session.release();
+      return { code: 1, msg: t('Order not exist') };
+    }
+    const refusal = refuse(found.order);
+    if (refusal) {
+      await session.release();
+      return refusal;
+    }
+    const toSend = found.order;
+    change(toSend);
+    raiseCounters(toSend);
+    const sent = await sendTransaction(toSend);
+    if (statusOf(sent) !== 0) {
+      await session.release();
+      return { code: 1, msg: messageOf(sent, 'Try Again Later') };
+    }
+    if (orderEpoch === epoch) UPDATE_ORDER(toSend);
+    await session.release();
+    return { code: 0, msg: '' };
+  }
+
+  /** The pay request: asks for the bill, paying together or splitting it. */
+  function sendNoticeToServer(payType?: string | null): Promise<ResultRecord> {
+    return exclusive({ code: 1, msg: t(PROCESSING) }, (session) =>
+      noticeExchange(
+        session,
+        (serverOrder) => {
+          if (isClosed(serverOrder)) return { code: 2, msg: '' };
+          if (serverOrder.emenuStatus === 'waitConfirm') return { code: 1, msg: t('Your order has not been confirmed') };
+          return null;
+        },
+        (serverOrder) => {
+          serverOrder.emenuStatus = 'waitCheckout';
+          serverOrder.emenuPaytype = payType ? payType : 'together';
+        },
+      ),
+    );
+  }
+
+  /** Withdraws the pay request. */
+  function cancelPayRequest(): Promise<ResultRecord> {
+    return exclusive({ code: 1, msg: t(PROCESSING) }, (session) =>
+      noticeExchange(
+        session,
+        (serverOrder) => {
+          const status = toNumber(serverOrder.Status, 0);
+          if (status === 0) return null;
+          return { code: 2, msg: t(status === 1 ? 'Your order has been paid' : 'Your order has been voided') };
+        },
+        (serverOrder) => {
+          serverOrder.emenuStatus = '';
+          serverOrder.emenuPaytype = '';
+        },
+      ),
+    );
+  }
+
+  /**
+   * Makes the member the order's member (member prices apply) and reports it to the POS server.
+   * When the POS server refuses the report, the order and the cart are as they were before.
+   */
+  function add_vip(member: MemberRecord): Promise<ResultRecord> {
+    return exclusive({ code: 1, msg: t(PROCESSING) }, async (session) => {
+      const before = order.value;
+      if (!before) return { code: 1, msg: t('Order not exist') };
+      const epoch = orderEpoch;
+      const lock = await session.lock(String(before.TransactionNo));
+      const status = statusOf(lock);
+      if (status === 2) return { code: 1, msg: t(PROCESSING) };
+      if (status !== 0 && status !== 1) return { code: 1, msg: messageOf(lock, 'Try Again Later') };
+      const found = readServerOrder(lock.order);
+      if (found.kind === 'bad' || orderEpoch !== epoch) {
+        await session.release();
+        return { code: 1, msg: t('Try Again Later') };
+      }
+      if (found.kind === 'ok' && isClosed(found.order)) {
+        await session.release();
+        return { code: 2, msg: '' };
+      }
+      const base = found.kind === 'ok' ? found.order : copyRecord(before);
+      raiseCounters(base);
+      UPDATE_ORDER(base);
+      ADD_VIP(member);
+      if (status === 0) {
+        const sent = await sendTransaction(order.value as OrderRecord);
+        if (statusOf(sent) !== 0) {
+          await session.release();
+          if (orderEpoch === epoch) {
+            // The member goes again: the order as it was, the cart priced without the member.
+            UPDATE_ORDER(before);
+            const lines = copyRecord(items.value);
+            repricePending(lines, before, ctx);
+            items.value = lines;
+          }
+          return { code: 1, msg: messageOf(sent, 'Try Again Later') };
+        }
+        await session.release();
+      }
+      return { code: 0, msg: '' };
+    });
+  }
+
+  return {
+    orderItems: computed(() => items.value),
+    order: computed(() => order.value),
+    totalTax: computed(() => order.value?.AllTaxTotalAmount ?? 0),
+    totalAmount: computed(() => order.value?.TotalAmount ?? 0),
+    subTotalAmount: computed(() => order.value?.SubTotalAmount ?? 0),
+    isOrderLocked: computed(() => isOrderLocked.value),
+    pendingItemsCount: computed(() => pendingItemsCount(items.value)),
+    totalItemCount: computed(() => sentItemsCount(order.value)),
+    UPDATE_ORDER,
+    UPDATE_ITEMS,
+    ADD_TO_ORDER,
+    INIT_ORDER,
+    RESET_ORDER_ITEMS,
+    SET_IS_ORDER_LOCKED,
+    ADD_VIP,
+    REMOVE_VIP,
+    init_order,
+    addToOrder,
+    removeFromOrder,
+    changeQuantity,
+    removeOneItemByProductID,
+    addOneItemQtyByProductID,
+    resetOrderItems,
+    setIsOrderLocked,
+    loadOrderFromServer,
+    sendOrderToServer,
+    sendNoticeToServer,
+    cancelPayRequest,
+    add_vip,
+  };
+});
