@@ -10,6 +10,8 @@ export interface PosConnection {
   serverPort: string;
   deviceId: string;
   token: string;
+  /** how long to wait for a whole answer; REQUEST_TIMEOUT_MS unless a test sets a shorter one */
+  timeoutMs?: number;
 }
 
 let connectionSource: () => PosConnection = () => ({ serverUrl: '', serverPort: '', deviceId: '', token: '' });
@@ -61,10 +63,11 @@ export async function post<T extends AnswerEnvelope = AnswerEnvelope>(
   path: string,
   record: Record<string, unknown>,
 ): Promise<T> {
-  const connection = posConnection();
-  const url = urlFor(path, connection);
   try {
-    const answer = await httpTransport()(url, withoutAbsentFields(record), REQUEST_TIMEOUT_MS);
+    const connection = posConnection();
+    const url = urlFor(path, connection);
+    const timeoutMs = connection.timeoutMs ?? REQUEST_TIMEOUT_MS;
+    const answer = await httpTransport()(url, withoutAbsentFields(record), timeoutMs);
     if (answer.status < 200 || answer.status > 299) throw new PosHttpError(path, answer.status);
     if (!isRecord(answer.body)) throw new PosAnswerError(path);
     return answer.body as T;

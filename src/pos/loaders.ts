@@ -1,0 +1,359 @@
+import { debugLog } from '../platform/debugLog';
+import { toInteger, toNumber } from '../order/money';
+import { getPrinters, getStampedCollection, getStoreImage, getTransactionList, STAMPED_PATHS } from './api';
+import { newPictureCache, type GlobalVar, type StampRecord } from './globalVar';
+import { menuOfCurrentTime } from './menuOfTime';
+import { decodeModifiers, idKey } from './mergeProducts';
+import type {
+  AnswerEnvelope,
+  FloorCollection,
+  FloorRecord,
+  MenuCategory,
+  MenuDepartment,
+  MenuProduct,
+  MenuRecord,
+  ModifierGroup,
+  OrderSummary,
+  PrinterRecord,
+  ProductRecord,
+  SettingRecord,
+  StaffRecord,
+  TaxRecord,
+  TaxType,
+  TotalsRow,
+} from './types';
+
+/**
+ * The fifteen loaders of the basic-data load. Each one builds every value it writes from its answer
+ * first and then assigns them all at once, so that a reader never sees a half-written collection;
+ * an answer that cannot be used writes nothing and fails the loader with a `PosDataError`.
+ */
+
+/** What a loader works on: the cache it fills and the wall clock (the menu choice reads it). */
+export interface LoaderEnv {
+  cache: GlobalVar;
+  now: () => Date;
+}
+
+export interface Loader {
+  /** the loader's name in diagnostics */
+  name: string;
+  run(env: LoaderEnv): Promise<void>;
+}
+
+/** An answer with `status` 0 whose content cannot be used. */
+export class PosDataError extends Error {
+  constructor(
+    readonly loader: string,
+    reason: string,
+  ) {
+    super(`${loader}: ${reason}`);
+    this.name = 'PosDataError';
+  }
+}
+
+type Answer = AnswerEnvelope;
+type Assign = (cache: GlobalVar) => void;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function requireRecord(loader: string, value: unknown, what: string): Record<string, unknown> {
+  if (!isRecord(value)) throw new PosDataError(loader, `${what} is not a record`);
+  return value;
+}
+
+function requireList(loader: string, value: unknown, what: string): unknown[] {
+  if (!Array.isArray(value)) throw new PosDataError(loader, `${what} is not a list`);
+  return value;
+}
+
+/** The records of a list; entries that are not records are skipped with a diagnostic. */
+function recordsOf<T>(loader: string, list: unknown[], what: string, keep: (record: Record<string, unknown>) => string | null = () => null): T[] {
+  const out: T[] = [];
+  list.forEach((entry, index) => {
+    const problem = isRecord(entry) ? keep(entry) : 'not a record';
+    if (problem === null) out.push(entry as T);
+    else debugLog(loader, `${what} ${index} skipped: ${problem}`);
+  });
+  return out;
+}
+
+function stampsEqual(a: unknown, b: unknown): boolean {
+  return (typeof a === 'number' || typeof a === 'string') && (typeof b === 'number' || typeof b === 'string') && String(a) === String(b);
+}
+
+/**
+ * A stamped loader: sends the stamp it holds; with `status` 0 and another stamp it replaces its
+ * collection and the stamp together. An equal stamp keeps the collection as it is (the answer need
+ * not carry data then). Any other status only writes a diagnostic.
+ */
+function stamped(name: string, field: keyof StampRecord, read: (answer: Answer, env: LoaderEnv) => Assign): Loader {
+  return {
+    name,
+    async run(env) {
+      const { cache } = env;
+      const answer = await getStampedCollection(STAMPED_PATHS[field], cache.stamp[field]);
+      if (answer.status !== 0) {
+        debugLog(name, answer.message);
+        return;
+      }
+      if (stampsEqual(answer.stamp, cache.stamp[field])) return;
+      const stamp = answer.stamp;
+      if (stamp !== undefined && stamp !== null && typeof stamp !== 'number' && typeof stamp !== 'string') {
+        throw new PosDataError(name, 'the stamp is neither a number nor a text');
+      }
+      const assign = read(answer, env);
+      assign(cache);
+      // Without a stamp the collection is taken and asked for in full next time.
+      cache.stamp = { ...cache.stamp, [field]: stamp ?? 0 };
+    },
+  };
+}
+
+/** A loader without a stamp: writes whenever `status` is 0. */
+function unstamped(name: string, request: () => Promise<Answer>, read: (answer: Answer) => Assign): Loader {
+  return {
+    name,
+    async run({ cache }) {
+      const answer = await request();
+      if (answer.status !== 0) {
+        debugLog(name, answer.message);
+        return;
+      }
+      read(answer)(cache);
+    },
+  };
+}
+
+// ---- the answers, read into what the cache holds ----------------------------------------------
+
+function readStaff(answer: Answer): Assign {
+  const data = requireRecord('getStaff', answer.data, 'data');
+  const staff = recordsOf<StaffRecord>('getStaff', requireList('getStaff', data.staffs, 'data.staffs'), 'staff record').map(
+    (record) => {
+      const copy: StaffRecord = { ...record };
+      delete copy.CreateBy;
+      delete copy.CreateDateTime;
+      delete copy.EmpolyeeInfo;
+      return copy;
+    },
+  );
+  return (cache) => {
+    cache.staff = staff;
+  };
+}
+
+function readSetting(answer: Answer): Assign {
+  const setting = requireRecord('getSetting', answer.data, 'data') as SettingRecord;
+  const { accounting_time, day_end, pos_type, terminal_id } = answer;
+  return (cache) => {
+    cache.setting = setting;
+    cache.accounting_time = accounting_time;
+    cache.day_end = day_end;
+    cache.pos_type = pos_type;
+    cache.terminal_id = terminal_id;
+  };
+}
+
+function readVipSetting(answer: Answer): Assign {
+  const data = requireRecord('getVipSetting', answer.data, 'data');
+  return (cache) => {
+    cache.vip_type = data.vip_type;
+    cache.vip_setting = data.vip_setting;
+  };
+}
+
+/** A menu record with its tree checked; bad departments, categories and products are left out. */
+function cleanMenu(record: Record<string, unknown>): MenuRecord | string {
+  if (idKey(record.IDn) === null) return 'no IDn';
+  if (Number.isNaN(toNumber(record.menuOrder, Number.NaN))) return `menuOrder ${JSON.stringify(record.menuOrder)} is not a number`;
+  if (!Array.isArray(record.Departments)) return 'Departments is not a list';
+  const menu = `menu ${String(record.IDn)}`;
+  const departments = recordsOf<MenuDepartment>('getMenu', record.Departments, `${menu}: department`, (d) =>
+    Array.isArray(d.Categorys) ? null : 'Categorys is not a list',
+  ).map(
+    (department): MenuDepartment => ({
+      ...department,
+      Categorys: recordsOf<MenuCategory>('getMenu', department.Categorys, `${menu}: category`, (c) =>
+        Array.isArray(c.Products) ? null : 'Products is not a list',
+      ).map(
+        (category): MenuCategory => ({
+          ...category,
+          Products: recordsOf<MenuProduct>('getMenu', category.Products, `${menu}: product`, (p) =>
+            idKey(p.ProductIDn) === null ? 'no ProductIDn' : null,
+          ),
+        }),
+      ),
+    }),
+  );
+  return { ...(record as MenuRecord), Departments: departments };
+}
+
+/** The menus sorted by `menuOrder` read as an integer; equal keys keep the order received. */
+export function sortMenus(menus: readonly MenuRecord[]): MenuRecord[] {
+  return menus
+    .map((menu, position) => ({ menu, position, key: toInteger(menu.menuOrder, 0) }))
+    .sort((a, b) => a.key - b.key || a.position - b.position)
+    .map(({ menu }) => menu);
+}
+
+function readMenus(answer: Answer, { now }: LoaderEnv): Assign {
+  const menus: MenuRecord[] = [];
+  requireList('getMenu', answer.data, 'data').forEach((entry, index) => {
+    const menu = isRecord(entry) ? cleanMenu(entry) : 'not a record';
+    if (typeof menu === 'string') debugLog('getMenu', `menu ${index} skipped: ${menu}`);
+    else menus.push(menu);
+  });
+  const sorted = sortMenus(menus);
+  return (cache) => {
+    cache.menu_list = sorted;
+    cache.menu = menuOfCurrentTime(sorted, now());
+  };
+}
+
+function readTotalCode(answer: Answer): Assign {
+  const rows = recordsOf<TotalsRow>('getTotalCode', requireList('getTotalCode', answer.data, 'data'), 'totals row');
+  return (cache) => {
+    cache.total_code = rows;
+  };
+}
+
+function readModifier(answer: Answer): Assign {
+  const groups = recordsOf<ModifierGroup>('getModifier', requireList('getModifier', answer.data, 'data'), 'modifier group', (g) =>
+    g.items === undefined || Array.isArray(g.items) ? null : 'items is not a list',
+  )
+    .filter((group) => toInteger(group.ForEMenu, 0) === 1)
+    .map((group) => (Array.isArray(group.items) ? group : { ...group, items: [] }));
+  return (cache) => {
+    cache.modifier = groups;
+  };
+}
+
+function readTax(answer: Answer): Assign {
+  const data = requireRecord('getTax', answer.data, 'data');
+  const types = recordsOf<TaxType>('getTax', requireList('getTax', data.tax, 'data.tax'), 'tax type');
+  const tax: TaxRecord = { ...data, tax: types };
+  return (cache) => {
+    cache.tax = tax;
+  };
+}
+
+function readProduct(answer: Answer): Assign {
+  const products = recordsOf<ProductRecord>('getProduct', requireList('getProduct', answer.data, 'data'), 'product', (p) => {
+    if (idKey(p.IDn) === null) return 'no IDn';
+    if (decodeModifiers(p.Modifiers) === null) return `product ${String(p.IDn)}: Modifiers is not a JSON list of ids`;
+    return null;
+  });
+  return (cache) => {
+    cache.product = products;
+    cache.productPic = newPictureCache();
+  };
+}
+
+/** Collections the tablet carries and does not read: anything but a missing `data`. */
+function readCarried(name: string, field: 'category' | 'department' | 'happy_hour') {
+  return (answer: Answer): Assign => {
+    if (answer.data === undefined) throw new PosDataError(name, 'the answer has no data');
+    const data = answer.data;
+    return (cache) => {
+      cache[field] = data;
+    };
+  };
+}
+
+function hasTables(floor: Record<string, unknown>): string | null {
+  return isRecord(floor.tables) || Array.isArray(floor.tables) ? null : 'tables is neither a list nor a map';
+}
+
+function readTable(answer: Answer): Assign {
+  const data = answer.data;
+  let floors: FloorCollection;
+  if (Array.isArray(data)) {
+    floors = recordsOf<FloorRecord>('getTable', data, 'floor', hasTables);
+  } else if (isRecord(data)) {
+    // A map of floors stays a map; its bad floors are left out by key.
+    const map: Record<string, FloorRecord> = {};
+    for (const [key, floor] of Object.entries(data)) {
+      const problem = isRecord(floor) ? hasTables(floor) : 'not a record';
+      if (problem === null) map[key] = floor as FloorRecord;
+      else debugLog('getTable', `floor ${key} skipped: ${problem}`);
+    }
+    floors = map;
+  } else {
+    throw new PosDataError('getTable', 'data is neither a list nor a map of floors');
+  }
+  return (cache) => {
+    cache.table = floors;
+  };
+}
+
+function readStoreImage(answer: Answer): Assign {
+  const logo = answer.logo;
+  if (logo !== undefined && logo !== null && typeof logo !== 'string') throw new PosDataError('getStoreImage', 'logo is not a text');
+  return (cache) => {
+    cache.store_image = logo ?? null;
+  };
+}
+
+function readTransactionList(answer: Answer): Assign {
+  const orders = recordsOf<OrderSummary>(
+    'getTransactionList',
+    requireList('getTransactionList', answer.orders, 'orders'),
+    'order',
+  );
+  return (cache) => {
+    cache.transaction_list = orders;
+  };
+}
+
+function readPrinters(answer: Answer): Assign {
+  const printers = recordsOf<PrinterRecord>('getPrinters', requireList('getPrinters', answer.printers, 'printers'), 'printer');
+  return (cache) => {
+    cache.printers = printers;
+  };
+}
+
+/** The loaders in the order they are started; the index is the one in "Request <index> failed:". */
+export const LOADERS: readonly Loader[] = [
+  unstamped('getStoreImage', getStoreImage, readStoreImage),
+  stamped('getStaff', 'staffs', readStaff),
+  stamped('getSetting', 'setting', readSetting),
+  stamped('getVipSetting', 'vipsetting', readVipSetting),
+  stamped('getMenu', 'menus', readMenus),
+  stamped('getTotalCode', 'totalsCode', readTotalCode),
+  stamped('getModifier', 'modifiers', readModifier),
+  stamped('getTax', 'taxes', readTax),
+  stamped('getProduct', 'products', readProduct),
+  stamped('getCategory', 'categories', readCarried('getCategory', 'category')),
+  stamped('getDepartment', 'departments', readCarried('getDepartment', 'department')),
+  stamped('getHappyHour', 'happyhour', readCarried('getHappyHour', 'happy_hour')),
+  stamped('getTable', 'tables', readTable),
+  unstamped('getTransactionList', getTransactionList, readTransactionList),
+  unstamped('getPrinters', getPrinters, readPrinters),
+];
+
+/** How the loaders ended: one entry per loader, in table order; `error` is set when it failed. */
+export interface LoaderOutcome {
+  index: number;
+  name: string;
+  error?: unknown;
+}
+
+/**
+ * Starts every loader at once (each request leaves before any answer is awaited) and waits until
+ * all have ended, successfully or not. Failed loaders are written as "Request <index> failed:".
+ */
+export async function runLoaders(env: LoaderEnv, loaders: readonly Loader[] = LOADERS): Promise<LoaderOutcome[]> {
+  const runs = loaders.map((loader) => loader.run(env));
+  const settled = await Promise.allSettled(runs);
+  return settled.map((result, index) => {
+    const outcome: LoaderOutcome = { index, name: loaders[index].name };
+    if (result.status === 'rejected') {
+      outcome.error = result.reason;
+      debugLog(`Request ${index} failed:`, result.reason);
+    }
+    return outcome;
+  });
+}

@@ -1,0 +1,130 @@
+import { debugLog } from '../platform/debugLog';
+import { round2, toInteger, toNumber } from '../order/money';
+import type { GlobalVar } from './globalVar';
+import type { MenuCategory, MenuDepartment, MenuProduct, MenuRecord, NumText, ProductRecord } from './types';
+
+/**
+ * Ids arrive as numbers or as texts ("12" and 12 are the same product): compare them by their text.
+ * Anything else has no key and matches nothing.
+ */
+export function idKey(id: unknown): string | null {
+  if (typeof id === 'number') return Number.isFinite(id) ? String(id) : null;
+  if (typeof id === 'string') return id === '' ? null : id;
+  return null;
+}
+
+/** The product list by id, for lookups by a menu product's `ProductIDn`. */
+export function productIndex(products: readonly ProductRecord[] | null | undefined): Map<string, ProductRecord> {
+  const index = new Map<string, ProductRecord>();
+  for (const product of products ?? []) {
+    const key = idKey(product?.IDn);
+    if (key !== null && !index.has(key)) index.set(key, product);
+  }
+  return index;
+}
+
+function isId(value: unknown): value is NumText {
+  return idKey(value) !== null;
+}
+
+/**
+ * A product's `Modifiers` text decoded: a JSON list of modifier-group ids. Empty or absent gives an
+ * empty list; a text that is not JSON, or JSON that is not a list of ids, gives null.
+ */
+export function decodeModifiers(value: unknown): NumText[] | null {
+  if (value === undefined || value === null || value === '') return [];
+  let decoded: unknown = value;
+  if (typeof value === 'string') {
+    try {
+      decoded = JSON.parse(value);
+    } catch {
+      return null;
+    }
+  }
+  if (!Array.isArray(decoded) || !decoded.every(isId)) return null;
+  return decoded;
+}
+
+/** The price group letter of a menu; absent or empty means "A". */
+export function priceGroupOf(menu: Pick<MenuRecord, 'PriceGroup'>): string {
+  const group = typeof menu.PriceGroup === 'string' ? menu.PriceGroup.trim() : '';
+  return group === '' ? 'A' : group;
+}
+
+/**
+ * The price of `product` in `group`, rounded to 2 decimals. A product without a price of that group
+ * is priced with its regular price (`APrice`) rather than given away for 0.
+ */
+export function priceIn(product: ProductRecord, group: string): number {
+  const field = `${group}Price`;
+  const price = toNumber(product[field], Number.NaN);
+  if (!Number.isNaN(price)) return round2(price);
+  if (group !== 'A') debugLog('mergeProducts', `product ${String(product.IDn)} has no ${field}; APrice used`);
+  return round2(toNumber(product.APrice, 0));
+}
+
+/** A menu product completed from its product record, or marked sold out when there is none usable. */
+export function completeMenuProduct(entry: MenuProduct, product: ProductRecord | undefined, group: string): MenuProduct {
+  const modifiers = product ? decodeModifiers(product.Modifiers) : null;
+  if (!product || modifiers === null) return { ...entry, Soldout: 1 };
+  const price = priceIn(product, group);
+  return {
+    ...entry,
+    ImageData: product.ImageData,
+    imagefile: product.imagefile,
+    Recommended: product.Recommended,
+    Tag: product.Tag,
+    Name1: product.Name1,
+    Name2: product.Name2,
+    Modifiers: modifiers,
+    Description1: product.Description1,
+    Description2: product.Description2,
+    Price: price,
+    SalePrice: price,
+    IsOpenPrice: toInteger(product.IsOpenPrice, 0),
+    NonRevenue: toInteger(product.NonRevenue, 0),
+    MinQty: toInteger(product.MinQty, 0),
+    Unit: product.Unit,
+  };
+}
+
+/**
+ * A new menu record whose products are completed from the product list. The received record is left
+ * as it was: the result is a fresh tree (departments, categories, products), so that putting it in
+ * place of the old record is a change that views see.
+ */
+export function mergeProductsIntoMenu(menu: MenuRecord, products: readonly ProductRecord[]): MenuRecord {
+  const index = productIndex(products);
+  const group = priceGroupOf(menu);
+  const departments = (menu.Departments ?? []).map(
+    (department): MenuDepartment => ({
+      ...department,
+      Categorys: (department.Categorys ?? []).map(
+        (category): MenuCategory => ({
+          ...category,
+          Products: (category.Products ?? []).map((entry) => {
+            const key = idKey(entry.ProductIDn);
+            return completeMenuProduct(entry, key === null ? undefined : index.get(key), group);
+          }),
+        }),
+      ),
+    }),
+  );
+  return { ...menu, Departments: departments };
+}
+
+/**
+ * Merges the product data into the current menu of `cache`. The cache is shallow: a change inside the
+ * menu tree is seen by no view, so the merged record replaces `cache.menu` and its entry in
+ * `cache.menu_list` (a new list), which keeps "`menu` is the same object as its entry" true and makes
+ * the menu page rebuild. Without a current menu or a product list nothing happens.
+ */
+export function mergeIntoCurrentMenu(cache: Pick<GlobalVar, 'menu' | 'menu_list' | 'product'>): void {
+  const current = cache.menu;
+  if (!current || !Array.isArray(cache.product)) return;
+  const merged = mergeProductsIntoMenu(current, cache.product);
+  if (Array.isArray(cache.menu_list) && cache.menu_list.includes(current)) {
+    cache.menu_list = cache.menu_list.map((menu) => (menu === current ? merged : menu));
+  }
+  cache.menu = merged;
+}

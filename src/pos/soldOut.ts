@@ -1,0 +1,94 @@
+import { readonly, ref } from 'vue';
+import { debugLog } from '../platform/debugLog';
+import { getSoldOut } from './api';
+import { globalVar, type GlobalVar } from './globalVar';
+import { idKey, productIndex } from './mergeProducts';
+import type { MenuRecord, NumText, ProductRecord, SoldOutRecord } from './types';
+
+type SoldOutCache = Pick<GlobalVar, 'menu' | 'product' | 'soldout' | 'modifierSoldOut'>;
+
+const revision = ref(0);
+
+/**
+ * Rises after every sold-out refresh. The marks are written into the menu tree, which the shallow
+ * cache does not watch (and replacing `menu` would rebuild the whole menu page), so a view that
+ * shows `Soldout` marks reads this to follow them.
+ */
+export const soldOutRevision = readonly(revision);
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Writes `Soldout` (1 or 0) into every product of every category of every department of `menu`. */
+export function markSoldOut(
+  menu: MenuRecord,
+  products: readonly ProductRecord[] | null | undefined,
+  soldout: readonly SoldOutRecord[] | null | undefined,
+): void {
+  const known = productIndex(products);
+  const gone = new Set<string>();
+  for (const record of soldout ?? []) {
+    const key = idKey(record?.ProductIDn);
+    if (key !== null) gone.add(key);
+  }
+  for (const department of menu.Departments ?? []) {
+    for (const category of department?.Categorys ?? []) {
+      for (const entry of category?.Products ?? []) {
+        if (!isRecord(entry)) continue;
+        const key = idKey(entry.ProductIDn);
+        entry.Soldout = key === null || !known.has(key) || gone.has(key) ? 1 : 0;
+      }
+    }
+  }
+}
+
+let latestRefresh = 0;
+
+/**
+ * Asks the POS server what is sold out and marks the products of the current menu. Both lists are
+ * emptied first; a failed refresh leaves them empty, so that every product the product list knows
+ * is shown available. When refreshes overlap, only the one started last writes its answer, so that
+ * an older answer arriving late cannot bring back marks that were already cleared.
+ */
+export async function refreshSoldOut(cache: SoldOutCache = globalVar): Promise<void> {
+  const refresh = ++latestRefresh;
+  cache.soldout = [];
+  cache.modifierSoldOut = [];
+  try {
+    const answer = await getSoldOut();
+    if (refresh !== latestRefresh) return;
+    if (answer.status === 0) {
+      if (Array.isArray(answer.data)) {
+        cache.soldout = answer.data.filter((record): record is SoldOutRecord => isRecord(record) && idKey(record.ProductIDn) !== null);
+      } else {
+        debugLog('getSoldOut', 'the answer has no list of sold-out products');
+      }
+      const modifiers: unknown = answer.modifier_soldout;
+      if (Array.isArray(modifiers)) {
+        cache.modifierSoldOut = modifiers.filter((id): id is NumText => idKey(id) !== null);
+      } else if (modifiers !== undefined && modifiers !== null) {
+        debugLog('getSoldOut', 'modifier_soldout is not a list');
+      }
+    } else {
+      debugLog('getSoldOut', answer.message);
+    }
+  } finally {
+    if (refresh === latestRefresh) {
+      if (cache.menu) markSoldOut(cache.menu, cache.product, cache.soldout);
+      revision.value++;
+    }
+  }
+}
+
+/** A modifier is sold out when its id is in the sold-out list of the last refresh. */
+export function isModifierSoldOut(id: unknown, cache: Pick<GlobalVar, 'modifierSoldOut'> = globalVar): boolean {
+  const key = idKey(id);
+  return key !== null && (cache.modifierSoldOut ?? []).some((entry) => idKey(entry) === key);
+}
+
+/** A product is sold out when the sold-out list of the last refresh holds a record with its id. */
+export function isProductSoldOut(id: unknown, cache: Pick<GlobalVar, 'soldout'> = globalVar): boolean {
+  const key = idKey(id);
+  return key !== null && (cache.soldout ?? []).some((record) => idKey(record?.ProductIDn) === key);
+}
