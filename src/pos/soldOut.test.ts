@@ -1,0 +1,135 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setDebugSink } from '../platform/debugLog';
+import { setHttpTransport, type HttpAnswer } from '../platform/httpTransport';
+import { setPosConnectionSource } from './client';
+import { fakePos, type FakePos } from './fakePosTransport';
+import { createGlobalVar, type GlobalVar } from './globalVar';
+import { isModifierSoldOut, isProductSoldOut, refreshSoldOut, soldOutRevision } from './soldOut';
+import type { MenuRecord } from './types';
+
+let pos: FakePos;
+let cache: GlobalVar;
+let log: string[];
+
+function menuOf(...ids: (number | string)[]): MenuRecord {
+  return {
+    IDn: 1,
+    IsEMenu: 1,
+    menuTimeControl: 0,
+    menuOrder: 1,
+    Departments: [
+      { Categorys: [{ Products: ids.slice(0, 2).map((ProductIDn) => ({ ProductIDn })) }, { Products: [] }] },
+      { Categorys: [{ Products: ids.slice(2).map((ProductIDn) => ({ ProductIDn })) }] },
+    ],
+  };
+}
+
+const marks = () => cache.menu!.Departments.flatMap((d) => d.Categorys.flatMap((c) => c.Products.map((p) => p.Soldout)));
+
+beforeEach(() => {
+  pos = fakePos();
+  setHttpTransport(pos.transport);
+  setPosConnectionSource(() => ({ serverUrl: '127.0.0.1', serverPort: '8090', deviceId: 'dev-1', token: 't' }));
+  log = [];
+  setDebugSink((message, ...details) => void log.push([message, ...details].join(' ')));
+  cache = createGlobalVar();
+  cache.product = [{ IDn: 1 }, { IDn: '2' }, { IDn: 3 }];
+  cache.menu = menuOf(1, 2, '3', 4);
+});
+
+afterEach(() => {
+  setHttpTransport(null);
+  setDebugSink(null);
+});
+
+describe('the sold-out refresh', () => {
+  it('marks products sold out when listed or unknown to the product list, by id value', async () => {
+    pos.answer('/get_soldout', { status: 0, data: [{ ProductIDn: '1' }], modifier_soldout: [40, '41'] });
+    await refreshSoldOut(cache);
+    expect(pos.requests).toEqual([{ path: '/get_soldout', record: { device_id: 'dev-1', token: 't' } }]);
+    expect(marks()).toEqual([1, 0, 0, 1]);
+    expect(cache.soldout).toEqual([{ ProductIDn: '1' }]);
+    expect(cache.modifierSoldOut).toEqual([40, '41']);
+  });
+
+  it.each([
+    ['an HTTP failure', () => ({ status: 500, body: {} }) as HttpAnswer],
+    ['a non-zero status', () => ({ status: 9, message: 'Database busy' })],
+    ['an answer without a list', () => ({ status: 0, data: 'none' })],
+  ])('after %s leaves both lists empty and marks every known product available', async (_label, answer) => {
+    cache.soldout = [{ ProductIDn: 2 }];
+    cache.modifierSoldOut = [40];
+    pos.answer('/get_soldout', answer);
+    await refreshSoldOut(cache);
+    expect(cache.soldout).toEqual([]);
+    expect(cache.modifierSoldOut).toEqual([]);
+    expect(marks()).toEqual([0, 0, 0, 1]);
+  });
+
+  it('empties the lists while the request is in flight', async () => {
+    cache.soldout = [{ ProductIDn: 2 }];
+    let release: () => void = () => {};
+    pos.answer('/get_soldout', { status: 0, data: [] });
+    const plain = pos.transport;
+    setHttpTransport((url, record, t) => new Promise((resolve) => (release = () => resolve(plain(url, record, t)))));
+    const refreshing = refreshSoldOut(cache);
+    expect(cache.soldout).toEqual([]);
+    release();
+    await refreshing;
+  });
+
+  it('lets only the refresh started last write, when an older answer arrives late', async () => {
+    const pending: ((answer: HttpAnswer) => void)[] = [];
+    setHttpTransport(() => new Promise((resolve) => pending.push(resolve)));
+    const older = refreshSoldOut(cache);
+    const newer = refreshSoldOut(cache);
+    pending[1]({ status: 200, body: { status: 0, data: [] } });
+    await newer;
+    pending[0]({ status: 200, body: { status: 0, data: [{ ProductIDn: 1 }] } });
+    await older;
+    expect(cache.soldout).toEqual([]);
+    expect(marks()).toEqual([0, 0, 0, 1]);
+  });
+
+  it('raises its revision after each refresh so that views read the marks again', async () => {
+    pos.answer('/get_soldout', { status: 0, data: [] });
+    const before = soldOutRevision.value;
+    await refreshSoldOut(cache);
+    expect(soldOutRevision.value).toBe(before + 1);
+  });
+
+  it('without a current menu only refreshes the lists', async () => {
+    cache.menu = null;
+    pos.answer('/get_soldout', { status: 0, data: [{ ProductIDn: 3 }] });
+    await refreshSoldOut(cache);
+    expect(cache.soldout).toEqual([{ ProductIDn: 3 }]);
+  });
+});
+
+describe('the sold-out queries', () => {
+  it.each([
+    [40, true],
+    ['40', true],
+    ['41', true],
+    [42, false],
+    [null, false],
+  ])('modifier %j sold out: %s', (id, expected) => {
+    cache.modifierSoldOut = [40, '41'];
+    expect(isModifierSoldOut(id, cache)).toBe(expected);
+  });
+
+  it.each([
+    [7, true],
+    ['7', true],
+    [8, false],
+    [undefined, false],
+  ])('product %j sold out: %s', (id, expected) => {
+    cache.soldout = [{ ProductIDn: '7' }];
+    expect(isProductSoldOut(id, cache)).toBe(expected);
+  });
+
+  it('answers false before the first refresh', () => {
+    expect(isModifierSoldOut(1, cache)).toBe(false);
+    expect(isProductSoldOut(1, cache)).toBe(false);
+  });
+});

@@ -1,0 +1,408 @@
+import { createPinia, setActivePinia } from 'pinia';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setDebugSink } from '../platform/debugLog';
+import { setHttpTransport, type HttpAnswer } from '../platform/httpTransport';
+import { createMemoryStore, keyValueStore, setKeyValueStore } from '../platform/keyValueStore';
+import { useAuthStore } from '../store/auth';
+import { useInitStore } from '../store/init';
+import { useLoadingStore } from '../store/loading';
+import { setPosConnectionSource } from './client';
+import { fakePos, type FakeAnswer, type FakePos } from './fakePosTransport';
+import { createGlobalVar, type GlobalVar } from './globalVar';
+import { LOADERS } from './loaders';
+import { getBasicInfo, startUp, type StartupContext } from './startup';
+import type { MenuRecord, ProductRecord } from './types';
+
+const TOKEN = 'tok-3f9a-secret';
+const STAFF_PASSWORD = 'E10ADC3949BA59ABBE56E057F20F883E';
+
+function product(IDn: number, fields: Partial<ProductRecord> = {}): ProductRecord {
+  return { IDn, Name1: `Product ${IDn}`, Name2: `产品 ${IDn}`, APrice: '10.00', BPrice: '9.00', Modifiers: '[3]', MinQty: '1', ...fields };
+}
+
+function menu(IDn: number, menuOrder: number | string, fields: Partial<MenuRecord> = {}): MenuRecord {
+  return {
+    IDn,
+    IsEMenu: 1,
+    menuTimeControl: 0,
+    menuOrder,
+    Departments: [{ IDn: 1, Categorys: [{ IDn: 1, Products: [{ ProductIDn: 5 }, { ProductIDn: 6 }, { ProductIDn: 404 }] }] }],
+    ...fields,
+  };
+}
+
+/** A restaurant in which every answer succeeds. */
+function goodAnswers(): Record<string, FakeAnswer> {
+  return {
+    '/pair': { status: 0, token: TOKEN, store_id: 3, license_no: 'L07' },
+    '/setting/store_image': { status: 0, logo: 'png;base64,AAAA' },
+    '/staff': {
+      status: 0,
+      stamp: 101,
+      data: { staffs: [{ IDn: 1, UserName: '1234567', Password: STAFF_PASSWORD, CreateBy: 'x', CreateDateTime: 'y', EmpolyeeInfo: {} }] },
+    },
+    '/setting': { status: 0, stamp: 102, data: { AutoPrintSummary: 'Enable' }, accounting_time: '04:00', day_end: '05:00', pos_type: 'R', terminal_id: '9' },
+    '/vipsetting': { status: 0, stamp: 103, data: { vip_type: [{ IDn: 1 }], vip_setting: { EmenuLogin: 'Enable' } } },
+    '/menu': {
+      status: 0,
+      stamp: '104',
+      data: [
+        menu(30, '2'),
+        menu(10, 1, { menuTimeControl: 1, menuStart: '11:00', menuEnd: '15:00', PriceGroup: 'B' }),
+        menu(20, '2.0'),
+      ],
+    },
+    '/totalcode': { status: 0, stamp: 105, data: [{ Code: 'sub_total', Amount: '0.00', Seq: 1 }] },
+    '/modifier': {
+      status: 0,
+      stamp: 106,
+      data: [
+        { IDn: 3, ForEMenu: 1, items: [] },
+        { IDn: 4, ForEMenu: '1', items: [{ IDn: 40, Price: '1.00' }] },
+        { IDn: 5, ForEMenu: 0, items: [] },
+        { IDn: 6, items: [] },
+        { IDn: 7, ForEMenu: 'yes', items: [] },
+      ],
+    },
+    '/tax': { status: 0, stamp: 107, data: { tax: [{ IDn: 1, tax_groups: [] }] } },
+    '/product': { status: 0, stamp: 108, data: [product(5), product(6, { Modifiers: '' })] },
+    '/category': { status: 0, stamp: 109, data: [{ IDn: 1 }] },
+    '/department': { status: 0, stamp: 110, data: [{ IDn: 1 }] },
+    '/happyhour': { status: 0, stamp: 111, data: [] },
+    '/table': { status: 0, stamp: 112, data: [{ IDn: 1, Name: 'Main', Width: 800, Height: 600, tables: [] }] },
+    '/transaction/list': { status: 0, orders: [{ TableIDn: 4, TransactionNo: '3001' }] },
+    '/printers': { status: 0, printers: [{ Name: 'Kitchen' }] },
+  };
+}
+
+const LOADER_PATHS = [
+  '/setting/store_image',
+  '/staff',
+  '/setting',
+  '/vipsetting',
+  '/menu',
+  '/totalcode',
+  '/modifier',
+  '/tax',
+  '/product',
+  '/category',
+  '/department',
+  '/happyhour',
+  '/table',
+  '/transaction/list',
+  '/printers',
+];
+
+let pos: FakePos;
+let log: string[];
+let cache: GlobalVar;
+let pushed: string[];
+
+function describeDetail(detail: unknown): string {
+  if (detail instanceof Error) return detail.message;
+  return typeof detail === 'string' ? detail : JSON.stringify(detail);
+}
+
+function context(): StartupContext {
+  return {
+    init: useInitStore(),
+    auth: useAuthStore(),
+    loading: useLoadingStore(),
+    cache,
+    navigation: { push: (to) => void pushed.push(to.name) },
+    now: () => new Date(2024, 4, 17, 12, 0),
+  };
+}
+
+function start(stored: Record<string, string>) {
+  setKeyValueStore(createMemoryStore(stored));
+  setActivePinia(createPinia());
+  const init = useInitStore();
+  const auth = useAuthStore();
+  setPosConnectionSource(() => ({ serverUrl: init.serverUrl, serverPort: init.serverPort, deviceId: init.deviceId, token: auth.token }));
+}
+
+const PAIRED = { device_id: 'dev-1', device_no: '02', ver: '1', server_url: '127.0.0.1', server_port: '8090' };
+
+beforeEach(() => {
+  pos = fakePos(goodAnswers());
+  setHttpTransport(pos.transport);
+  log = [];
+  setDebugSink((message, ...details) => void log.push([message, ...details.map(describeDetail)].join(' ')));
+  cache = createGlobalVar();
+  pushed = [];
+  start(PAIRED);
+});
+
+afterEach(() => {
+  setHttpTransport(null);
+  setDebugSink(null);
+});
+
+describe('the start-up sequence', () => {
+  it('on a first start without a server address fills the identity defaults, persists them and opens the settings', async () => {
+    start({});
+    let loadingWhileNavigating: boolean | null = null;
+    const ctx = context();
+    ctx.navigation = { push: (to) => void (pushed.push(to.name), (loadingWhileNavigating = useLoadingStore().isLoading)) };
+
+    await startUp(ctx);
+
+    const store = keyValueStore();
+    expect(store.getItem('device_id')).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect([store.getItem('device_no'), store.getItem('server_port'), store.getItem('ver')]).toEqual(['01', '8090', '1']);
+    expect(pushed).toEqual(['Settings']);
+    expect(loadingWhileNavigating).toBe(true);
+    expect(useLoadingStore().isLoading).toBe(false);
+    expect(pos.requests).toEqual([]);
+    expect(log.at(-1)).toMatch(/^initializeState runtime: \d+\.\d{2} milliseconds$/);
+  });
+
+  it('keeps identity values that are already set', async () => {
+    await startUp(context());
+    expect(keyValueStore().getItem('device_id')).toBe('dev-1');
+    expect(keyValueStore().getItem('device_no')).toBe('02');
+    expect(pos.requests[0]).toEqual({ path: '/pair', record: { device_id: 'dev-1', device_no: '02', ver: '1', token: '' } });
+  });
+
+  it('pairs, stores the pairing result and loads everything with the new token', async () => {
+    await startUp(context());
+
+    const auth = useAuthStore();
+    expect([auth.token, auth.storeId, auth.licenseNo]).toEqual([TOKEN, '3', 'L07']);
+    expect(pos.requests.slice(1).map((r) => r.path)).toEqual(LOADER_PATHS);
+    for (const request of pos.requests.slice(1)) expect(request.record).toMatchObject({ device_id: 'dev-1', token: TOKEN });
+    expect(useInitStore().isDataLoaded).toBe(true);
+    expect(useLoadingStore().isLoading).toBe(false);
+  });
+
+  it('writes neither the token nor a staff password into the debug log', async () => {
+    pos.answer('/staff', { status: 0, stamp: 1, data: { staffs: 'broken' } });
+    pos.answer('/tax', () => ({ status: 500, body: { token: TOKEN } }));
+    await startUp(context());
+    expect(log.join('\n')).not.toContain(TOKEN);
+    expect(log.join('\n')).not.toContain(STAFF_PASSWORD);
+    expect(log).toContain('Request 1 failed: getStaff: data.staffs is not a list');
+  });
+
+  it.each([
+    ['a refusal', { status: 3, message: 'Unknown licence' }, 'pair Unknown licence'],
+    ['an answer without a token', { status: 0, store_id: 3 }, 'pair the answer has no token'],
+    ['an HTTP failure', { status: 502, body: {} }, 'pair POS server answered HTTP 502 for /pair'],
+  ])('after %s of the pairing loads nothing and stays not loaded', async (_label, answer, diagnostic) => {
+    pos.answer('/pair', () => answer as Record<string, unknown> | HttpAnswer);
+    await startUp(context());
+    expect(pos.requests.map((r) => r.path)).toEqual(['/pair']);
+    expect(log).toContain(diagnostic);
+    expect(useAuthStore().token).toBe('');
+    expect(useInitStore().isDataLoaded).toBe(false);
+    expect(useLoadingStore().isLoading).toBe(false);
+  });
+
+  it('an unexpected failure is only written to the diagnostics', async () => {
+    start({});
+    const ctx = context();
+    ctx.navigation = {
+      push: () => {
+        throw new Error('navigation refused');
+      },
+    };
+    await expect(startUp(ctx)).resolves.toBeUndefined();
+    expect(log[0]).toBe('Error during initialization: navigation refused');
+    expect(log[1]).toMatch(/^initializeState runtime: /);
+    expect(useLoadingStore().isLoading).toBe(false);
+  });
+});
+
+describe('the basic-data load', () => {
+  const load = () => getBasicInfo({ init: useInitStore(), cache, now: () => new Date(2024, 4, 17, 12, 0) });
+
+  it('starts all fifteen requests before any answer arrives', async () => {
+    const held: (() => void)[] = [];
+    const plain = pos.transport;
+    setHttpTransport((url, record, timeout) => new Promise<HttpAnswer>((resolve) => held.push(() => resolve(plain(url, record, timeout)))));
+    const loading = load();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(held).toHaveLength(LOADERS.length);
+    held.forEach((release) => release());
+    expect((await loading).loaded).toBe(true);
+    expect(LOADERS.map((l) => l.name)).toEqual([
+      'getStoreImage', 'getStaff', 'getSetting', 'getVipSetting', 'getMenu', 'getTotalCode', 'getModifier', 'getTax',
+      'getProduct', 'getCategory', 'getDepartment', 'getHappyHour', 'getTable', 'getTransactionList', 'getPrinters',
+    ]);
+  });
+
+  it('fills every collection as the answers give it', async () => {
+    await load();
+    expect(cache.store_image).toBe('png;base64,AAAA');
+    expect(cache.staff).toEqual([{ IDn: 1, UserName: '1234567', Password: STAFF_PASSWORD }]);
+    expect(cache.setting).toEqual({ AutoPrintSummary: 'Enable' });
+    expect([cache.accounting_time, cache.day_end, cache.pos_type, cache.terminal_id]).toEqual(['04:00', '05:00', 'R', '9']);
+    expect(cache.vip_type).toEqual([{ IDn: 1 }]);
+    expect(cache.vip_setting).toEqual({ EmenuLogin: 'Enable' });
+    expect(cache.menu_list?.map((m) => m.IDn)).toEqual([10, 30, 20]);
+    expect(cache.total_code).toEqual([{ Code: 'sub_total', Amount: '0.00', Seq: 1 }]);
+    expect(cache.modifier?.map((g) => g.IDn)).toEqual([3, 4]);
+    expect(cache.tax).toEqual({ tax: [{ IDn: 1, tax_groups: [] }] });
+    expect(cache.product?.map((p) => p.IDn)).toEqual([5, 6]);
+    expect([cache.category, cache.department, cache.happy_hour]).toEqual([[{ IDn: 1 }], [{ IDn: 1 }], []]);
+    expect(cache.table).toEqual([{ IDn: 1, Name: 'Main', Width: 800, Height: 600, tables: [] }]);
+    expect(cache.transaction_list).toEqual([{ TableIDn: 4, TransactionNo: '3001' }]);
+    expect(cache.printers).toEqual([{ Name: 'Kitchen' }]);
+    expect(cache.stamp).toEqual({
+      staffs: 101, setting: 102, vipsetting: 103, menus: '104', totalsCode: 105, modifiers: 106,
+      taxes: 107, products: 108, categories: 109, departments: 110, happyhour: 111, tables: 112,
+    });
+  });
+
+  it('chooses the menu of the current time and merges the product data into it', async () => {
+    await load();
+    const current = cache.menu!;
+    expect(current.IDn).toBe(10);
+    expect(cache.menu_list![0]).toBe(current);
+    const entries = current.Departments[0].Categorys[0].Products;
+    expect(entries.map((e) => [e.Name1, e.Price, e.Modifiers, e.Soldout])).toEqual([
+      ['Product 5', 9, [3], undefined],
+      ['Product 6', 9, [], undefined],
+      [undefined, undefined, undefined, 1],
+    ]);
+    // the other menus keep their products as received
+    expect(cache.menu_list![1].Departments[0].Categorys[0].Products[0]).toEqual({ ProductIDn: 5 });
+  });
+
+  it('sends the stamps it holds and keeps a collection whose stamp is unchanged', async () => {
+    await load();
+    const firstProducts = cache.product;
+    const pictures = cache.productPic;
+    pictures.set('5', 'png;base64,BBBB');
+    for (const path of LOADER_PATHS.slice(1, 13)) pos.answer(path, (record) => ({ status: 0, stamp: record.stamp }));
+    pos.requests.length = 0;
+
+    const again = await load();
+
+    expect(again.loaded).toBe(true);
+    expect(pos.requests.find((r) => r.path === '/product')?.record.stamp).toBe(108);
+    expect(pos.requests.find((r) => r.path === '/menu')?.record.stamp).toBe('104');
+    expect(cache.product).toBe(firstProducts);
+    expect(cache.productPic).toBe(pictures);
+    expect(cache.productPic.get('5')).toBe('png;base64,BBBB');
+  });
+
+  it('a new product stamp replaces the product list and empties the picture cache', async () => {
+    await load();
+    cache.productPic.set('5', 'png;base64,BBBB');
+    pos.answer('/product', { status: 0, stamp: 208, data: [product(5, { Name1: 'Renamed' })] });
+    await load();
+    expect(cache.stamp.products).toBe(208);
+    expect(cache.product?.[0].Name1).toBe('Renamed');
+    expect(cache.productPic.size).toBe(0);
+  });
+
+  it('a non-zero status only writes a diagnostic, and the data is still marked loaded', async () => {
+    pos.answer('/modifier', { status: 9, message: 'Database busy' });
+    pos.answer('/transaction/list', () => ({ status: 500, body: null }));
+    const result = await load();
+    expect(result.loaded).toBe(true);
+    expect(cache.modifier).toBeNull();
+    expect(cache.stamp.modifiers).toBe(0);
+    expect(cache.transaction_list).toBeNull();
+    expect(log).toContain('getModifier Database busy');
+    expect(log).toContain('getTransactionList POS server answered HTTP 500 for /transaction/list');
+    expect(useInitStore().isDataLoaded).toBe(true);
+  });
+
+  it('a plain request that fails fails the load; what did arrive stays, the menu is not merged', async () => {
+    pos.answer('/product', () => ({ status: 500, body: {} }));
+    const result = await load();
+    expect(result.loaded).toBe(false);
+    expect(log).toContain('Request 8 failed: POS server answered HTTP 500 for /product');
+    expect(useInitStore().isDataLoaded).toBe(false);
+    expect(cache.product).toBeNull();
+    expect(cache.stamp.products).toBe(0);
+    expect(cache.staff).toHaveLength(1);
+    expect(cache.menu?.Departments[0].Categorys[0].Products[0].Name1).toBeUndefined();
+  });
+});
+
+describe('answers that cannot be used', () => {
+  const load = () => getBasicInfo({ init: useInitStore(), cache, now: () => new Date(2024, 4, 17, 12, 0) });
+
+  it.each([
+    ['/staff', { data: { staffs: null } }, 1, 'getStaff: data.staffs is not a list', 'staff', 'staffs'],
+    ['/staff', { data: [] }, 1, 'getStaff: data is not a record', 'staff', 'staffs'],
+    ['/setting', { data: 'Enable' }, 2, 'getSetting: data is not a record', 'setting', 'setting'],
+    ['/vipsetting', {}, 3, 'getVipSetting: data is not a record', 'vip_type', 'vipsetting'],
+    ['/menu', { data: { menus: [] } }, 4, 'getMenu: data is not a list', 'menu_list', 'menus'],
+    ['/totalcode', { data: null }, 5, 'getTotalCode: data is not a list', 'total_code', 'totalsCode'],
+    ['/modifier', {}, 6, 'getModifier: data is not a list', 'modifier', 'modifiers'],
+    ['/tax', { data: [] }, 7, 'getTax: data is not a record', 'tax', 'taxes'],
+    ['/tax', { data: { taxes: [] } }, 7, 'getTax: data.tax is not a list', 'tax', 'taxes'],
+    ['/product', {}, 8, 'getProduct: data is not a list', 'product', 'products'],
+    ['/category', {}, 9, 'getCategory: the answer has no data', 'category', 'categories'],
+    ['/table', { data: 4 }, 12, 'getTable: data is neither a list nor a map of floors', 'table', 'tables'],
+    ['/staff', { stamp: { v: 1 }, data: { staffs: [] } }, 1, 'getStaff: the stamp is neither a number nor a text', 'staff', 'staffs'],
+  ] as const)('%s answering %j fails its loader and writes nothing', async (path, answer, index, reason, field, stampField) => {
+    pos.answer(path, { status: 0, stamp: 555, ...answer });
+    const result = await load();
+    expect(result.loaded).toBe(false);
+    expect(log).toContain(`Request ${index} failed: ${reason}`);
+    expect(cache[field]).toBeNull();
+    expect(cache.stamp[stampField]).toBe(0);
+    expect(cache.table ?? cache.staff).not.toBeNull();
+  });
+
+  it.each([
+    ['/setting/store_image', { logo: 12 }, 0, 'getStoreImage: logo is not a text'],
+    ['/transaction/list', { orders: {} }, 13, 'getTransactionList: orders is not a list'],
+    ['/printers', {}, 14, 'getPrinters: printers is not a list'],
+  ])('%s answering %j fails its loader', async (path, answer, index, reason) => {
+    pos.answer(path, { status: 0, ...answer });
+    expect((await load()).loaded).toBe(false);
+    expect(log).toContain(`Request ${index} failed: ${reason}`);
+  });
+
+  it('an answer that is not a JSON object fails a plain loader', async () => {
+    pos.answer('/department', () => ({ status: 200, body: [1, 2] }));
+    expect((await load()).loaded).toBe(false);
+    expect(log).toContain('Request 10 failed: POS server sent an answer that is not a JSON object for /department');
+  });
+
+  it('skips products without IDn or with a Modifiers text that is not JSON; their menu entries are sold out', async () => {
+    pos.answer('/product', {
+      status: 0,
+      stamp: 9,
+      data: [product(5), { Name1: 'No id' }, product(6, { Modifiers: '[3,' }), 'junk'],
+    });
+    const result = await load();
+    expect(result.loaded).toBe(true);
+    expect(cache.product?.map((p) => p.IDn)).toEqual([5]);
+    expect(log).toContain('getProduct product 1 skipped: no IDn');
+    expect(log).toContain('getProduct product 2 skipped: product 6: Modifiers is not a JSON list of ids');
+    expect(log).toContain('getProduct product 3 skipped: not a record');
+    expect(cache.menu?.Departments[0].Categorys[0].Products.map((e) => e.Soldout)).toEqual([undefined, 1, 1]);
+  });
+
+  it('skips a menu whose menuOrder is not a number, and bad parts of a menu tree', async () => {
+    const broken = menu(40, 0);
+    broken.Departments.push({ IDn: 2, Categorys: 'none' } as never, { IDn: 3, Categorys: [{ IDn: 9, Products: [{ Name1: 'no id' } as never, { ProductIDn: 6 }] }] });
+    pos.answer('/menu', {
+      status: 0,
+      stamp: 7,
+      data: [menu(50, 'first'), broken, { Departments: [] }, menu(60, 1, { Departments: null } as never)],
+    });
+    const result = await load();
+    expect(result.loaded).toBe(true);
+    expect(cache.menu_list?.map((m) => m.IDn)).toEqual([40]);
+    expect(cache.menu?.Departments.map((d) => d.IDn)).toEqual([1, 3]);
+    expect(cache.menu?.Departments[1].Categorys[0].Products.map((p) => p.Name1)).toEqual(['Product 6']);
+    expect(log).toEqual(
+      expect.arrayContaining([
+        'getMenu menu 0 skipped: menuOrder "first" is not a number',
+        'getMenu menu 40: department 1 skipped: Categorys is not a list',
+        'getMenu menu 40: product 0 skipped: no ProductIDn',
+        'getMenu menu 2 skipped: no IDn',
+        'getMenu menu 3 skipped: Departments is not a list',
+      ]),
+    );
+  });
+});
