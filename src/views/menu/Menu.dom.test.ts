@@ -1,0 +1,210 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+import { defineComponent, h, nextTick } from 'vue';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import { setDebugSink } from '../../platform/debugLog';
+import { setHttpTransport, type HttpAnswer } from '../../platform/httpTransport';
+import { setPosConnectionSource } from '../../pos/client';
+import { globalVar } from '../../pos/globalVar';
+import type { MenuRecord } from '../../pos/types';
+import { useAlertStore } from '../../store/alert';
+import { useOrderStore } from '../../store/order';
+import Menu from './Menu.vue';
+import MenuContent from './MenuContent.vue';
+import MenuHeader from './MenuHeader.vue';
+
+const LOCKED_POLL_MS = 10_000;
+const UNLOCKED_POLL_MS = 90_000;
+
+type Reply = Record<string, unknown> | 'fail';
+
+let statusRequests: string[] = [];
+let replies: Reply[] = [];
+/** replies held back until the test lets them go */
+let held: (() => void)[] = [];
+let holdReplies = false;
+
+function answer(reply: Reply | undefined): Promise<HttpAnswer> {
+  if (reply === 'fail' || reply === undefined) return Promise.reject(new Error('connection refused'));
+  return Promise.resolve({ status: 200, body: reply });
+}
+
+const Blank = defineComponent({ render: () => h('div') });
+
+async function mountMenu() {
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/', name: 'Login', component: Blank },
+      { path: '/settings', name: 'Settings', component: Blank },
+      { path: '/menu', name: 'Menu', component: Blank },
+    ],
+  });
+  await router.push('/menu');
+  const wrapper = mount(Menu, {
+    global: {
+      plugins: [router],
+      // the page's own timers are under test; its header and content are not
+      stubs: { MenuHeader: true, MenuContent: true, Teleport: true },
+    },
+  });
+  return { wrapper, router };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  setActivePinia(createPinia());
+  setDebugSink(() => {});
+  setPosConnectionSource(() => ({ serverUrl: '127.0.0.1', serverPort: '1', deviceId: 'd', token: 't' }));
+  statusRequests = [];
+  replies = [];
+  held = [];
+  holdReplies = false;
+  setHttpTransport((url, record) => {
+    if (!url.endsWith('/transaction/status')) throw new Error(`Path "${url}" is not mocked in this test`);
+    statusRequests.push(String((record as { transactionNo: unknown }).transactionNo));
+    const reply = replies.shift();
+    if (!holdReplies) return answer(reply);
+    return new Promise((resolve, reject) => held.push(() => answer(reply).then(resolve, reject)));
+  });
+  globalVar.menu = null;
+  useOrderStore().init_order();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  setHttpTransport(null);
+  setDebugSink(null);
+});
+
+const transactionNo = () => String((useOrderStore().order as { TransactionNo: unknown }).TransactionNo);
+
+describe('Menu: order-status poll', () => {
+  it('asks at once with the order\'s transaction number', async () => {
+    await mountMenu();
+    await flushPromises();
+    expect(statusRequests).toEqual([transactionNo()]);
+  });
+
+  it.each([
+    ['locked', true, LOCKED_POLL_MS],
+    ['not locked', false, UNLOCKED_POLL_MS],
+  ])('after a failed poll with the order %s (%s), asks again after exactly %d ms', async (_case, locked, interval) => {
+    useOrderStore().setIsOrderLocked(locked);
+    replies = ['fail', { status: 0, OrderStatus: 0 }];
+    await mountMenu();
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(interval - 1);
+    expect(statusRequests).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(statusRequests).toHaveLength(2);
+  });
+
+  it('reads the lock when the reply arrives', async () => {
+    holdReplies = true;
+    replies = [{ status: 0, OrderStatus: 0 }];
+    await mountMenu();
+    await flushPromises();
+    useOrderStore().setIsOrderLocked(true); // a pay request went out while the poll was under way
+    held.shift()?.();
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(LOCKED_POLL_MS);
+    expect(statusRequests).toHaveLength(2);
+  });
+
+  it('shows "Order closed" when the POS server closed the order, polls no more, and OK unlocks and leaves', async () => {
+    useOrderStore().setIsOrderLocked(true);
+    replies = [{ status: 0, OrderStatus: 1 }];
+    const { router } = await mountMenu();
+    await flushPromises();
+    const alert = useAlertStore();
+    expect(alert.alertShowing).toBe(true);
+    expect(alert.alertTitle).toBe('Order closed');
+    expect(alert.alertMessage).toBe('');
+    expect(alert.alertButtonText).toBe('OK');
+
+    await vi.advanceTimersByTimeAsync(UNLOCKED_POLL_MS * 2);
+    expect(statusRequests).toHaveLength(1);
+
+    alert.onAlertButtonClick();
+    await flushPromises();
+    expect(useOrderStore().isOrderLocked).toBe(false);
+    expect(router.currentRoute.value.name).toBe('Login');
+  });
+
+  it.each([
+    [{ status: 1, OrderStatus: 1 }],
+    [{ status: 0, OrderStatus: 0 }],
+    [{ status: 0 }],
+  ])('only re-arms on %j', async (reply) => {
+    replies = [reply];
+    await mountMenu();
+    await flushPromises();
+    expect(useAlertStore().alertShowing).toBe(false);
+    await vi.advanceTimersByTimeAsync(UNLOCKED_POLL_MS);
+    expect(statusRequests).toHaveLength(2);
+  });
+
+  it('stops when the page goes, also for a reply still under way', async () => {
+    holdReplies = true;
+    const { wrapper } = await mountMenu();
+    await flushPromises();
+    wrapper.unmount();
+    held.shift()?.();
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(UNLOCKED_POLL_MS * 3);
+    expect(statusRequests).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('does not poll without a current order', async () => {
+    useOrderStore().UPDATE_ORDER(null as never);
+    await mountMenu();
+    await vi.advanceTimersByTimeAsync(UNLOCKED_POLL_MS * 2);
+    expect(statusRequests).toHaveLength(0);
+  });
+});
+
+describe('Menu: send countdown and rebuild', () => {
+  it('counts 2, 1, 0 a second apart, with the touch blocker up meanwhile, and then stops its timer', async () => {
+    replies = [{ status: 0, OrderStatus: 0 }];
+    const { wrapper } = await mountMenu();
+    await flushPromises();
+    const content = () => wrapper.findComponent(MenuContent);
+    content().vm.$emit('sentConfirmCountdown');
+    await nextTick();
+    expect(content().props('sentConfirmCountdownTimer')).toBe(2);
+    expect(wrapper.findComponent(MenuHeader).props('sentConfirmCountdownTimer')).toBe(2);
+    expect(wrapper.find('[data-test="send-touch-blocker"]').exists()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(content().props('sentConfirmCountdownTimer')).toBe(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(content().props('sentConfirmCountdownTimer')).toBe(0);
+    expect(wrapper.find('[data-test="send-touch-blocker"]').exists()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(vi.getTimerCount()).toBe(1); // only the poll is left
+  });
+
+  it('re-creates header and content when the menu record is replaced, not when it changes inside', async () => {
+    const { wrapper } = await mountMenu();
+    const shown = () => [wrapper.findComponent(MenuHeader).element, wrapper.findComponent(MenuContent).element];
+    const first = shown();
+    const menu = { IDn: 1, IsEMenu: 1, menuTimeControl: 0, menuOrder: 1, Departments: [] } as MenuRecord;
+    globalVar.menu = menu;
+    await nextTick();
+    const second = shown();
+    expect(second[0]).not.toBe(first[0]);
+    expect(second[1]).not.toBe(first[1]);
+    menu.Departments.push({ Categorys: [] });
+    await nextTick();
+    expect(shown()).toEqual(second);
+    expect(shown()[1]).toBe(second[1]);
+  });
+
+  it('passes the lock reported by the content to the order store', async () => {
+    const { wrapper } = await mountMenu();
+    wrapper.findComponent(MenuContent).vm.$emit('lockOrder', true);
+    expect(useOrderStore().isOrderLocked).toBe(true);
+  });
+});

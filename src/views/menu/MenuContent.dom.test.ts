@@ -1,0 +1,195 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+import { nextTick } from 'vue';
+import { setDebugSink } from '../../platform/debugLog';
+import { setHttpTransport } from '../../platform/httpTransport';
+import { setPosConnectionSource } from '../../pos/client';
+import { globalVar } from '../../pos/globalVar';
+import type { MenuCategory, MenuProduct, MenuRecord, ModifierGroup, ProductRecord } from '../../pos/types';
+import { useOrderStore } from '../../store/order';
+import MenuContent from './MenuContent.vue';
+import ModifierSelect from './ModifierSelect.vue';
+
+const entry = (id: number, extra: Partial<MenuProduct> = {}): MenuProduct => ({
+  IDn: 100 + id,
+  ProductIDn: id,
+  Name1: `Dish ${id}`,
+  Name2: `菜 ${id}`,
+  APrice: '12.50',
+  BPrice: '11.00',
+  TaxTypeIDn: 1,
+  imagefile: '',
+  Soldout: 0,
+  ...extra,
+});
+
+let category: MenuCategory;
+let soldOut: number[] = [];
+
+function touch(target: Element, type: 'touchstart' | 'touchend', x: number, y: number) {
+  const event = new Event(type, { bubbles: true, cancelable: true });
+  const points = [{ clientX: x, clientY: y, target }];
+  Object.defineProperty(event, 'touches', { value: type === 'touchend' ? [] : points });
+  Object.defineProperty(event, 'changedTouches', { value: points });
+  target.dispatchEvent(event);
+}
+
+function click(target: Element) {
+  target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+}
+
+async function mountContent() {
+  const wrapper = mount(MenuContent, {
+    props: { globalVar, selectedCategory: category, isFirstCategory: false },
+    global: { stubs: { ModifierSelect: true, PictureSlider: true, CartContent: true, PayContent: true } },
+  });
+  await flushPromises();
+  return wrapper;
+}
+
+const card = (wrapper: ReturnType<typeof mount>, productId: number) => wrapper.get(`[data-product="${productId}"]`);
+const picture = (wrapper: ReturnType<typeof mount>, productId: number) =>
+  card(wrapper, productId).get('[data-test="product-picture"]').element;
+const dialogs = (wrapper: ReturnType<typeof mount>) => wrapper.findAllComponents(ModifierSelect);
+
+beforeEach(() => {
+  setActivePinia(createPinia());
+  setDebugSink(() => {});
+  setPosConnectionSource(() => ({ serverUrl: '127.0.0.1', serverPort: '1', deviceId: 'd', token: 't' }));
+  soldOut = [];
+  setHttpTransport(async (url) => {
+    if (url.endsWith('/get_soldout')) {
+      return { status: 200, body: { status: 0, data: soldOut.map((id) => ({ ProductIDn: id })), modifier_soldout: [] } };
+    }
+    throw new Error(`Path "${url}" is not mocked in this test`);
+  });
+  category = { CategoryIDn: 2, Name1: 'Mains', Name2: '主菜', Products: [entry(1), entry(2), entry(3, { Recommended: 1, Tag: 'New' })] };
+  globalVar.menu = {
+    IDn: 1,
+    IsEMenu: 1,
+    menuTimeControl: 0,
+    menuOrder: 1,
+    Departments: [{ Categorys: [{ CategoryIDn: 1, Products: [] }, category] }],
+  } as MenuRecord;
+  globalVar.modifier = [{ IDn: 50, ForEMenu: 1, Type: 'Ingredient', items: [] }] as ModifierGroup[];
+  globalVar.product = [
+    { IDn: 1, TaxTypeIDn: 1, APrice: '12.50', Modifiers: '' },
+    { IDn: 2, TaxTypeIDn: 1, APrice: '12.50', Modifiers: '[50]' },
+    { IDn: 3, TaxTypeIDn: 1, APrice: '12.50', Modifiers: '[]' },
+  ] as ProductRecord[];
+  useOrderStore().init_order();
+});
+
+afterEach(() => {
+  setHttpTransport(null);
+  setDebugSink(null);
+});
+
+describe('MenuContent: a touch on a product picture', () => {
+  it.each([
+    ['9 px across', 9, 0, 1],
+    ['9 px down', 0, 9, 1],
+    ['10 px across (a scroll)', 10, 0, 0],
+    ['10 px up (a scroll)', 0, -10, 0],
+  ])('a finger that moves %s (%d, %d px) opens the dialog %d time(s), the click that follows included', async (_case, dx, dy, opened) => {
+    const wrapper = await mountContent();
+    const target = picture(wrapper, 1);
+    touch(target, 'touchstart', 200, 300);
+    touch(target, 'touchend', 200 + dx, 300 + dy);
+    if (opened) click(target); // a tap produces a click; a scroll does not
+    await nextTick();
+    expect(dialogs(wrapper)).toHaveLength(opened);
+    if (opened) expect(dialogs(wrapper)[0]?.props('product')).toMatchObject({ ProductIDn: 1, Modifiers: [] });
+  });
+
+  it('opens the dialog on a mouse click, and for a product without modifier groups too', async () => {
+    const wrapper = await mountContent();
+    click(picture(wrapper, 3));
+    await nextTick();
+    expect(dialogs(wrapper)).toHaveLength(1);
+    expect(useOrderStore().orderItems).toHaveLength(0);
+  });
+
+  it('gives the dialog a private copy with the product\'s existing modifier groups', async () => {
+    const wrapper = await mountContent();
+    click(picture(wrapper, 2));
+    await nextTick();
+    const product = dialogs(wrapper)[0]?.props('product') as MenuProduct;
+    expect(product.Modifiers).toEqual([50]);
+    product.Name1 = 'changed';
+    expect(category.Products[1]?.Name1).toBe('Dish 2');
+  });
+
+  it('does nothing for a sold-out product, which shows "SOLD OUT" over its other marks', async () => {
+    soldOut = [3];
+    const wrapper = await mountContent();
+    expect(card(wrapper, 3).find('[data-test="sold-out"]').exists()).toBe(true);
+    expect(card(wrapper, 3).find('[data-test="recommended"]').exists()).toBe(false);
+    click(picture(wrapper, 3));
+    await card(wrapper, 3).get('[data-test="add-to-order"]').trigger('click');
+    expect(dialogs(wrapper)).toHaveLength(0);
+    expect(useOrderStore().orderItems).toHaveLength(0);
+  });
+});
+
+describe('MenuContent: the add button', () => {
+  it('adds a product without modifier groups at once and gives way to the stepper, which brings it back at 0', async () => {
+    const wrapper = await mountContent();
+    await card(wrapper, 1).get('[data-test="add-to-order"]').trigger('click');
+    expect(useOrderStore().orderItems).toHaveLength(1);
+    expect(useOrderStore().orderItems[0]).toMatchObject({ ProductIDn: 1 });
+    expect(card(wrapper, 1).get('[data-test="quantity"]').text()).toBe('1');
+    await card(wrapper, 1).get('[data-test="plus"]').trigger('click');
+    expect(card(wrapper, 1).get('[data-test="quantity"]').text()).toBe('2');
+    await card(wrapper, 1).get('[data-test="minus"]').trigger('click');
+    await card(wrapper, 1).get('[data-test="minus"]').trigger('click');
+    expect(useOrderStore().orderItems).toHaveLength(0);
+    expect(card(wrapper, 1).find('[data-test="add-to-order"]').exists()).toBe(true);
+  });
+
+  it('opens the dialog for a product with modifier groups and keeps the button after the hand-over', async () => {
+    const wrapper = await mountContent();
+    await card(wrapper, 2).get('[data-test="add-to-order"]').trigger('click');
+    const dialog = dialogs(wrapper)[0];
+    expect(dialog).toBeDefined();
+    dialog?.vm.$emit('confirm', 2, [], []);
+    await nextTick();
+    expect(dialogs(wrapper)).toHaveLength(0);
+    expect(useOrderStore().orderItems[0]).toMatchObject({ ProductIDn: 2, Qty: 2 });
+    expect(card(wrapper, 2).find('[data-test="add-to-order"]').exists()).toBe(true);
+  });
+
+  it('adds nothing when the dialog is cancelled', async () => {
+    const wrapper = await mountContent();
+    click(picture(wrapper, 1));
+    await nextTick();
+    dialogs(wrapper)[0]?.vm.$emit('cancel');
+    await nextTick();
+    expect(dialogs(wrapper)).toHaveLength(0);
+    expect(useOrderStore().orderItems).toHaveLength(0);
+  });
+});
+
+describe('MenuContent: tabs', () => {
+  it('starts on the Menu tab and refuses every change while the order is locked', async () => {
+    const wrapper = await mountContent();
+    expect(wrapper.emitted('nav-click')).toEqual([['Menu']]);
+    useOrderStore().setIsOrderLocked(true);
+    await wrapper.get('[data-test="tab-order"]').trigger('click');
+    expect(wrapper.emitted('nav-click')).toEqual([['Menu']]);
+    useOrderStore().setIsOrderLocked(false);
+    await wrapper.get('[data-test="tab-order"]').trigger('click');
+    expect(wrapper.emitted('nav-click')).toEqual([['Menu'], ['Order']]);
+  });
+
+  it('goes back to the Menu tab when the send countdown falls from 1 to 0', async () => {
+    const wrapper = await mountContent();
+    await wrapper.get('[data-test="tab-order"]').trigger('click');
+    await wrapper.setProps({ sentConfirmCountdownTimer: 2 });
+    await wrapper.setProps({ sentConfirmCountdownTimer: 1 });
+    expect(wrapper.emitted('nav-click')?.at(-1)).toEqual(['Order']);
+    await wrapper.setProps({ sentConfirmCountdownTimer: 0 });
+    expect(wrapper.emitted('nav-click')?.at(-1)).toEqual(['Menu']);
+  });
+});
