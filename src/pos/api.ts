@@ -61,7 +61,7 @@ export function getTransactionList() {
 }
 
 export function getPrinters() {
-  return guardedPost<AnswerEnvelope & { printers?: PrinterRecord[] }>('/printers', envelope());
+  return guardedPost<AnswerEnvelope & { printers?: (string | PrinterRecord)[] }>('/printers', envelope());
 }
 
 export function getSoldOut() {

@@ -54,7 +54,8 @@ export interface GlobalVar {
   table: FloorCollection | null;
   transaction_list: OrderSummary[] | null;
   login_user: StaffRecord | null;
-  printers: PrinterRecord[] | null;
+  /** printer names as the POS server sends them (texts; a record with `Name` is taken too) */
+  printers: (string | PrinterRecord)[] | null;
   soldout: SoldOutRecord[] | null;
   modifierSoldOut: (number | string)[] | null;
   /** product id → picture text; replaced by a new map whenever `product` is replaced */

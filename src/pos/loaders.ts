@@ -309,7 +309,11 @@ function readTransactionList(answer: Answer): Assign {
 }
 
 function readPrinters(answer: Answer): Assign {
-  const printers = recordsOf<PrinterRecord>('getPrinters', requireList('getPrinters', answer.printers, 'printers'), 'printer');
+  const printers: (string | PrinterRecord)[] = [];
+  requireList('getPrinters', answer.printers, 'printers').forEach((entry, index) => {
+    if (typeof entry === 'string' || isRecord(entry)) printers.push(entry as string | PrinterRecord);
+    else debugLog('getPrinters', `printer ${index} skipped: neither a name nor a record`);
+  });
   return (cache) => {
     cache.printers = printers;
   };

@@ -71,7 +71,7 @@ function goodAnswers(): Record<string, FakeAnswer> {
     '/happyhour': { status: 0, stamp: 111, data: [] },
     '/table': { status: 0, stamp: 112, data: [{ IDn: 1, Name: 'Main', Width: 800, Height: 600, tables: [] }] },
     '/transaction/list': { status: 0, orders: [{ TableIDn: 4, TransactionNo: '3001' }] },
-    '/printers': { status: 0, printers: [{ Name: 'Kitchen' }] },
+    '/printers': { status: 0, printers: ['Kitchen', { Name: 'Bar' }, 7] },
   };
 }
 
@@ -248,7 +248,7 @@ describe('the basic-data load', () => {
     expect([cache.category, cache.department, cache.happy_hour]).toEqual([[{ IDn: 1 }], [{ IDn: 1 }], []]);
     expect(cache.table).toEqual([{ IDn: 1, Name: 'Main', Width: 800, Height: 600, tables: [] }]);
     expect(cache.transaction_list).toEqual([{ TableIDn: 4, TransactionNo: '3001' }]);
-    expect(cache.printers).toEqual([{ Name: 'Kitchen' }]);
+    expect(cache.printers).toEqual(['Kitchen', { Name: 'Bar' }]);
     expect(cache.stamp).toEqual({
       staffs: 101, setting: 102, vipsetting: 103, menus: '104', totalsCode: 105, modifiers: 106,
       taxes: 107, products: 108, categories: 109, departments: 110, happyhour: 111, tables: 112,
