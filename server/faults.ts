@@ -1,0 +1,138 @@
+/**
+ * Faults that tests switch on through the back-office API, and the journal of what the server
+ * received. Both live in memory only.
+ */
+
+/** Faults for one request path ("/order_lock", or "*" for every path). */
+export interface PathFaults {
+  /** added before the answer, in ms */
+  latencyMs?: number;
+  /** the next N requests get HTTP 500 */
+  http500?: number;
+  /** the next N requests get no answer at all (the socket stays open until the server closes) */
+  noAnswer?: number;
+  /** the next N requests are handled (an order is stored) and then get no answer */
+  storeThenNoAnswer?: number;
+}
+
+export interface LockBusyFault {
+  /** the next N lock requests (not releases) are answered with status 2 */
+  count: number;
+  /** only for this transaction number */
+  transactionNo?: string;
+}
+
+export interface FaultState {
+  paths: Record<string, PathFaults>;
+  lockBusy: LockBusyFault | null;
+}
+
+export type FaultAction = 'http500' | 'noAnswer' | 'storeThenNoAnswer';
+
+export class Faults {
+  private paths = new Map<string, PathFaults>();
+  private lockBusy: LockBusyFault | null = null;
+
+  /** Merges the given faults into those of `path`; a 0 or null value clears that fault. */
+  set(path: string, faults: PathFaults): void {
+    const current = { ...this.paths.get(path) };
+    for (const key of ['latencyMs', 'http500', 'noAnswer', 'storeThenNoAnswer'] as const) {
+      const value = faults[key];
+      if (value === undefined) continue;
+      if (value === null || value <= 0) delete current[key];
+      else current[key] = value;
+    }
+    if (Object.keys(current).length === 0) this.paths.delete(path);
+    else this.paths.set(path, current);
+  }
+
+  setLockBusy(fault: LockBusyFault | null): void {
+    this.lockBusy = fault && fault.count > 0 ? { ...fault } : null;
+  }
+
+  reset(): void {
+    this.paths.clear();
+    this.lockBusy = null;
+  }
+
+  state(): FaultState {
+    return { paths: Object.fromEntries(this.paths), lockBusy: this.lockBusy ? { ...this.lockBusy } : null };
+  }
+
+  /** Latency for a path: its own, else the one set for "*". */
+  latency(path: string): number {
+    return this.paths.get(path)?.latencyMs ?? this.paths.get('*')?.latencyMs ?? 0;
+  }
+
+  /** Takes one count of a fault for this path (its own first, then "*"), if any is left. */
+  take(path: string, action: FaultAction): boolean {
+    for (const key of [path, '*']) {
+      const faults = this.paths.get(key);
+      const left = faults?.[action];
+      if (faults && left !== undefined && left > 0) {
+        if (left === 1) delete faults[action];
+        else faults[action] = left - 1;
+        if (Object.keys(faults).length === 0) this.paths.delete(key);
+        return true;
+      }
+    }
+    return false;
+  }
+
+  takeLockBusy(transactionNo: string): boolean {
+    const fault = this.lockBusy;
+    if (!fault || (fault.transactionNo !== undefined && fault.transactionNo !== transactionNo)) return false;
+    fault.count -= 1;
+    if (fault.count <= 0) this.lockBusy = null;
+    return true;
+  }
+}
+
+export interface JournalEntry {
+  /** order of arrival over all paths, from 1 */
+  seq: number;
+  path: string;
+  /** ms since the epoch, by the server's clock */
+  at: number;
+  /** the request body as received, with `token` and `Password` masked; null when it was not JSON */
+  body: unknown;
+  /** the answer's `status`, or the HTTP status / "no answer" for injected faults */
+  answer?: { status?: number; message?: string; http?: number; noAnswer?: true };
+}
+
+const MASKED_FIELDS = new Set(['token', 'Password']);
+const MAX_PER_PATH = 1000;
+
+function mask(body: unknown): unknown {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return body;
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(body as Record<string, unknown>)) {
+    out[key] = MASKED_FIELDS.has(key) && typeof value === 'string' && value !== '' ? '***' : value;
+  }
+  return out;
+}
+
+/** What the server received, per path, so that tests can check what the tablet sent. */
+export class Journal {
+  private seq = 0;
+  private entries = new Map<string, JournalEntry[]>();
+
+  record(path: string, body: unknown, at: number): JournalEntry {
+    const entry: JournalEntry = { seq: ++this.seq, path, at, body: mask(structuredClone(body)) };
+    const list = this.entries.get(path) ?? [];
+    list.push(entry);
+    if (list.length > MAX_PER_PATH) list.splice(0, list.length - MAX_PER_PATH);
+    this.entries.set(path, list);
+    return entry;
+  }
+
+  /** Entries of one path, or of every path in order of arrival. */
+  list(path?: string): JournalEntry[] {
+    if (path !== undefined) return [...(this.entries.get(path) ?? [])];
+    return [...this.entries.values()].flat().sort((a, b) => a.seq - b.seq);
+  }
+
+  clear(): void {
+    this.entries.clear();
+  }
+}

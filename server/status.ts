@@ -1,0 +1,23 @@
+/**
+ * The `status` values the stand-in answers with. 0 is success; the order lock also answers 1 (the
+ * order is unknown) and 2 (another device holds it); every refusal has its own value and a message.
+ */
+export const PosStatus = {
+  OK: 0,
+  LOCK_UNKNOWN_ORDER: 1,
+  LOCK_BUSY: 2,
+  /** no token, or not the token issued to this device_id */
+  BAD_TOKEN: 3,
+  /** body not JSON, a required field missing or of the wrong type */
+  BAD_REQUEST: 4,
+  UNKNOWN_PATH: 5,
+  /** unknown transaction, product, table or member */
+  NOT_FOUND: 6,
+  /** the order cannot take this send (not locked by this device, paid or voided) */
+  REFUSED: 7,
+  /** member sign-in refused */
+  LOGIN_FAILED: 8,
+  SERVER_ERROR: 9,
+} as const;
+
+export type PosStatusCode = (typeof PosStatus)[keyof typeof PosStatus];

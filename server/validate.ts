@@ -1,0 +1,42 @@
+/** Readers of request fields that refuse wrong types with a message naming the field. */
+
+export class BadRequest extends Error {}
+
+export type Body = Record<string, unknown>;
+
+export function isRecord(value: unknown): value is Body {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** A text field; with `optional`, absent (or null) gives `fallback`. Numbers are refused. */
+export function textField(body: Body, field: string, opts: { optional?: boolean; fallback?: string; max?: number } = {}): string {
+  const value = body[field];
+  if (value === undefined || value === null) {
+    if (opts.optional) return opts.fallback ?? '';
+    throw new BadRequest(`${field} is missing`);
+  }
+  if (typeof value !== 'string') throw new BadRequest(`${field} must be a text`);
+  if (opts.max !== undefined && value.length > opts.max) throw new BadRequest(`${field} is too long`);
+  return value;
+}
+
+/** A text or number field read as text (station numbers and versions come either way). */
+export function textOrNumberField(body: Body, field: string, fallback = ''): string {
+  const value = body[field];
+  if (value === undefined || value === null) return fallback;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  throw new BadRequest(`${field} must be a text or a number`);
+}
+
+/** An integer given as a number or a numeric text. */
+export function intField(body: Body, field: string, opts: { optional?: boolean; fallback?: number } = {}): number {
+  const value = body[field];
+  if (value === undefined || value === null || value === '') {
+    if (opts.optional) return opts.fallback ?? 0;
+    throw new BadRequest(`${field} is missing`);
+  }
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim()) : Number.NaN;
+  if (typeof value === 'boolean' || !Number.isFinite(n) || !Number.isInteger(n)) throw new BadRequest(`${field} must be an integer`);
+  return n;
+}
