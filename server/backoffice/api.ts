@@ -1,0 +1,395 @@
+/**
+ * The back office's JSON API under /backoffice/api/, guarded by the admin token: what staff do at
+ * the POS (confirm a round, close or void an order, sold-out marks, product edits) and the test
+ * controls (factories, faults, the request journal, reset).
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FloorRecord, ModifierGroup, ProductRecord, TableRecord } from '../../src/pos/types';
+import { COLLECTION_NAMES, type CollectionName, type CollectionPayload } from '../collections';
+import type { Faults, Journal, PathFaults } from '../faults';
+import { buildFactoryOrder, type FactoryOrder } from '../orderFactory';
+import { sameSecret } from '../passwords';
+import { dishSvg, svgPictureText, type DishKind } from '../pictures';
+import { UnreadableBody } from '../routes/body';
+import { EDITABLE_PRODUCT_FIELDS, type PosStore, type ProductPatch, type StoredOrder } from '../store';
+import { isRecord } from '../validate';
+
+export interface BackOfficeContext {
+  store: PosStore;
+  faults: Faults;
+  journal: Journal;
+  adminToken: string;
+  defaultLockLeaseMs: number;
+}
+
+class HttpError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function bodyOf(request: FastifyRequest): Record<string, unknown> {
+  const body = request.body;
+  if (body === undefined || body === null) return {};
+  if (body instanceof UnreadableBody) throw new HttpError(400, body.reason);
+  if (!isRecord(body)) throw new HttpError(400, 'The request body must be a JSON object');
+  return body;
+}
+
+function positiveInt(value: unknown, name: string): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : Number.NaN;
+  if (!Number.isInteger(n) || n <= 0) throw new HttpError(400, `${name} must be a positive integer`);
+  return n;
+}
+
+function countOrNull(value: unknown, name: string): number | undefined {
+  if (value === undefined) return undefined;
+  if (value === null) return 0;
+  const n = typeof value === 'number' ? value : Number.NaN;
+  if (!Number.isInteger(n) || n < 0) throw new HttpError(400, `${name} must be a whole number of 0 or more`);
+  return n;
+}
+
+function tablesOf(store: PosStore): (TableRecord & { floor: string })[] {
+  const floors = store.collection('table').payload.data as FloorRecord[];
+  return floors.flatMap((floor) =>
+    (Array.isArray(floor.tables) ? floor.tables : Object.values(floor.tables)).map((t) => ({ ...t, floor: floor.Name })),
+  );
+}
+
+function orderView(store: PosStore, stored: StoredOrder) {
+  const items = (Array.isArray(stored.order.items) ? stored.order.items : []) as Record<string, unknown>[];
+  const byId = new Map(items.map((item) => [String(item.id), item]));
+  const rounds = store.rounds(stored.transactionNo).map((round) => ({
+    ...round,
+    lines: round.lineIds.map((id) => {
+      const item = byId.get(id);
+      return { id, Name1: item?.Name1 ?? '', Name2: item?.Name2 ?? '', Qty: item?.Qty ?? 0, Type: item?.Type ?? '' };
+    }),
+  }));
+  const payRequest = store.payRequests('open').find((p) => p.transactionNo === stored.transactionNo) ?? null;
+  return {
+    transactionNo: stored.transactionNo,
+    id: stored.id,
+    tableId: stored.tableId,
+    status: stored.status,
+    emenuStatus: stored.order.emenuStatus ?? '',
+    emenuPaytype: stored.order.emenuPaytype ?? '',
+    totalAmount: stored.order.TotalAmount ?? 0,
+    customerCount: stored.order.CustomerCount ?? 0,
+    member: stored.order.cur_customer ?? null,
+    createdAt: stored.createdAt,
+    updatedAt: stored.updatedAt,
+    lock: store.lockOf(stored.transactionNo) ?? null,
+    waitingRounds: rounds.filter((r) => r.state === 'waiting'),
+    printedRounds: rounds.filter((r) => r.state === 'printed'),
+    payRequest,
+    lines: items.map((item) => ({
+      id: item.id,
+      Name1: item.Name1,
+      Name2: item.Name2,
+      Qty: item.Qty,
+      Type: item.Type,
+      ItemSubTotal: item.ItemSubTotal,
+      Deleted: item.Deleted,
+    })),
+  };
+}
+
+export function registerBackOfficeApi(app: FastifyInstance, ctx: BackOfficeContext): void {
+  const { store, faults, journal } = ctx;
+
+  app.register(
+    async (api) => {
+      api.addHook('onRequest', async (request, reply) => {
+        const header = request.headers.authorization;
+        const given =
+          typeof header === 'string' && header.startsWith('Bearer ')
+            ? header.slice(7)
+            : typeof request.headers['x-admin-token'] === 'string'
+              ? request.headers['x-admin-token']
+              : '';
+        if (given === '' || !sameSecret(given, ctx.adminToken)) {
+          return reply.code(401).send({ error: 'Admin token missing or wrong' });
+        }
+        reply.header('Cache-Control', 'no-store');
+      });
+
+      api.setErrorHandler((error, request, reply) => {
+        if (error instanceof HttpError) return reply.code(error.code).send({ error: error.message });
+        request.log.error(error);
+        return reply.code(500).send({ error: 'The back office failed on this request' });
+      });
+      api.setNotFoundHandler((request, reply) => reply.code(404).send({ error: `No back-office route ${request.method} ${request.url}` }));
+
+      const orderOr404 = (transactionNo: string): StoredOrder => {
+        const stored = store.order(transactionNo);
+        if (!stored) throw new HttpError(404, `Order ${transactionNo} not found`);
+        return stored;
+      };
+
+      // ---- what staff see and do -----------------------------------------------------------
+
+      api.get('/overview', async () => {
+        const open = store.orders('open');
+        const bells = store.bells('open');
+        return {
+          tables: tablesOf(store).map((table) => ({
+            IDn: table.IDn,
+            Name: table.Name,
+            floor: table.floor,
+            orders: open.filter((o) => o.tableId === Number(table.IDn)).map((o) => orderView(store, o)),
+            bells: bells.filter((b) => b.tableId === Number(table.IDn)),
+          })),
+          bells,
+          payRequests: store.payRequests('open'),
+        };
+      });
+
+      api.get('/orders', async (request) => {
+        const filter = (request.query as { filter?: string }).filter === 'all' ? 'all' : 'open';
+        return { orders: store.orders(filter).map((o) => ({ ...orderView(store, o), order: o.order })) };
+      });
+
+      api.get('/orders/:transactionNo', async (request) => {
+        const stored = orderOr404((request.params as { transactionNo: string }).transactionNo);
+        return { ...orderView(store, stored), order: stored.order };
+      });
+
+      api.post('/orders', async (request) => {
+        const body = bodyOf(request);
+        const spec: FactoryOrder = {
+          tableId: positiveInt(body.tableId, 'tableId'),
+          lines: Array.isArray(body.lines) ? (body.lines as FactoryOrder['lines']) : [],
+          transactionNo: typeof body.transactionNo === 'string' ? body.transactionNo : undefined,
+          adults: typeof body.adults === 'number' ? body.adults : undefined,
+          children: typeof body.children === 'number' ? body.children : undefined,
+          extra: isRecord(body.extra) ? body.extra : undefined,
+        };
+        if (spec.transactionNo !== undefined && store.order(spec.transactionNo)) {
+          throw new HttpError(409, `Order ${spec.transactionNo} exists already`);
+        }
+        let order;
+        try {
+          order = buildFactoryOrder(store, spec);
+        } catch (error) {
+          throw new HttpError(400, (error as Error).message);
+        }
+        const stored = store.insertOrder(order);
+        return { ...orderView(store, stored), order: stored.order };
+      });
+
+      api.post('/orders/:transactionNo/confirm', async (request) => {
+        const { transactionNo } = request.params as { transactionNo: string };
+        orderOr404(transactionNo);
+        const result = store.confirmRounds(transactionNo);
+        return { confirmed: result?.confirmed ?? 0, ...orderView(store, result?.order ?? orderOr404(transactionNo)) };
+      });
+
+      const close = (status: 1 | -1) => async (request: FastifyRequest, reply: FastifyReply) => {
+        const { transactionNo } = request.params as { transactionNo: string };
+        const given = bodyOf(request).payType;
+        const payType = typeof given === 'string' && given !== '' ? given : 'Cash';
+        const result = store.closeOrder(transactionNo, status, payType);
+        if (result === undefined) throw new HttpError(404, `Order ${transactionNo} not found`);
+        if (result === 'closed') return reply.code(409).send({ error: `Order ${transactionNo} is closed already` });
+        return orderView(store, result);
+      };
+      api.post('/orders/:transactionNo/pay', close(1));
+      api.post('/orders/:transactionNo/void', close(-1));
+
+      api.get('/bells', async (request) => ({
+        bells: store.bells((request.query as { filter?: string }).filter === 'all' ? 'all' : 'open'),
+      }));
+      api.post('/bells/:id/handled', async (request) => {
+        const id = positiveInt((request.params as { id: string }).id, 'id');
+        if (!store.handleBell(id)) throw new HttpError(404, `No open call ${id}`);
+        return { handled: id };
+      });
+      api.get('/pay-requests', async (request) => ({
+        payRequests: store.payRequests((request.query as { filter?: string }).filter === 'all' ? 'all' : 'open'),
+      }));
+
+      api.get('/catalog', async () => ({
+        products: store.products(),
+        modifiers: store.collection('modifier').payload.data as ModifierGroup[],
+        soldOut: store.soldOut(),
+      }));
+
+      api.patch('/products/:id', async (request) => {
+        const id = positiveInt((request.params as { id: string }).id, 'id');
+        const body = bodyOf(request);
+        const patch: ProductPatch = {};
+        for (const [key, value] of Object.entries(body)) {
+          if (!(EDITABLE_PRODUCT_FIELDS as readonly string[]).includes(key)) {
+            throw new HttpError(400, `${key} cannot be changed here (allowed: ${EDITABLE_PRODUCT_FIELDS.join(', ')})`);
+          }
+          if (typeof value !== 'string' && typeof value !== 'number') throw new HttpError(400, `${key} must be a text or a number`);
+          if (/Price$/.test(key) && !Number.isFinite(Number(value))) throw new HttpError(400, `${key} must be an amount`);
+          patch[key as keyof ProductPatch] = /Price$/.test(key) && typeof value === 'number' ? value.toFixed(2) : value;
+        }
+        const product = store.editProduct(id, patch);
+        if (!product) throw new HttpError(404, `Product ${id} not found`);
+        return { product, stamps: store.stamps() };
+      });
+
+      api.post('/products', async (request) => {
+        const body = bodyOf(request);
+        if (typeof body.Name1 !== 'string' || body.Name1 === '') throw new HttpError(400, 'Name1 is required');
+        const price = Number(body.APrice ?? 0);
+        if (!Number.isFinite(price)) throw new HttpError(400, 'APrice must be an amount');
+        const { picture, kind, ...fields } = body;
+        const record: ProductRecord = {
+          IDn: 0,
+          Name2: body.Name1,
+          Description1: '',
+          Description2: '',
+          BPrice: price.toFixed(2),
+          TaxTypeIDn: 1,
+          Modifiers: '',
+          MinQty: 1,
+          ImageData: '',
+          Recommended: 0,
+          Tag: '',
+          IsOpenPrice: 0,
+          NonRevenue: 0,
+          Unit: 'ea',
+          Discountable: 'True',
+          ...fields,
+          APrice: price.toFixed(2),
+          imagefile: picture === false ? '' : 'added.svg',
+        };
+        const pic =
+          picture === false
+            ? undefined
+            : svgPictureText(dishSvg((typeof kind === 'string' ? kind : 'plate') as DishKind, { food: '#e0a458', accent: '#9c5a1c' }, price * 100));
+        const product = store.addProduct(record, pic);
+        return { product, stamps: store.stamps() };
+      });
+
+      api.post('/soldout', async (request) => {
+        const body = bodyOf(request);
+        const read = (list: unknown, name: string) => {
+          if (list === undefined) return [];
+          if (!Array.isArray(list)) throw new HttpError(400, `${name} must be a list of { id, soldOut }`);
+          return list.map((entry) => {
+            if (!isRecord(entry) || typeof entry.soldOut !== 'boolean') throw new HttpError(400, `${name} entries need id and soldOut`);
+            return { id: positiveInt(entry.id, `${name}.id`), soldOut: entry.soldOut };
+          });
+        };
+        const products = read(body.products, 'products');
+        const modifiers = read(body.modifiers, 'modifiers');
+        for (const p of products) {
+          if (!store.products().some((x) => Number(x.IDn) === p.id)) throw new HttpError(404, `Product ${p.id} not found`);
+        }
+        for (const m of modifiers) {
+          if (!store.modifierItemExists(m.id)) throw new HttpError(404, `Modifier ${m.id} not found`);
+        }
+        store.markSoldOut({ products, modifiers });
+        return store.soldOut();
+      });
+
+      api.patch('/settings', async (request) => {
+        const body = bodyOf(request);
+        const patch: Record<string, string> = {};
+        for (const [key, value] of Object.entries(body)) {
+          if (typeof value !== 'string') throw new HttpError(400, `Setting ${key} must be a text`);
+          patch[key] = value;
+        }
+        return { setting: store.editSettings(patch), stamps: store.stamps() };
+      });
+
+      api.get('/staff', async () => store.collection('staff').payload.data);
+
+      api.post('/staff/:id/passcode', async (request) => {
+        const id = positiveInt((request.params as { id: string }).id, 'id');
+        const passcode = bodyOf(request).passcode;
+        if (typeof passcode !== 'string' || !/^\d{1,12}$/.test(passcode)) throw new HttpError(400, 'passcode must be 1 to 12 digits');
+        const staff = store.setStaffPasscode(id, passcode);
+        if (!staff) throw new HttpError(404, `Staff ${id} not found`);
+        return { staff, stamps: store.stamps() };
+      });
+
+      api.post('/members', async (request) => {
+        const body = bodyOf(request);
+        const email = typeof body.email === 'string' ? body.email : '';
+        const phone = typeof body.phone === 'string' ? body.phone : '';
+        if (email === '' && phone === '') throw new HttpError(400, 'email or phone is required');
+        const password = typeof body.password === 'string' ? body.password : '';
+        const record = isRecord(body.record) ? body.record : {};
+        return { member: store.addMember({ email, phone, password, record }) };
+      });
+      api.get('/members', async () => ({ members: store.members() }));
+
+      api.get('/stamps', async () => store.stamps());
+      api.get('/locks', async () => ({ locks: store.locks() }));
+      api.get('/devices', async () => ({ devices: store.devices() }));
+
+      api.get('/collections/:name', async (request) => {
+        const name = (request.params as { name: string }).name as CollectionName;
+        if (!COLLECTION_NAMES.includes(name)) throw new HttpError(404, `No collection ${name}`);
+        return store.collection(name);
+      });
+      api.put('/collections/:name', async (request) => {
+        const name = (request.params as { name: string }).name as CollectionName;
+        if (!COLLECTION_NAMES.includes(name)) throw new HttpError(404, `No collection ${name}`);
+        const body = bodyOf(request);
+        if (!('data' in body)) throw new HttpError(400, 'The collection needs data');
+        return { stamp: store.replaceCollection(name, body as CollectionPayload) };
+      });
+
+      // ---- test controls ---------------------------------------------------------------------
+
+      api.get('/test/faults', async () => ({ ...faults.state(), lockLeaseMs: store.lockLeaseMs }));
+
+      api.post('/test/faults', async (request) => {
+        const body = bodyOf(request);
+        if (typeof body.path !== 'string' || !(body.path === '*' || body.path.startsWith('/'))) {
+          throw new HttpError(400, 'path must be "*" or a path such as "/order_lock"');
+        }
+        const set: PathFaults = {};
+        for (const key of ['latencyMs', 'http500', 'noAnswer', 'storeThenNoAnswer'] as const) {
+          const n = countOrNull(body[key], key);
+          if (n !== undefined) set[key] = n;
+        }
+        faults.set(body.path, set);
+        return faults.state();
+      });
+
+      api.post('/test/lock-busy', async (request) => {
+        const body = bodyOf(request);
+        const count = countOrNull(body.count, 'count') ?? 0;
+        const transactionNo = typeof body.transactionNo === 'string' ? body.transactionNo : undefined;
+        faults.setLockBusy({ count, transactionNo });
+        return faults.state();
+      });
+
+      api.post('/test/lock-lease', async (request) => {
+        store.lockLeaseMs = positiveInt(bodyOf(request).ms, 'ms');
+        return { lockLeaseMs: store.lockLeaseMs };
+      });
+
+      api.get('/test/journal', async (request) => {
+        const path = (request.query as { path?: string }).path;
+        return { entries: journal.list(path) };
+      });
+      api.delete('/test/journal', async () => {
+        journal.clear();
+        return { cleared: true };
+      });
+
+      api.post('/test/reset', async (request) => {
+        const body = bodyOf(request);
+        faults.reset();
+        journal.clear();
+        store.lockLeaseMs = ctx.defaultLockLeaseMs;
+        if (body.data === true) store.resetToDemo();
+        return { reset: true, data: body.data === true, stamps: store.stamps() };
+      });
+    },
+    { prefix: '/backoffice/api' },
+  );
+}

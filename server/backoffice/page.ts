@@ -1,0 +1,199 @@
+/**
+ * The back-office page: one HTML document with a small script over the JSON API. It holds no data
+ * itself; the admin token typed into it stays in the tab's session storage.
+ */
+export const BACK_OFFICE_PAGE = /* html */ `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Back office · Lantern House</title>
+<style>
+  :root { font-family: system-ui, sans-serif; color: #222; background: #f4f1ec; }
+  body { margin: 0; }
+  header { background: #8b1e1e; color: #fff; padding: 10px 16px; display: flex; gap: 16px; align-items: center; flex-wrap: wrap; }
+  header h1 { font-size: 18px; margin: 0 auto 0 0; }
+  nav button { background: transparent; color: #fff; border: 1px solid #fff8; border-radius: 6px; padding: 6px 10px; cursor: pointer; }
+  nav button.active { background: #fff; color: #8b1e1e; }
+  main { padding: 16px; }
+  .grid { display: grid; grid-template-columns: repeat(auto-fill, minmax(300px, 1fr)); gap: 12px; }
+  .card { background: #fff; border-radius: 8px; padding: 12px; box-shadow: 0 1px 3px #0002; }
+  .card h3 { margin: 0 0 6px; font-size: 16px; display: flex; justify-content: space-between; }
+  .muted { color: #777; font-size: 12px; }
+  .badge { display: inline-block; border-radius: 10px; padding: 1px 8px; font-size: 12px; margin-left: 4px; }
+  .wait { background: #fdebd0; color: #a04000; }
+  .bill { background: #d6eaf8; color: #1b4f72; }
+  .bell { background: #fadbd8; color: #922b21; }
+  .order { border-top: 1px solid #eee; padding-top: 8px; margin-top: 8px; }
+  ul { margin: 4px 0; padding-left: 18px; }
+  button.act { margin: 4px 4px 0 0; padding: 5px 10px; border-radius: 6px; border: 1px solid #8b1e1e; background: #fff; color: #8b1e1e; cursor: pointer; }
+  button.act.primary { background: #8b1e1e; color: #fff; }
+  table { border-collapse: collapse; width: 100%; background: #fff; }
+  th, td { border-bottom: 1px solid #eee; padding: 4px 6px; text-align: left; font-size: 14px; }
+  td input[type=text] { width: 100%; box-sizing: border-box; }
+  td input.price { width: 70px; }
+  #login { max-width: 360px; margin: 60px auto; }
+  #error { color: #922b21; padding: 8px 16px; }
+  .hidden { display: none; }
+</style>
+</head>
+<body>
+<header>
+  <h1>Back office · Lantern House</h1>
+  <nav id="nav" class="hidden">
+    <button data-view="tables" class="active">Tables</button>
+    <button data-view="products">Products</button>
+    <button data-view="modifiers">Modifiers</button>
+  </nav>
+</header>
+<div id="error"></div>
+<section id="login" class="card">
+  <h3>Admin token</h3>
+  <p class="muted">The token printed by the POS stand-in when it started (or POS_ADMIN_TOKEN).</p>
+  <form id="loginForm"><input id="token" type="password" autocomplete="off" style="width:100%"> <button class="act primary">Open</button></form>
+</section>
+<main id="main" class="hidden">
+  <section id="view-tables">
+    <div id="calls" class="card" style="margin-bottom:12px"></div>
+    <div id="tables" class="grid"></div>
+  </section>
+  <section id="view-products" class="hidden">
+    <input id="filter" placeholder="Filter products" style="margin-bottom:8px;width:260px">
+    <table><thead><tr><th>Id</th><th>Name (English)</th><th>Name (Chinese)</th><th>Price A</th><th>Member B</th><th>Sold out</th><th></th></tr></thead><tbody id="products"></tbody></table>
+  </section>
+  <section id="view-modifiers" class="hidden"><div id="modifiers" class="grid"></div></section>
+</main>
+<script>
+(() => {
+  const $ = (id) => document.getElementById(id);
+  let token = sessionStorage.getItem('backofficeToken') || '';
+  let view = 'tables';
+  let catalog = null;
+
+  const el = (tag, attrs = {}, ...children) => {
+    const node = document.createElement(tag);
+    for (const [k, v] of Object.entries(attrs)) {
+      if (k === 'onclick') node.addEventListener('click', v);
+      else if (k === 'class') node.className = v;
+      else node.setAttribute(k, v);
+    }
+    for (const c of children) node.append(c instanceof Node ? c : document.createTextNode(String(c ?? '')));
+    return node;
+  };
+
+  async function api(method, path, body) {
+    const res = await fetch('/backoffice/api' + path, {
+      method,
+      headers: { Authorization: 'Bearer ' + token, ...(body ? { 'Content-Type': 'application/json' } : {}) },
+      body: body ? JSON.stringify(body) : undefined,
+    });
+    const data = await res.json().catch(() => ({}));
+    if (res.status === 401) { showLogin('The admin token was refused.'); throw new Error('unauthorised'); }
+    if (!res.ok) throw new Error(data.error || res.statusText);
+    return data;
+  }
+
+  function showError(e) { $('error').textContent = e ? String(e.message || e) : ''; }
+  function showLogin(msg) {
+    $('login').classList.remove('hidden'); $('main').classList.add('hidden'); $('nav').classList.add('hidden');
+    showError(msg || '');
+  }
+  function showMain() { $('login').classList.add('hidden'); $('main').classList.remove('hidden'); $('nav').classList.remove('hidden'); }
+
+  const time = (ms) => new Date(ms).toLocaleTimeString();
+  const act = async (fn) => { try { await fn(); showError(); await refresh(); } catch (e) { showError(e); } };
+
+  function renderTables(overview) {
+    const calls = $('calls'); calls.replaceChildren(el('h3', {}, 'Calls and bill requests'));
+    if (overview.bells.length === 0 && overview.payRequests.length === 0) calls.append(el('div', { class: 'muted' }, 'Nothing waiting.'));
+    for (const b of overview.bells) {
+      calls.append(el('div', {}, el('span', { class: 'badge bell' }, 'Server called'), ' ', b.tableName, ' at ', time(b.createdAt), ' ',
+        el('button', { class: 'act', onclick: () => act(() => api('POST', '/bells/' + b.id + '/handled')) }, 'Done')));
+    }
+    for (const p of overview.payRequests) {
+      calls.append(el('div', {}, el('span', { class: 'badge bill' }, 'Bill'), ' order ', p.transactionNo, ' (', p.payType, ') at ', time(p.createdAt)));
+    }
+    const grid = $('tables'); grid.replaceChildren();
+    for (const t of overview.tables) {
+      const card = el('div', { class: 'card' }, el('h3', {}, t.Name, el('span', { class: 'muted' }, t.floor)));
+      if (t.bells.length) card.append(el('span', { class: 'badge bell' }, 'Server called'));
+      if (t.orders.length === 0) card.append(el('div', { class: 'muted' }, 'Free'));
+      for (const o of t.orders) {
+        const box = el('div', { class: 'order' },
+          el('div', {}, 'Order ', el('b', {}, o.transactionNo.slice(-6)), ' · $', o.totalAmount, ' · ', o.customerCount, ' guests',
+            o.waitingRounds.length ? el('span', { class: 'badge wait' }, 'Waiting for confirmation') : '',
+            o.payRequest ? el('span', { class: 'badge bill' }, 'Bill: ' + o.payRequest.payType) : ''),
+        );
+        const list = el('ul');
+        for (const line of o.lines) if (line.Deleted !== 1) list.append(el('li', {}, line.Qty, ' × ', line.Name1, line.Type === 'Combo-Product' ? ' (part)' : ''));
+        box.append(list);
+        for (const r of o.waitingRounds) {
+          box.append(el('div', { class: 'muted' }, 'Waiting round at ' + time(r.createdAt) + ': ' + r.lines.map((l) => l.Qty + ' × ' + l.Name1).join(', ')));
+        }
+        if (o.waitingRounds.length) box.append(el('button', { class: 'act primary', onclick: () => act(() => api('POST', '/orders/' + encodeURIComponent(o.transactionNo) + '/confirm')) }, 'Confirm round'));
+        box.append(
+          el('button', { class: 'act', onclick: () => act(() => api('POST', '/orders/' + encodeURIComponent(o.transactionNo) + '/pay', { payType: 'Cash' })) }, 'Close (paid)'),
+          el('button', { class: 'act', onclick: () => { if (confirm('Void this order?')) act(() => api('POST', '/orders/' + encodeURIComponent(o.transactionNo) + '/void')); } }, 'Void'),
+        );
+        card.append(box);
+      }
+      grid.append(card);
+    }
+  }
+
+  function renderProducts() {
+    const body = $('products'); body.replaceChildren();
+    const q = $('filter').value.trim().toLowerCase();
+    const sold = new Set(catalog.soldOut.products);
+    for (const p of catalog.products) {
+      if (q && !(String(p.Name1) + ' ' + String(p.Name2) + ' ' + p.IDn).toLowerCase().includes(q)) continue;
+      const n1 = el('input', { type: 'text', value: p.Name1 ?? '' });
+      const n2 = el('input', { type: 'text', value: p.Name2 ?? '' });
+      const a = el('input', { type: 'text', class: 'price', value: p.APrice ?? '' });
+      const b = el('input', { type: 'text', class: 'price', value: p.BPrice ?? '' });
+      const so = el('input', { type: 'checkbox' }); so.checked = sold.has(p.IDn);
+      so.addEventListener('change', () => act(() => api('POST', '/soldout', { products: [{ id: p.IDn, soldOut: so.checked }] })));
+      const save = el('button', { class: 'act', onclick: () => act(() => api('PATCH', '/products/' + p.IDn, { Name1: n1.value, Name2: n2.value, APrice: a.value, BPrice: b.value })) }, 'Save');
+      body.append(el('tr', {}, el('td', {}, p.IDn), el('td', {}, n1), el('td', {}, n2), el('td', {}, a), el('td', {}, b), el('td', {}, so), el('td', {}, save)));
+    }
+  }
+
+  function renderModifiers() {
+    const grid = $('modifiers'); grid.replaceChildren();
+    const sold = new Set(catalog.soldOut.modifiers);
+    for (const g of catalog.modifiers) {
+      const card = el('div', { class: 'card' }, el('h3', {}, g.Name1, el('span', { class: 'muted' }, g.Type + (Number(g.ForEMenu) === 1 ? '' : ' · POS only'))));
+      for (const item of g.items) {
+        const box = el('input', { type: 'checkbox' }); box.checked = sold.has(item.IDn);
+        box.addEventListener('change', () => act(() => api('POST', '/soldout', { modifiers: [{ id: item.IDn, soldOut: box.checked }] })));
+        card.append(el('label', { style: 'display:block' }, box, ' ', item.Name1, ' / ', item.Name2, ' sold out'));
+      }
+      grid.append(card);
+    }
+  }
+
+  async function refresh() {
+    if (view === 'tables') renderTables(await api('GET', '/overview'));
+    else { catalog = await api('GET', '/catalog'); view === 'products' ? renderProducts() : renderModifiers(); }
+  }
+
+  $('loginForm').addEventListener('submit', (e) => {
+    e.preventDefault(); token = $('token').value.trim(); sessionStorage.setItem('backofficeToken', token);
+    refresh().then(() => { showMain(); showError(); }).catch((err) => { if (err.message !== 'unauthorised') showError(err); });
+  });
+  $('filter').addEventListener('input', () => catalog && renderProducts());
+  for (const b of document.querySelectorAll('#nav button')) {
+    b.addEventListener('click', () => {
+      view = b.dataset.view;
+      for (const x of document.querySelectorAll('#nav button')) x.classList.toggle('active', x === b);
+      for (const v of ['tables', 'products', 'modifiers']) $('view-' + v).classList.toggle('hidden', v !== view);
+      act(async () => {});
+    });
+  }
+  setInterval(() => { if (token && view === 'tables' && !$('main').classList.contains('hidden')) refresh().catch(showError); }, 4000);
+  if (token) refresh().then(showMain).catch(() => {}); else showLogin();
+})();
+</script>
+</body>
+</html>
+`;

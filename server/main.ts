@@ -1,0 +1,80 @@
+/**
+ * Starts the POS stand-in: `npm run pos` (server only) or `npm start` (also serves the built app).
+ *
+ * POS_PORT (8090), POS_HOST (0.0.0.0, so that a tablet on the network reaches it), POS_DB (a file,
+ * default data/pos.sqlite, or ':memory:'), POS_ADMIN_TOKEN (from the environment or .env; a random
+ * one for this run when absent), POS_LOCK_LEASE_MS (30000).
+ */
+import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
+import { fileURLToPath } from 'node:url';
+import { DEFAULT_LOCK_LEASE_MS, startStandIn } from './app';
+import { readDotEnvFile } from './env';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const dotEnv = readDotEnvFile();
+const setting = (name: string): string | undefined => {
+  const value = process.env[name] ?? dotEnv[name];
+  return value === undefined || value === '' ? undefined : value;
+};
+
+function lanAddresses(): string[] {
+  const found: string[] = [];
+  for (const list of Object.values(networkInterfaces())) {
+    for (const info of list ?? []) {
+      if (info.family === 'IPv4' && !info.internal) found.push(info.address);
+    }
+  }
+  return found;
+}
+
+async function main(): Promise<void> {
+  const serveApp = process.argv.includes('--serve-app');
+  const port = Number(setting('POS_PORT') ?? '8090');
+  const host = setting('POS_HOST') ?? '0.0.0.0';
+  const db = setting('POS_DB') ?? `${root}data/pos.sqlite`;
+  const lease = Number(setting('POS_LOCK_LEASE_MS') ?? DEFAULT_LOCK_LEASE_MS);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`POS_PORT is not a port: ${setting('POS_PORT')}`);
+  if (!Number.isInteger(lease) || lease <= 0) throw new Error('POS_LOCK_LEASE_MS must be a positive number of milliseconds');
+
+  let adminToken = setting('POS_ADMIN_TOKEN');
+  const generated = adminToken === undefined;
+  adminToken ??= randomBytes(12).toString('hex');
+
+  const appDir = `${root}dist`;
+  if (serveApp && !existsSync(`${appDir}/index.html`)) {
+    console.warn('No built app in dist/ (run "npm run build"); serving the POS API only.');
+  }
+
+  const standIn = await startStandIn({ db, adminToken, port, host, lockLeaseMs: lease, appDir: serveApp ? appDir : undefined });
+  const local = `http://127.0.0.1:${standIn.port}`;
+  const lan = host === '0.0.0.0' ? lanAddresses() : [host === '127.0.0.1' ? '127.0.0.1' : host];
+  const address = lan[0] ?? '127.0.0.1';
+
+  console.log(`POS stand-in listening on ${host}:${standIn.port} (database ${db === ':memory:' ? 'in memory' : db})`);
+  if (serveApp) console.log(`Tablet app:   ${local}/   (on the network: http://${address}:${standIn.port}/)`);
+  console.log(`Back office:  ${local}/backoffice`);
+  console.log(generated ? `Admin token for this run: ${adminToken}   (set POS_ADMIN_TOKEN to keep one)` : 'Admin token: from POS_ADMIN_TOKEN');
+  console.log('On the tablet\'s settings screen ("Configuration") type:');
+  console.log(`  Server address: ${address}`);
+  console.log(`  Server port:    ${standIn.port}`);
+  if (lan.length > 1) console.log(`  (other addresses of this machine: ${lan.slice(1).join(', ')})`);
+
+  let closing = false;
+  const stop = (): void => {
+    if (closing) return;
+    closing = true;
+    standIn.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,296 @@
+/**
+ * The tablet's POS API: JSON POST at /api/<path>, answered with HTTP 200 and the envelope
+ * `status`/`message` (plus the endpoint's fields), also for refusals and malformed requests.
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerResponse } from 'node:http';
+import type { OrderSummary, TableRecord, TotalsRow } from '../../src/pos/types';
+import { STAMPED_PATHS, type CollectionName } from '../collections';
+import type { Faults, Journal } from '../faults';
+import { BASE_URL_PLACEHOLDER } from '../seed';
+import { SEEDED } from '../seedIds';
+import { PosStatus } from '../status';
+import type { OrderBody, PosStore, StoredOrder } from '../store';
+import { BadRequest, intField, isRecord, textField, textOrNumberField, type Body } from '../validate';
+import { UnreadableBody } from './body';
+
+export interface ApiContext {
+  store: PosStore;
+  faults: Faults;
+  journal: Journal;
+  /** answers held open by the no-answer faults; destroyed when the server closes */
+  held: Set<ServerResponse>;
+  delay: (ms: number) => Promise<void>;
+}
+
+export interface Answer {
+  status: number;
+  message: string;
+  [field: string]: unknown;
+}
+
+interface Call {
+  body: Body;
+  deviceId: string;
+  /** the address the tablet reached us by, for links in settings */
+  origin: string;
+}
+
+type Handler = (call: Call, ctx: ApiContext) => Answer;
+
+const ok = (fields: Record<string, unknown> = {}): Answer => ({ status: PosStatus.OK, message: '', ...fields });
+const fail = (status: number, message: string): Answer => ({ status, message });
+
+/** Totals rows in the order of the totals-code template (the tablet reaches them by position). */
+function orderForTablet(store: PosStore, stored: StoredOrder): OrderBody {
+  const order = stored.order;
+  if (!Array.isArray(order.totals)) return order;
+  const position = new Map(store.totalCodes().map((row, i) => [row.Code, i]));
+  const rows = (order.totals as TotalsRow[]).map((row, i) => ({ row, i }));
+  rows.sort((a, b) => (position.get(a.row.Code) ?? 1e6 + a.i) - (position.get(b.row.Code) ?? 1e6 + b.i));
+  return { ...order, totals: rows.map((r) => r.row) };
+}
+
+function summary(stored: StoredOrder): OrderSummary {
+  const o = stored.order;
+  return {
+    IDn: stored.id,
+    TransactionNo: stored.transactionNo,
+    TableIDn: o.TableIDn as OrderSummary['TableIDn'],
+    Status: stored.status,
+    emenuStatus: o.emenuStatus ?? '',
+    TotalAmount: o.TotalAmount ?? 0,
+    SubTotalAmount: o.SubTotalAmount ?? 0,
+    CustomerCount: o.CustomerCount ?? 0,
+    MenuIDn: o.MenuIDn ?? 0,
+    CreateDateTime: o.CreateDateTime ?? '',
+    Seq: stored.id,
+  };
+}
+
+function tables(store: PosStore): TableRecord[] {
+  const floors = store.collection('table').payload.data as { tables: TableRecord[] | Record<string, TableRecord> }[];
+  return floors.flatMap((f) => (Array.isArray(f.tables) ? f.tables : Object.values(f.tables)));
+}
+
+function withBase(value: unknown, origin: string): unknown {
+  if (typeof value === 'string') return value.split(BASE_URL_PLACEHOLDER).join(origin);
+  return value;
+}
+
+function stampedHandler(name: CollectionName): Handler {
+  return ({ body, origin }, { store }) => {
+    const sent = body.stamp;
+    if (sent !== undefined && sent !== null && typeof sent !== 'number' && typeof sent !== 'string') {
+      throw new BadRequest('stamp must be a number or a text');
+    }
+    const { stamp, payload } = store.collection(name);
+    if (sent !== undefined && sent !== null && String(sent) === String(stamp)) return ok({ stamp });
+    if (name === 'setting') {
+      const data = Object.fromEntries(
+        Object.entries(payload.data as Record<string, unknown>).map(([k, v]) => [k, withBase(v, origin)]),
+      );
+      return ok({ stamp, ...payload, data });
+    }
+    return ok({ stamp, ...payload });
+  };
+}
+
+/** Checks the order part of a send: an object whose TransactionNo is `transcaction_no`, with lists. */
+function readOrder(body: Body): { order: OrderBody; transactionNo: string } {
+  const order = body.order;
+  if (!isRecord(order)) throw new BadRequest('order must be an order record');
+  const transactionNo = textField(body, 'transcaction_no', { max: 64 });
+  if (typeof order.TransactionNo !== 'string' || order.TransactionNo === '') {
+    throw new BadRequest('order.TransactionNo must be a non-empty text');
+  }
+  if (order.TransactionNo !== transactionNo) throw new BadRequest('transcaction_no does not match order.TransactionNo');
+  if (!Array.isArray(order.items)) throw new BadRequest('order.items must be a list');
+  for (const list of ['totals', 'payments'] as const) {
+    if (order[list] !== undefined && !Array.isArray(order[list])) throw new BadRequest(`order.${list} must be a list`);
+  }
+  if (order.items.some((item) => !isRecord(item))) throw new BadRequest('order.items must hold line records');
+  if (body.is_update !== undefined) intField(body, 'is_update');
+  return { order, transactionNo };
+}
+
+function storeSent(kind: 'kitchen' | 'send'): Handler {
+  return ({ body, deviceId }, { store }) => {
+    const { order } = readOrder(body);
+    let summaryFlag = 0;
+    let printerName: string | null = null;
+    if (kind === 'kitchen') {
+      summaryFlag = intField(body, 'summary', { optional: true });
+      if (body.printer_name !== undefined && body.printer_name !== null) printerName = textField(body, 'printer_name', { max: 200 });
+    }
+    const outcome = store.storeOrder({ deviceId, order, kind, summary: summaryFlag, printerName });
+    if (!outcome.ok) return fail(PosStatus.REFUSED, outcome.message);
+    return ok({ order: orderForTablet(store, outcome.order) });
+  };
+}
+
+const HANDLERS: Record<string, Handler> = {
+  ...Object.fromEntries(Object.entries(STAMPED_PATHS).map(([path, name]) => [path, stampedHandler(name)])),
+
+  '/setting/store_image': (_call, { store }) => ok({ logo: store.logo() }),
+
+  '/transaction/list': (_call, { store }) => ok({ orders: store.orders('open').map(summary) }),
+
+  '/printers': () => ok({ printers: [...SEEDED.printers] }),
+
+  '/get_soldout': (_call, { store }) => {
+    const marks = store.soldOut();
+    return ok({ data: marks.products.map((id) => ({ ProductIDn: id })), modifier_soldout: marks.modifiers });
+  },
+
+  '/order_lock': ({ body, deviceId }, { store, faults }) => {
+    const transactionNo = textField(body, 'TransactionNo', { max: 64 });
+    const getOrder = intField(body, 'GetOrder', { optional: true, fallback: 1 });
+    const force = intField(body, 'ForceLock', { optional: true }) !== 0;
+    if (transactionNo === '') throw new BadRequest('TransactionNo is empty');
+    if (transactionNo === '0') {
+      store.releaseLock(deviceId);
+      return ok();
+    }
+    if (faults.takeLockBusy(transactionNo)) return fail(PosStatus.LOCK_BUSY, 'The order is being processed, please try again');
+    const outcome = store.lock(transactionNo, deviceId, force);
+    if (outcome.kind === 'unknown') return fail(PosStatus.LOCK_UNKNOWN_ORDER, 'Order not found');
+    if (outcome.kind === 'busy') return fail(PosStatus.LOCK_BUSY, 'Another device is working on this order');
+    return ok(getOrder === 0 ? {} : { order: orderForTablet(store, outcome.order) });
+  },
+
+  '/transaction/kitchen': storeSent('kitchen'),
+  '/transaction/send': storeSent('send'),
+
+  '/transaction/status': ({ body }, { store }) => {
+    const transactionNo = textField(body, 'transactionNo', { max: 64 });
+    const stored = store.order(transactionNo);
+    if (!stored) return fail(PosStatus.NOT_FOUND, `Order ${transactionNo} not found`);
+    return ok({ OrderStatus: stored.status === 1 || stored.status === -1 ? 1 : 0, Status: stored.status });
+  },
+
+  '/emenu/send_bell': ({ body, deviceId }, { store }) => {
+    const tableId = intField(body, 'TableID');
+    const tableName = textOrNumberField(body, 'TableName');
+    const transactionNo = textField(body, 'TransactionNo', { optional: true, max: 64 });
+    const table = tables(store).find((t) => Number(t.IDn) === tableId);
+    if (!table) return fail(PosStatus.NOT_FOUND, `Table ${tableId} not found`);
+    store.addBell({ tableId, tableName: tableName || table.Name, transactionNo, deviceId });
+    return ok();
+  },
+
+  '/product/image': ({ body }, { store }) => {
+    const productId = intField(body, 'product_id');
+    const picture = store.productPicture(productId);
+    if (picture === undefined) return fail(PosStatus.NOT_FOUND, `No picture for product ${productId}`);
+    return ok({ data: picture });
+  },
+
+  '/vip/login': ({ body }, { store }) => {
+    const loginPara = textField(body, 'loginPara', { max: 200 });
+    const password = textField(body, 'Password', { max: 200 });
+    const member = store.memberLogin(loginPara, password);
+    if (!member) return fail(PosStatus.LOGIN_FAILED, 'Incorrect email/phone number or password');
+    return ok({ data: { vip: member } });
+  },
+};
+
+const HOST_PATTERN = /^[A-Za-z0-9.\-:[\]]{1,255}$/;
+
+function originOf(request: FastifyRequest): string {
+  const host = request.headers.host;
+  return `http://${host && HOST_PATTERN.test(host) ? host : '127.0.0.1'}`;
+}
+
+function hold(reply: FastifyReply, ctx: ApiContext): void {
+  reply.hijack();
+  const raw = reply.raw;
+  ctx.held.add(raw);
+  raw.on('close', () => ctx.held.delete(raw));
+}
+
+export function setCorsHeaders(request: FastifyRequest, reply: FastifyReply): void {
+  const origin = request.headers.origin;
+  reply.header('Access-Control-Allow-Origin', typeof origin === 'string' && origin !== '' ? origin : '*');
+  reply.header('Vary', 'Origin');
+  reply.header('Access-Control-Allow-Methods', 'POST, OPTIONS');
+  const asked = request.headers['access-control-request-headers'];
+  reply.header('Access-Control-Allow-Headers', typeof asked === 'string' && asked !== '' ? asked : 'Content-Type');
+  reply.header('Access-Control-Max-Age', '600');
+  // Chromium asks before a public page may call a private-network address (a LAN POS server).
+  if (request.headers['access-control-request-private-network'] === 'true') {
+    reply.header('Access-Control-Allow-Private-Network', 'true');
+  }
+}
+
+export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith('/api/') || request.url === '/api') setCorsHeaders(request, reply);
+  });
+
+  app.options('/api/*', async (_request, reply) => reply.code(204).send());
+
+  app.route({
+    method: ['GET', 'PUT', 'DELETE', 'PATCH'],
+    url: '/api/*',
+    handler: async (request) => fail(PosStatus.UNKNOWN_PATH, `Use POST for ${request.url.split('?')[0]}`),
+  });
+
+  app.post('/api/*', async (request, reply) => {
+    const path = request.url.slice('/api'.length).split('?')[0] as string;
+    const raw = request.body;
+    const entry = ctx.journal.record(path, raw instanceof UnreadableBody ? null : raw, ctx.store.nowMs());
+
+    const latency = ctx.faults.latency(path);
+    if (latency > 0) await ctx.delay(latency);
+    if (ctx.faults.take(path, 'http500')) {
+      entry.answer = { http: 500 };
+      return reply.code(500).send(fail(PosStatus.SERVER_ERROR, 'Injected server error'));
+    }
+    if (ctx.faults.take(path, 'noAnswer')) {
+      entry.answer = { noAnswer: true };
+      hold(reply, ctx);
+      return reply;
+    }
+
+    const answer = answerFor(path, raw, request, ctx);
+    entry.answer = { status: answer.status, message: answer.message };
+    if (ctx.faults.take(path, 'storeThenNoAnswer')) {
+      entry.answer.noAnswer = true;
+      hold(reply, ctx);
+      return reply;
+    }
+    return reply.code(200).send(answer);
+  });
+}
+
+function answerFor(path: string, raw: unknown, request: FastifyRequest, ctx: ApiContext): Answer {
+  if (raw instanceof UnreadableBody) return fail(PosStatus.BAD_REQUEST, raw.reason);
+  if (!isRecord(raw)) return fail(PosStatus.BAD_REQUEST, 'The request body must be a JSON object');
+  const handler = HANDLERS[path];
+  if (path !== '/pair' && !handler) return fail(PosStatus.UNKNOWN_PATH, `Unknown path /api${path}`);
+  try {
+    if (path === '/pair') return pair(raw, ctx);
+    const deviceId = raw.device_id;
+    const token = raw.token;
+    if (typeof deviceId !== 'string' || deviceId === '') return fail(PosStatus.BAD_REQUEST, 'device_id is missing');
+    if (typeof token !== 'string' || token === '') return fail(PosStatus.BAD_TOKEN, 'This tablet is not paired: token missing');
+    if (!ctx.store.tokenValid(deviceId, token)) {
+      return fail(PosStatus.BAD_TOKEN, 'Invalid token for this device: pair the tablet again');
+    }
+    return (handler as Handler)({ body: raw, deviceId, origin: originOf(request) }, ctx);
+  } catch (error) {
+    if (error instanceof BadRequest) return fail(PosStatus.BAD_REQUEST, error.message);
+    request.log.error(error);
+    return fail(PosStatus.SERVER_ERROR, 'The POS server failed on this request');
+  }
+}
+
+function pair(body: Body, { store }: ApiContext): Answer {
+  const deviceId = textField(body, 'device_id', { max: 200 });
+  if (deviceId.trim() === '') throw new BadRequest('device_id is empty');
+  const deviceNo = textOrNumberField(body, 'device_no');
+  const ver = textOrNumberField(body, 'ver');
+  const { token, licenseNo } = store.pair(deviceId, deviceNo, ver);
+  return ok({ token, store_id: store.storeId(), license_no: String(licenseNo) });
+}
