@@ -1,0 +1,295 @@
+/**
+ * The POS stand-in for tests: start one on a free port with a throw-away database, then seed it,
+ * act as the POS staff and switch faults on through its guarded back-office API.
+ *
+ *   const pos = await startTestStandIn({ serveApp: true });   // app at pos.url, API at pos.url + '/api'
+ *   await pos.admin.seed.order({ tableId: SEEDED.tables.T2, lines: [{ productId: SEEDED.products.gyoza }] });
+ *   await pos.admin.faults.http500('/transaction/kitchen');     // the next kitchen send gets HTTP 500
+ *   const sent = await pos.admin.journal('/transaction/kitchen'); // what the tablet sent (token masked)
+ *   await pos.close();
+ *
+ * On the tablet's settings screen the server address is `pos.host` and the port `pos.port`.
+ */
+import { randomBytes } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
+import { startStandIn } from '../../server/app';
+import { loadInstallation } from '../../server/env';
+import type { FaultState, JournalEntry, PathFaults } from '../../server/faults';
+import type { FactoryOrder } from '../../server/orderFactory';
+import { SEEDED } from '../../server/seedIds';
+import { PosStatus } from '../../server/status';
+import type { BellCall, LockInfo, PayRequest, ProductPatch, Round } from '../../server/store';
+import type { AnswerEnvelope, ModifierGroup, ProductRecord, StaffRecord } from '../../src/pos/types';
+
+export { SEEDED, PosStatus };
+export type { JournalEntry };
+
+/** An order as the back office shows it. */
+export interface OrderView {
+  transactionNo: string;
+  id: number;
+  tableId: number;
+  /** 0 open, 1 paid, -1 voided */
+  status: number;
+  emenuStatus: string;
+  emenuPaytype: string;
+  totalAmount: unknown;
+  customerCount: unknown;
+  member: unknown;
+  lock: LockInfo | null;
+  waitingRounds: (Round & { lines: { id: string; Name1: unknown; Qty: unknown }[] })[];
+  printedRounds: (Round & { lines: { id: string; Name1: unknown; Qty: unknown }[] })[];
+  payRequest: PayRequest | null;
+  lines: { id: unknown; Name1: unknown; Name2: unknown; Qty: unknown; Type: unknown; ItemSubTotal: unknown; Deleted: unknown }[];
+  /** the stored order record (with `orders()` and `order()`) */
+  order?: Record<string, unknown>;
+}
+
+export interface Overview {
+  tables: { IDn: unknown; Name: string; floor: string; orders: OrderView[]; bells: BellCall[] }[];
+  bells: BellCall[];
+  payRequests: PayRequest[];
+}
+
+export type Stamps = Record<string, number>;
+
+export class StandInAdmin {
+  constructor(
+    readonly baseUrl: string,
+    private readonly token: string,
+  ) {}
+
+  /** Calls the back-office API; a non-2xx answer throws with the server's error text. */
+  async call<T>(method: string, path: string, body?: unknown): Promise<T> {
+    const res = await fetch(`${this.baseUrl}/backoffice/api${path}`, {
+      method,
+      headers: { Authorization: `Bearer ${this.token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const data = (await res.json()) as T & { error?: string };
+    if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${data.error ?? ''}`);
+    return data;
+  }
+
+  // ---- what staff do at the POS ---------------------------------------------------------------
+
+  overview(): Promise<Overview> {
+    return this.call('GET', '/overview');
+  }
+  async orders(filter: 'open' | 'all' = 'open'): Promise<OrderView[]> {
+    return (await this.call<{ orders: OrderView[] }>('GET', `/orders?filter=${filter}`)).orders;
+  }
+  order(transactionNo: string): Promise<OrderView & { order: Record<string, unknown> }> {
+    return this.call('GET', `/orders/${encodeURIComponent(transactionNo)}`);
+  }
+  /** Confirms the rounds waiting for staff: emenuStatus "waitConfirm" becomes "". */
+  confirm(transactionNo: string): Promise<OrderView & { confirmed: number }> {
+    return this.call('POST', `/orders/${encodeURIComponent(transactionNo)}/confirm`);
+  }
+  /** Closes the order as paid (Status 1). */
+  pay(transactionNo: string, payType = 'Cash'): Promise<OrderView> {
+    return this.call('POST', `/orders/${encodeURIComponent(transactionNo)}/pay`, { payType });
+  }
+  /** Voids the order (Status -1). */
+  void(transactionNo: string): Promise<OrderView> {
+    return this.call('POST', `/orders/${encodeURIComponent(transactionNo)}/void`, {});
+  }
+  async bells(filter: 'open' | 'all' = 'open'): Promise<BellCall[]> {
+    return (await this.call<{ bells: BellCall[] }>('GET', `/bells?filter=${filter}`)).bells;
+  }
+  handleBell(id: number): Promise<unknown> {
+    return this.call('POST', `/bells/${id}/handled`);
+  }
+  async payRequests(filter: 'open' | 'all' = 'open'): Promise<PayRequest[]> {
+    return (await this.call<{ payRequests: PayRequest[] }>('GET', `/pay-requests?filter=${filter}`)).payRequests;
+  }
+  catalog(): Promise<{ products: ProductRecord[]; modifiers: ModifierGroup[]; soldOut: { products: number[]; modifiers: number[] } }> {
+    return this.call('GET', '/catalog');
+  }
+  /** Changes names, prices, … of a product; the product stamp (and the menu stamp) change. */
+  editProduct(id: number, patch: ProductPatch): Promise<{ product: ProductRecord; stamps: Stamps }> {
+    return this.call('PATCH', `/products/${id}`, patch);
+  }
+  /** Sets sold-out marks; ids not named keep theirs. */
+  setSoldOut(marks: { products?: Record<number, boolean>; modifiers?: Record<number, boolean> }): Promise<{ products: number[]; modifiers: number[] }> {
+    const list = (m?: Record<number, boolean>) => Object.entries(m ?? {}).map(([id, soldOut]) => ({ id: Number(id), soldOut }));
+    return this.call('POST', '/soldout', { products: list(marks.products), modifiers: list(marks.modifiers) });
+  }
+  /** Clears every sold-out mark (the seed marks a product and a modifier sold out). */
+  async clearSoldOut(): Promise<void> {
+    const { soldOut } = await this.catalog();
+    await this.setSoldOut({
+      products: Object.fromEntries(soldOut.products.map((id) => [id, false])),
+      modifiers: Object.fromEntries(soldOut.modifiers.map((id) => [id, false])),
+    });
+  }
+  /** Sets settings values (e.g. AutoPrintSummary "Disable"); the setting stamp changes. */
+  setSettings(patch: Record<string, string>): Promise<{ setting: Record<string, string>; stamps: Stamps }> {
+    return this.call('PATCH', '/settings', patch);
+  }
+  setStaffPasscode(staffId: number, passcode: string): Promise<{ staff: StaffRecord }> {
+    return this.call('POST', `/staff/${staffId}/passcode`, { passcode });
+  }
+  /** Makes the quick login find the demo account (the tablet's own account gets another passcode). */
+  async useDemoAccountForQuickLogin(): Promise<void> {
+    const quick = loadInstallation().quickLoginPasscode;
+    await this.setStaffPasscode(SEEDED.staff.tablet.IDn, quick === '999999' ? '999998' : '999999');
+    await this.setStaffPasscode(SEEDED.staff.demo.IDn, quick);
+  }
+  stamps(): Promise<Stamps> {
+    return this.call('GET', '/stamps');
+  }
+  async locks(): Promise<LockInfo[]> {
+    return (await this.call<{ locks: LockInfo[] }>('GET', '/locks')).locks;
+  }
+  /** A stamped collection as stored: { stamp, payload: { data, … } }. */
+  collection(name: string): Promise<{ stamp: number; payload: { data: unknown } & Record<string, unknown> }> {
+    return this.call('GET', `/collections/${name}`);
+  }
+  /** Replaces a stamped collection whole (e.g. floors whose tables are a map); its stamp changes. */
+  replaceCollection(name: string, payload: { data: unknown } & Record<string, unknown>): Promise<{ stamp: number }> {
+    return this.call('PUT', `/collections/${name}`, payload);
+  }
+
+  /** Factories. */
+  readonly seed = {
+    /** An open order made at the POS, e.g. for a table that has orders before the tablet comes. */
+    order: (spec: FactoryOrder): Promise<OrderView & { order: Record<string, unknown> }> => this.call('POST', '/orders', spec),
+    /** A product (put on every menu that shows its CategoryIDn); picture: false for none. */
+    product: (fields: Partial<ProductRecord> & { Name1: string; picture?: boolean }): Promise<{ product: ProductRecord; stamps: Stamps }> =>
+      this.call('POST', '/products', fields),
+    /** A member who signs in by e-mail or phone with `password` (default empty, as the tablet sends). */
+    member: (fields: { email?: string; phone?: string; password?: string; record?: Record<string, unknown> }): Promise<{ member: Record<string, unknown> }> =>
+      this.call('POST', '/members', fields),
+  };
+
+  // ---- test controls ---------------------------------------------------------------------------
+
+  readonly faults = {
+    /** Adds latency to every request of a path ("*" for all paths); 0 removes it. */
+    latency: (path: string, ms: number) => this.setFaults(path, { latencyMs: ms }),
+    /** The next `count` requests of the path get HTTP 500. */
+    http500: (path: string, count = 1) => this.setFaults(path, { http500: count }),
+    /** The next `count` requests of the path get no answer (the tablet times out). */
+    noAnswer: (path: string, count = 1) => this.setFaults(path, { noAnswer: count }),
+    /** The next `count` requests of the path are handled (the order is stored) but not answered. */
+    storeThenNoAnswer: (path: string, count = 1) => this.setFaults(path, { storeThenNoAnswer: count }),
+    /** The next `count` lock requests (for one order, if given) are answered with status 2. */
+    lockBusy: (count = 1, transactionNo?: string): Promise<FaultState> => this.call('POST', '/test/lock-busy', { count, transactionNo }),
+    /** How long an order lock lasts (ms) until `reset`. */
+    lockLease: (ms: number): Promise<{ lockLeaseMs: number }> => this.call('POST', '/test/lock-lease', { ms }),
+    state: (): Promise<FaultState & { lockLeaseMs: number }> => this.call('GET', '/test/faults'),
+  };
+
+  private setFaults(path: string, faults: PathFaults): Promise<FaultState> {
+    return this.call('POST', '/test/faults', { path, ...faults });
+  }
+
+  /** What the server received (bodies with `token` and `Password` masked), of one path or all. */
+  async journal(path?: string): Promise<JournalEntry[]> {
+    const q = path === undefined ? '' : `?path=${encodeURIComponent(path)}`;
+    return (await this.call<{ entries: JournalEntry[] }>('GET', `/test/journal${q}`)).entries;
+  }
+  clearJournal(): Promise<unknown> {
+    return this.call('DELETE', '/test/journal');
+  }
+  /** Clears faults and the journal; with `data`, also puts the demo restaurant back (orders gone). */
+  reset(options: { data?: boolean } = {}): Promise<{ stamps: Stamps }> {
+    return this.call('POST', '/test/reset', { data: options.data === true });
+  }
+}
+
+/** A tablet talking to the POS API directly (a second device, or a test of the API itself). */
+export class TabletClient {
+  token = '';
+  storeId = '';
+  licenseNo = '';
+
+  constructor(
+    readonly baseUrl: string,
+    readonly deviceId: string,
+  ) {}
+
+  async post<T extends AnswerEnvelope = AnswerEnvelope>(path: string, fields: Record<string, unknown> = {}): Promise<T> {
+    const res = await fetch(`${this.baseUrl}/api${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ device_id: this.deviceId, token: this.token, ...fields }),
+    });
+    return (await res.json()) as T;
+  }
+
+  async pair(deviceNo = '01'): Promise<AnswerEnvelope> {
+    const answer = await this.post('/pair', { device_no: deviceNo, ver: '1', token: '' });
+    if (answer.status === 0) {
+      this.token = String(answer.token);
+      this.storeId = String(answer.store_id);
+      this.licenseNo = String(answer.license_no);
+    }
+    return answer;
+  }
+
+  lock(transactionNo: string): Promise<AnswerEnvelope & { order?: Record<string, unknown> }> {
+    return this.post('/order_lock', { GetOrder: 1, TransactionNo: transactionNo, ForceLock: 0 });
+  }
+
+  release(): Promise<AnswerEnvelope> {
+    return this.lock('0');
+  }
+}
+
+export interface TestStandIn {
+  /** http://127.0.0.1:<port> (the app, when served, is at "/") */
+  url: string;
+  /** what to type as the server address on the tablet's settings screen */
+  host: string;
+  port: number;
+  admin: StandInAdmin;
+  /** A paired tablet client with its own device id. */
+  tablet(deviceId?: string): Promise<TabletClient>;
+  close(): Promise<void>;
+}
+
+export interface TestStandInOptions {
+  /** serve the built app: true for dist/, or a folder */
+  serveApp?: boolean | string;
+  /** the server's clock (lock leases, stamps) */
+  now?: () => Date;
+  lockLeaseMs?: number;
+  /** a database file to keep (default: in memory) */
+  db?: string;
+  delay?: (ms: number) => Promise<void>;
+}
+
+const DIST = fileURLToPath(new URL('../../dist', import.meta.url));
+let tabletCount = 0;
+
+/** Starts a stand-in on 127.0.0.1 and a free port, seeded with the demo restaurant. */
+export async function startTestStandIn(options: TestStandInOptions = {}): Promise<TestStandIn> {
+  const adminToken = randomBytes(16).toString('hex');
+  const appDir = options.serveApp === true ? DIST : typeof options.serveApp === 'string' ? options.serveApp : undefined;
+  const standIn = await startStandIn({
+    db: options.db ?? ':memory:',
+    adminToken,
+    appDir,
+    now: options.now,
+    lockLeaseMs: options.lockLeaseMs,
+    delay: options.delay,
+    host: '127.0.0.1',
+    port: 0,
+  });
+  const admin = new StandInAdmin(standIn.url, adminToken);
+  return {
+    url: standIn.url,
+    host: '127.0.0.1',
+    port: standIn.port,
+    admin,
+    tablet: async (deviceId = `test-tablet-${++tabletCount}`) => {
+      const tablet = new TabletClient(standIn.url, deviceId);
+      const answer = await tablet.pair();
+      if (answer.status !== 0) throw new Error(`Pairing failed: ${answer.message}`);
+      return tablet;
+    },
+    close: () => standIn.close(),
+  };
+}

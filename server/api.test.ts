@@ -1,0 +1,350 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { MenuRecord, ModifierGroup, ProductRecord, StaffRecord, TaxRecord, TotalsRow } from '../src/pos/types';
+import { md5Hex } from '../src/platform/md5';
+import { PosStatus, SEEDED, startTestStandIn, type TabletClient, type TestStandIn } from '../e2e/support/standIn';
+import { STAMPED_PATHS } from './collections';
+import { loadInstallation } from './env';
+
+let pos: TestStandIn;
+let tablet: TabletClient;
+
+beforeAll(async () => {
+  pos = await startTestStandIn();
+  tablet = await pos.tablet();
+});
+afterAll(() => pos.close());
+beforeEach(() => pos.admin.reset());
+
+async function raw(path: string, init: RequestInit): Promise<{ http: number; body: Record<string, unknown>; headers: Headers }> {
+  const res = await fetch(`${pos.url}${path}`, init);
+  const text = await res.text();
+  return { http: res.status, body: text === '' ? {} : (JSON.parse(text) as Record<string, unknown>), headers: res.headers };
+}
+
+const json = (body: string): RequestInit => ({ method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
+
+describe('the answer envelope', () => {
+  it.each([
+    ['a body that is not JSON', '/api/staff', json('{"device_id": "x", '), PosStatus.BAD_REQUEST, /not valid JSON/],
+    ['an empty body', '/api/staff', json(''), PosStatus.BAD_REQUEST, /empty/],
+    ['a JSON list instead of a record', '/api/staff', json('[1,2]'), PosStatus.BAD_REQUEST, /JSON object/],
+    ['a text/plain body', '/api/pair', { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: 'hello' }, PosStatus.BAD_REQUEST, /not valid JSON/],
+    ['an unknown path', '/api/no/such/thing', json('{}'), PosStatus.UNKNOWN_PATH, /Unknown path/],
+    ['a GET', '/api/staff', { method: 'GET' }, PosStatus.UNKNOWN_PATH, /Use POST/],
+  ])('answers %s with HTTP 200, a non-zero status and a message', async (_name, path, init, status, message) => {
+    const answer = await raw(path, init);
+    expect(answer.http).toBe(200);
+    expect(answer.body.status).toBe(status);
+    expect(String(answer.body.message)).toMatch(message);
+  });
+
+  it('answers a body above the size limit with the envelope and keeps serving', async () => {
+    const huge = JSON.stringify({ device_id: tablet.deviceId, token: tablet.token, pad: 'x'.repeat(9 * 1024 * 1024) });
+    const answer = await raw('/api/staff', json(huge));
+    expect(answer.http).toBe(200);
+    expect(answer.body).toMatchObject({ status: PosStatus.BAD_REQUEST, message: expect.stringMatching(/too large/) });
+    expect((await tablet.post('/printers')).status).toBe(0);
+  });
+
+  it('allows a browser app on another origin: preflight and answer carry CORS headers', async () => {
+    const preflight = await fetch(`${pos.url}/api/order_lock`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://192.168.1.50:5173',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type',
+        'Access-Control-Request-Private-Network': 'true',
+      },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('http://192.168.1.50:5173');
+    expect(preflight.headers.get('access-control-allow-methods')).toContain('POST');
+    expect(preflight.headers.get('access-control-allow-headers')).toContain('content-type');
+    expect(preflight.headers.get('access-control-allow-private-network')).toBe('true');
+
+    const answer = await raw('/api/nope', { ...json('{}'), headers: { 'Content-Type': 'application/json', Origin: 'http://tablet.local' } });
+    expect(answer.headers.get('access-control-allow-origin')).toBe('http://tablet.local');
+  });
+});
+
+describe('pairing and the token check', () => {
+  it('gives a fresh token each time but the same license number to the same device', async () => {
+    const a = await pos.tablet('pairing-a');
+    const firstToken = a.token;
+    const firstLicense = a.licenseNo;
+    await a.pair();
+    expect(a.token).not.toBe(firstToken);
+    expect(a.licenseNo).toBe(firstLicense);
+    expect(a.storeId).toBe(SEEDED.storeId);
+
+    const b = await pos.tablet('pairing-b');
+    expect(b.licenseNo).not.toBe(a.licenseNo);
+    expect(b.licenseNo).toMatch(/^\d{1,4}$/);
+  });
+
+  it('refuses the old token after a new pairing of the same device', async () => {
+    const a = await pos.tablet('re-paired');
+    const old = a.token;
+    await a.pair();
+    const withOld = await a.post('/printers', { token: old });
+    expect(withOld.status).toBe(PosStatus.BAD_TOKEN);
+    expect((await a.post('/printers')).status).toBe(0);
+  });
+
+  it.each([
+    ['no token', { token: '' }, PosStatus.BAD_TOKEN],
+    ['a made-up token', { token: 'f'.repeat(48) }, PosStatus.BAD_TOKEN],
+    ['the token of another device', { device_id: 'someone-else' }, PosStatus.BAD_TOKEN],
+    ['no device id', { device_id: '' }, PosStatus.BAD_REQUEST],
+    ['a token that is a number', { token: 12345 }, PosStatus.BAD_TOKEN],
+  ])('refuses a request with %s, with a message', async (_name, fields, status) => {
+    for (const path of ['/staff', '/order_lock', '/transaction/list', '/vip/login']) {
+      const answer = await tablet.post(path, { TransactionNo: '0', ...fields });
+      expect(answer.status, path).toBe(status);
+      expect(answer.message, path).not.toBe('');
+      expect(answer).not.toHaveProperty('data');
+    }
+  });
+
+  it.each([
+    ['no device id', { device_id: '' }],
+    ['a device id that is a number', { device_id: 7 }],
+    ['a station number that is a record', { device_no: { a: 1 } }],
+  ])('refuses a pairing with %s', async (_name, fields) => {
+    const answer = await tablet.post('/pair', { device_no: '01', ver: '1', token: '', ...fields });
+    expect(answer.status).toBe(PosStatus.BAD_REQUEST);
+    expect(answer).not.toHaveProperty('token');
+  });
+});
+
+describe('stamped collections', () => {
+  const paths = Object.keys(STAMPED_PATHS);
+
+  it.each(paths)('%s answers data with a stamp, and only the stamp when asked with it', async (path) => {
+    const full = await tablet.post(path, { stamp: 0 });
+    expect(full.status).toBe(0);
+    expect(full.stamp).toEqual(expect.any(Number));
+    expect(full.data).toBeDefined();
+    const again = await tablet.post(path, { stamp: full.stamp });
+    expect(again).toEqual({ status: 0, message: '', stamp: full.stamp });
+    const asText = await tablet.post(path, { stamp: String(full.stamp) });
+    expect(asText).not.toHaveProperty('data');
+  });
+
+  it('refuses a stamp that is neither number nor text', async () => {
+    expect((await tablet.post('/menu', { stamp: { x: 1 } })).status).toBe(PosStatus.BAD_REQUEST);
+  });
+
+  it('changes the product and menu stamps when the back office edits a product price, and no other', async () => {
+    const before = await pos.admin.stamps();
+    const { product } = await pos.admin.editProduct(SEEDED.products.gyoza, { APrice: 7.25, Name1: 'Pan-fried Gyoza (8)' });
+    expect(product.APrice).toBe('7.25');
+    const after = await pos.admin.stamps();
+    expect(after.product).not.toBe(before.product);
+    expect(after.menu).not.toBe(before.menu);
+    for (const name of Object.keys(before).filter((n) => n !== 'product' && n !== 'menu')) expect(after[name], name).toBe(before[name]);
+
+    const menus = (await tablet.post('/menu', { stamp: before.menu })).data as MenuRecord[];
+    const entries = menus.flatMap((m) => m.Departments.flatMap((d) => d.Categorys.flatMap((c) => c.Products.map((p) => ({ m, p })))));
+    const gyoza = entries.filter((e) => Number(e.p.ProductIDn) === SEEDED.products.gyoza);
+    expect(gyoza.length).toBeGreaterThan(0);
+    for (const { m, p } of gyoza) {
+      expect(p.Name1).toBe('Pan-fried Gyoza (8)');
+      // the dinner menu shows its own price group (C), which this edit left alone
+      expect(p.APrice).toBe(m.PriceGroup === 'C' ? '6.95' : '7.25');
+    }
+    await pos.admin.reset({ data: true });
+  });
+
+  it('changes only the product stamp when an edit touches nothing the menus carry', async () => {
+    const before = await pos.admin.stamps();
+    await pos.admin.editProduct(SEEDED.products.gyoza, { Description1: 'Now with chili crisp.' });
+    const after = await pos.admin.stamps();
+    expect(after.product).not.toBe(before.product);
+    expect(after.menu).toBe(before.menu);
+    await pos.admin.reset({ data: true });
+  });
+
+  it('gives every collection a new stamp after the demo data is put back, so tablets reload', async () => {
+    const before = await pos.admin.stamps();
+    const { stamps } = await pos.admin.reset({ data: true });
+    for (const [name, stamp] of Object.entries(before)) expect(stamps[name], name).not.toBe(stamp);
+  });
+
+  it('changes the settings stamp for a settings edit and keeps it for a no-op edit', async () => {
+    const first = await pos.admin.setSettings({ AutoPrintSummary: 'Disable' });
+    expect(first.setting.AutoPrintSummary).toBe('Disable');
+    const second = await pos.admin.setSettings({ AutoPrintSummary: 'Disable' });
+    expect(second.stamps.setting).toBe(first.stamps.setting);
+    await pos.admin.setSettings({ AutoPrintSummary: 'Enable' });
+  });
+});
+
+describe('the demo restaurant', () => {
+  const load = async <T>(path: string): Promise<T> => (await tablet.post(path, { stamp: 0 })).data as T;
+
+  it('has staff whose passwords pass the tablet passcode check, with the installation rotation', async () => {
+    const inst = loadInstallation();
+    const { staffs } = await load<{ staffs: StaffRecord[] }>('/staff');
+    const hex = md5Hex(inst.quickLoginPasscode).toUpperCase();
+    const rotated = hex.slice(inst.staffPasscodeRotation) + hex.slice(0, inst.staffPasscodeRotation);
+    const own = staffs.find((s) => s.Password === rotated);
+    expect(own?.UserName).toBe(SEEDED.staff.tablet.UserName);
+    expect(staffs.some((s) => s.Password === hex)).toBe(false);
+    expect(staffs.find((s) => String(s.UserName) === inst.demoUserName)?.IDn).toBe(SEEDED.staff.demo.IDn);
+    expect(staffs[0]).toHaveProperty('EmpolyeeInfo');
+  });
+
+  it('has menus with time windows, a non-e-menu, and 80 or more products on them', async () => {
+    const menus = await load<MenuRecord[]>('/menu');
+    const byId = new Map(menus.map((m) => [Number(m.IDn), m]));
+    expect(byId.get(SEEDED.menus.lunch)).toMatchObject({ menuTimeControl: 1, menuStart: '11:00', menuEnd: '15:00', IsEMenu: 1 });
+    expect(byId.get(SEEDED.menus.dinner)).toMatchObject({ menuTimeControl: 1, menuStart: '17:00', menuEnd: '22:00', PriceGroup: 'C' });
+    expect(byId.get(SEEDED.menus.allDay)).toMatchObject({ menuTimeControl: 0, IsEMenu: 1 });
+    expect(byId.get(SEEDED.menus.counter)?.IsEMenu).toBe(0);
+    const allDay = byId.get(SEEDED.menus.allDay) as MenuRecord;
+    const categories = allDay.Departments.flatMap((d) => d.Categorys);
+    expect(categories.length).toBeGreaterThanOrEqual(12);
+    const onMenus = new Set(menus.flatMap((m) => m.Departments.flatMap((d) => d.Categorys.flatMap((c) => c.Products.map((p) => Number(p.ProductIDn))))));
+    expect(onMenus.size).toBeGreaterThanOrEqual(80);
+    const entry = categories[0]?.Products[0];
+    expect(entry).toMatchObject({ ProductIDn: expect.any(Number), APrice: expect.any(String), BPrice: expect.any(String), Discountable: 'True', TaxTypeIDn: expect.any(Number) });
+  });
+
+  it('lists products with the fields the tablet copies, and modifier ids as JSON text', async () => {
+    const products = await load<ProductRecord[]>('/product');
+    const ramen = products.find((p) => p.IDn === SEEDED.products.tonkotsuRamen) as ProductRecord;
+    expect(JSON.parse(ramen.Modifiers as string)).toEqual([SEEDED.modifierGroups.broth, SEEDED.modifierGroups.toppings]);
+    expect(ramen).toMatchObject({ ImageData: '', imagefile: expect.stringMatching(/.+/), Recommended: 1 });
+    expect(Number(ramen.BPrice)).toBeLessThan(Number(ramen.APrice));
+    expect(products.find((p) => p.IDn === SEEDED.products.gyoza)?.Modifiers).toBe('');
+    expect(products.find((p) => p.IDn === SEEDED.products.gardenSalad)?.imagefile).toBe('');
+    expect(products.filter((p) => p.Tag === 'New').length).toBeGreaterThan(0);
+  });
+
+  it('has ingredient and combo groups, and a POS-only group that the tablet drops', async () => {
+    const groups = await load<ModifierGroup[]>('/modifier');
+    const g = (id: number) => groups.find((x) => x.IDn === id) as ModifierGroup;
+    expect(g(SEEDED.modifierGroups.broth)).toMatchObject({ Type: 'Ingredient', MinSelectedItems: 1, MaxSelectedItems: 1, ForEMenu: 1 });
+    expect(g(SEEDED.modifierGroups.toppings)).toMatchObject({ Type: 'Ingredient', MinSelectedItems: 0, MaxSelectedItems: 3 });
+    const side = g(SEEDED.modifierGroups.setSide);
+    expect(side.Type).toBe('Combo');
+    const products = await load<ProductRecord[]>('/product');
+    for (const choice of side.items) expect(products.some((p) => p.IDn === choice.ProductIDn)).toBe(true);
+    expect(g(SEEDED.modifierGroups.kitchenNotes).ForEMenu).toBe(0);
+    const ids = groups.flatMap((x) => x.items.map((i) => i.IDn));
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+
+  it('has percentage and fixed taxes and totals rows in a fixed order', async () => {
+    const tax = await load<TaxRecord>('/tax');
+    const taxes = tax.tax.flatMap((t) => t.tax_groups[0]?.taxs ?? []);
+    expect(taxes).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ TaxType: 'GST', ValueType: '%', TaxValue: '5' }),
+        expect.objectContaining({ TaxType: 'PST', ValueType: '%', TaxValue: '7' }),
+        expect.objectContaining({ TaxType: 'EHF', ValueType: '$', InTax: 0 }),
+        expect.objectContaining({ ValueType: '$', InTax: 1 }),
+      ]),
+    );
+    const rows = await load<TotalsRow[]>('/totalcode');
+    expect(rows.map((r) => r.Code)).toEqual(['sub_total', 'discount_a', 'discount_b', 'discount_s', 'GST', 'PST', 'EHF', 'CRF', 'total', 'total_2']);
+  });
+
+  it('has two floors with square and round tables', async () => {
+    const floors = await load<{ IDn: number; tables: { TableType: string; TableType2: string; LocationID: number }[] }[]>('/table');
+    expect(floors).toHaveLength(2);
+    const tables = floors.flatMap((f) => f.tables.map((t) => ({ ...t, floor: f.IDn })));
+    expect(new Set(tables.map((t) => t.TableType === 'Square'))).toEqual(new Set([true, false]));
+    for (const t of tables) expect(t).toMatchObject({ TableType2: 'Dine', LocationID: t.floor });
+  });
+
+  it('serves settings with advertisement links on the address the tablet used, and the media behind them', async () => {
+    const settings = (await tablet.post('/setting', { stamp: 0 })).data as Record<string, string>;
+    expect(settings).toMatchObject({ AutoPrintSummary: 'Enable', SlideShowTime: '5', EmenuAd2: 'Disable', EmenuAd5: '' });
+    expect(settings.RamenMsg1).not.toBe('');
+    expect(settings.RamenMsg2).not.toBe('');
+    const ads = [1, 2, 3, 4, 5, 6].map((n) => settings[`EmenuAd${n}`] as string).filter((s) => s.startsWith('http'));
+    expect(ads.some((a) => a.endsWith('.mp4'))).toBe(true);
+    for (const ad of ads) {
+      expect(ad.startsWith(`${pos.url}/ads/`)).toBe(true);
+      const res = await fetch(ad, { headers: { Range: 'bytes=0-15' } });
+      expect([200, 206]).toContain(res.status);
+      expect(res.headers.get('content-type')).toMatch(/^(image\/svg\+xml|video\/mp4)/);
+    }
+  });
+
+  it('gives picture texts for products and the logo, and refuses unknown or picture-less products', async () => {
+    const image = await tablet.post('/product/image', { product_id: SEEDED.products.tonkotsuRamen });
+    expect(image.status).toBe(0);
+    expect(String(image.data)).toMatch(/^svg\+xml;base64,[A-Za-z0-9+/]+=*$/);
+    expect(Buffer.from(String(image.data).split(',')[1] as string, 'base64').toString()).toContain('<svg');
+    expect((await tablet.post('/product/image', { product_id: String(SEEDED.products.gyoza) })).status).toBe(0);
+    for (const product_id of [999999, SEEDED.products.gardenSalad]) {
+      const none = await tablet.post('/product/image', { product_id });
+      expect(none.status).toBe(PosStatus.NOT_FOUND);
+    }
+    expect((await tablet.post('/product/image', { product_id: 'ramen' })).status).toBe(PosStatus.BAD_REQUEST);
+    const logo = await tablet.post('/setting/store_image', { start_date: '0000-00-00', end_date: '0000-00-00', active: 1 });
+    expect(String(logo.logo)).toMatch(/^svg\+xml;base64,/);
+  });
+
+  it('lists printers by name', async () => {
+    expect(await tablet.post('/printers')).toMatchObject({ status: 0, printers: [...SEEDED.printers] });
+  });
+});
+
+describe('sold-out marks', () => {
+  it('reports the marks the back office sets for products and modifiers', async () => {
+    const seeded = await tablet.post('/get_soldout');
+    expect(seeded).toMatchObject({ status: 0, data: [{ ProductIDn: SEEDED.products.unagiDon }], modifier_soldout: [SEEDED.modifiers.extraChashu] });
+    await pos.admin.setSoldOut({ products: { [SEEDED.products.gyoza]: true, [SEEDED.products.unagiDon]: false }, modifiers: { [SEEDED.modifiers.hot]: true } });
+    const after = await tablet.post('/get_soldout');
+    expect(after.data).toEqual([{ ProductIDn: SEEDED.products.gyoza }]);
+    expect(after.modifier_soldout).toEqual(expect.arrayContaining([SEEDED.modifiers.extraChashu, SEEDED.modifiers.hot]));
+    expect(after.modifier_soldout).toHaveLength(2);
+    await expect(pos.admin.setSoldOut({ products: { 424242: true } })).rejects.toThrow(/404/);
+    await pos.admin.reset({ data: true });
+  });
+});
+
+describe('member sign-in', () => {
+  const salt = loadInstallation().memberPasswordSalt;
+  const digest = (password: string) => md5Hex(password + salt);
+
+  it.each([
+    ['e-mail', SEEDED.members.alice.email],
+    ['e-mail in other case, with blanks', `  ${SEEDED.members.alice.email.toUpperCase()} `],
+    ['phone number', SEEDED.members.alice.phone],
+    ['phone number written with dashes', '604-555-0101'],
+  ])('signs a member in by %s with the salted digest of the empty password', async (_name, loginPara) => {
+    const answer = await tablet.post('/vip/login', { loginPara, Password: digest('') });
+    expect(answer.status).toBe(0);
+    expect((answer.data as { vip: Record<string, unknown> }).vip).toMatchObject({ IDn: SEEDED.members.alice.IDn, CustomerNo: 'M0001' });
+    expect(JSON.stringify(answer)).not.toContain(digest(''));
+  });
+
+  it.each([
+    ['an unknown member', 'nobody@example.com', digest('')],
+    ['the password as typed, not digested', SEEDED.members.alice.email, ''],
+    ['the digest without the salt', SEEDED.members.alice.email, md5Hex('')],
+    ['a member with a real password', SEEDED.members.carmen.email, digest('')],
+    ['an empty login text', '', digest('')],
+  ])('refuses %s', async (_name, loginPara, Password) => {
+    const answer = await tablet.post('/vip/login', { loginPara, Password });
+    expect(answer.status).toBe(PosStatus.LOGIN_FAILED);
+    expect(answer.message).not.toBe('');
+  });
+
+  it('signs in a member with a password by its digest, and a member made by the factory', async () => {
+    expect((await tablet.post('/vip/login', { loginPara: SEEDED.members.carmen.phone, Password: digest(SEEDED.members.carmen.password) })).status).toBe(0);
+    const { member } = await pos.admin.seed.member({ email: 'dana@example.com', phone: '2505550111' });
+    const answer = await tablet.post('/vip/login', { loginPara: '2505550111', Password: digest('') });
+    expect((answer.data as { vip: unknown }).vip).toEqual(member);
+    await pos.admin.reset({ data: true });
+  });
+
+  it('refuses wrong types', async () => {
+    expect((await tablet.post('/vip/login', { loginPara: 6045550101, Password: digest('') })).status).toBe(PosStatus.BAD_REQUEST);
+  });
+});

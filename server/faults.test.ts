@@ -1,0 +1,189 @@
+import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { PosStatus, SEEDED, startTestStandIn, type TabletClient, type TestStandIn } from '../e2e/support/standIn';
+
+/** A latency that the test lets go by hand. */
+function manualDelay() {
+  const waiting: { ms: number; release: () => void }[] = [];
+  let notify: (() => void) | undefined;
+  return {
+    delay: (ms: number) =>
+      new Promise<void>((release) => {
+        waiting.push({ ms, release });
+        notify?.();
+      }),
+    /** resolves once the server is waiting in the delay */
+    next: () =>
+      new Promise<{ ms: number; release: () => void }>((resolve) => {
+        const take = () => {
+          const first = waiting.shift();
+          if (first) resolve(first);
+          else notify = take;
+        };
+        take();
+      }),
+  };
+}
+
+const clock = manualDelay();
+let pos: TestStandIn;
+let tablet: TabletClient;
+
+beforeAll(async () => {
+  pos = await startTestStandIn({ delay: clock.delay });
+  tablet = await pos.tablet('faulty');
+});
+afterAll(() => pos.close());
+beforeEach(() => pos.admin.reset({ data: true }));
+
+function order(tableId: number = SEEDED.tables.T3) {
+  const TransactionNo = `${tablet.storeId}${tablet.licenseNo}01${Date.now()}${Math.floor(Math.random() * 1000)}`;
+  return {
+    TransactionNo,
+    TableIDn: tableId,
+    emenuStatus: '',
+    items: [{ TransactionNo, ProductIDn: SEEDED.products.gyoza, Qty: 1, id: randomUUID() }],
+    totals: [],
+    payments: [],
+  };
+}
+
+describe('added latency', () => {
+  it('holds the answers of a path until the latency has passed, and not those of other paths', async () => {
+    await pos.admin.faults.latency('/printers', 5000);
+    let answered = false;
+    const slow = tablet.post('/printers').then((a) => {
+      answered = true;
+      return a;
+    });
+    const waiting = await clock.next();
+    expect(waiting.ms).toBe(5000);
+    expect((await tablet.post('/transaction/list')).status).toBe(0);
+    expect(answered).toBe(false);
+    waiting.release();
+    expect((await slow).status).toBe(0);
+  });
+
+  it('applies a latency set for "*" to every path, and a path of its own wins', async () => {
+    await pos.admin.faults.latency('*', 300);
+    await pos.admin.faults.latency('/menu', 900);
+    const menu = tablet.post('/menu', { stamp: 0 });
+    const first = await clock.next();
+    expect(first.ms).toBe(900);
+    const staff = tablet.post('/staff', { stamp: 0 });
+    const second = await clock.next();
+    expect(second.ms).toBe(300);
+    second.release();
+    expect((await staff).status).toBe(0);
+    await pos.admin.faults.latency('/menu', 0);
+    await pos.admin.faults.latency('*', 0);
+    expect((await pos.admin.faults.state()).paths).toEqual({});
+    first.release();
+    expect((await menu).status).toBe(0);
+  });
+});
+
+describe('HTTP 500 and missing answers', () => {
+  it('answers the next N requests of a path with HTTP 500, then normally', async () => {
+    await pos.admin.faults.http500('/order_lock', 2);
+    const post = () => fetch(`${pos.url}/api/order_lock`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ device_id: tablet.deviceId, token: tablet.token, TransactionNo: '0', GetOrder: 1, ForceLock: 0 }),
+    });
+    expect((await post()).status).toBe(500);
+    expect((await tablet.post('/printers')).status).toBe(0);
+    expect((await post()).status).toBe(500);
+    expect((await post()).status).toBe(200);
+    const journal = await pos.admin.journal('/order_lock');
+    expect(journal.map((e) => e.answer?.http ?? e.answer?.status)).toEqual([500, 500, 0]);
+  });
+
+  it('stores a send and then leaves it unanswered, and answers the next one', async () => {
+    await pos.admin.faults.storeThenNoAnswer('/transaction/kitchen');
+    const first = order();
+    let settled = false;
+    const pending = tablet
+      .post('/transaction/kitchen', { order: first, transcaction_no: first.TransactionNo, is_update: 1, summary: 0, printer_name: null })
+      .finally(() => {
+        settled = true;
+      });
+    pending.catch(() => undefined);
+    await expect.poll(async () => (await pos.admin.orders()).map((o) => o.transactionNo)).toEqual([first.TransactionNo]);
+    expect(settled).toBe(false);
+    const second = order(SEEDED.tables.T5);
+    expect((await tablet.post('/transaction/kitchen', { order: second, transcaction_no: second.TransactionNo, is_update: 1 })).status).toBe(0);
+    expect(settled).toBe(false);
+    const [entry] = await pos.admin.journal('/transaction/kitchen');
+    expect(entry?.answer).toMatchObject({ status: 0, noAnswer: true });
+  });
+
+  it('answers the next lock requests with 2, not counting releases', async () => {
+    const o = order();
+    await tablet.post('/transaction/kitchen', { order: o, transcaction_no: o.TransactionNo, is_update: 1 });
+    await pos.admin.faults.lockBusy(2, o.TransactionNo);
+    expect((await tablet.lock('someone-elses-order')).status).toBe(PosStatus.LOCK_UNKNOWN_ORDER);
+    expect((await tablet.lock(o.TransactionNo)).status).toBe(PosStatus.LOCK_BUSY);
+    expect((await tablet.release()).status).toBe(0);
+    expect((await tablet.lock(o.TransactionNo)).status).toBe(PosStatus.LOCK_BUSY);
+    expect((await tablet.lock(o.TransactionNo)).status).toBe(0);
+  });
+
+  it('refuses malformed fault settings and requests without the admin token', async () => {
+    await expect(pos.admin.call('POST', '/test/faults', { path: 'order_lock', http500: 1 })).rejects.toThrow(/400/);
+    await expect(pos.admin.call('POST', '/test/faults', { path: '/order_lock', http500: -1 })).rejects.toThrow(/400/);
+    await expect(pos.admin.call('POST', '/test/faults', { path: '/order_lock', noAnswer: 'many' })).rejects.toThrow(/400/);
+    const anonymous = await fetch(`${pos.url}/backoffice/api/test/reset`, { method: 'POST' });
+    expect(anonymous.status).toBe(401);
+    const wrong = await fetch(`${pos.url}/backoffice/api/overview`, { headers: { Authorization: 'Bearer guess' } });
+    expect(wrong.status).toBe(401);
+  });
+});
+
+describe('no answer at all', () => {
+  it('keeps the request open without an answer until the server closes', async () => {
+    const own = await startTestStandIn();
+    const t = await own.tablet();
+    await own.admin.faults.noAnswer('/transaction/list');
+    let outcome = 'pending';
+    const held = t.post('/transaction/list').then(
+      () => (outcome = 'answered'),
+      () => (outcome = 'failed'),
+    );
+    await expect.poll(async () => (await own.admin.journal('/transaction/list')).length).toBe(1);
+    expect((await t.post('/transaction/list')).status).toBe(0);
+    expect(outcome).toBe('pending');
+    await own.close();
+    await held;
+    expect(outcome).toBe('failed');
+  });
+});
+
+describe('the request journal', () => {
+  it('keeps what each path received, with token and member password masked', async () => {
+    await tablet.post('/vip/login', { loginPara: SEEDED.members.alice.email, Password: 'a'.repeat(32) });
+    await tablet.post('/printers');
+    await fetch(`${pos.url}/api/printers`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{oops' });
+    const login = await pos.admin.journal('/vip/login');
+    expect(login).toEqual([
+      expect.objectContaining({ path: '/vip/login', body: { device_id: tablet.deviceId, token: '***', loginPara: SEEDED.members.alice.email, Password: '***' } }),
+    ]);
+    expect(JSON.stringify(await pos.admin.journal())).not.toContain(tablet.token);
+    const printers = await pos.admin.journal('/printers');
+    expect(printers.map((e) => [e.body === null, e.answer?.status])).toEqual([
+      [false, 0],
+      [true, PosStatus.BAD_REQUEST],
+    ]);
+    const all = await pos.admin.journal();
+    expect(all.map((e) => e.seq)).toEqual([...all.map((e) => e.seq)].sort((x, y) => x - y));
+  });
+
+  it('is emptied by reset, as are the faults', async () => {
+    await tablet.post('/printers');
+    await pos.admin.faults.http500('/printers', 3);
+    await pos.admin.reset();
+    expect(await pos.admin.journal()).toEqual([]);
+    expect((await pos.admin.faults.state()).paths).toEqual({});
+    expect((await tablet.post('/printers')).status).toBe(0);
+  });
+});

@@ -1,0 +1,85 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestStandIn, type TestStandIn } from '../e2e/support/standIn';
+import { resolveInside } from './routes/static';
+
+const root = mkdtempSync(join(tmpdir(), 'pos-app-'));
+const app = join(root, 'dist');
+let pos: TestStandIn;
+
+beforeAll(async () => {
+  mkdirSync(join(app, 'assets'), { recursive: true });
+  writeFileSync(join(app, 'index.html'), '<!doctype html><title>tablet</title>');
+  writeFileSync(join(app, 'assets', 'index-abc123.js'), 'console.log(1)');
+  writeFileSync(join(root, 'secret.txt'), 'not for the web');
+  pos = await startTestStandIn({ serveApp: app });
+});
+afterAll(async () => {
+  await pos.close();
+  rmSync(root, { recursive: true, force: true });
+});
+
+/** A GET with the path sent exactly as written (fetch would normalise "/../"). */
+function rawGet(path: string): Promise<{ status: number; body: string; type: string }> {
+  const url = new URL(pos.url);
+  return new Promise((done, fail) => {
+    const req = request({ host: url.hostname, port: url.port, path, method: 'GET' }, (res) => {
+      let body = '';
+      res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      res.on('end', () => done({ status: res.statusCode ?? 0, body, type: String(res.headers['content-type'] ?? '') }));
+    });
+    req.on('error', fail);
+    req.end();
+  });
+}
+
+describe('resolveInside', () => {
+  it.each([
+    ['/index.html', join(app, 'index.html')],
+    ['/assets/index-abc123.js', join(app, 'assets', 'index-abc123.js')],
+    ['/a%20b.txt', join(app, 'a b.txt')],
+    ['/', resolve(app)],
+  ])('maps %s into the folder', (path, expected) => {
+    expect(resolveInside(app, path)).toBe(expected);
+  });
+
+  it.each(['/../secret.txt', '/assets/../../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt', '/%00index.html', '/%E0%A4%A', '/..\\secret.txt'])(
+    'refuses %s',
+    (path) => {
+      expect(resolveInside(app, path)).toBeUndefined();
+    },
+  );
+});
+
+describe('serving the app', () => {
+  it('serves the app page, its files and its routes', async () => {
+    const page = await rawGet('/');
+    expect(page).toMatchObject({ status: 200, type: expect.stringMatching(/text\/html/) });
+    expect(page.body).toContain('<title>tablet</title>');
+    expect((await rawGet('/floorplan')).body).toContain('<title>tablet</title>');
+    const script = await rawGet('/assets/index-abc123.js');
+    expect(script).toMatchObject({ status: 200, body: 'console.log(1)', type: expect.stringMatching(/javascript/) });
+    expect((await rawGet('/assets/missing.js')).status).toBe(404);
+  });
+
+  it.each(['/../secret.txt', '/assets/../../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt', '/%2e%2e%2fsecret.txt'])(
+    'never serves a file outside the app folder for %s',
+    async (path) => {
+      const answer = await rawGet(path);
+      expect(answer.body).not.toContain('not for the web');
+      expect(answer.status).toBeGreaterThanOrEqual(200);
+    },
+  );
+
+  it('still answers the POS API and the back office beside the app', async () => {
+    const api = await fetch(`${pos.url}/api/pair`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
+    expect(((await api.json()) as { status: number }).status).not.toBe(0);
+    expect((await rawGet('/api/pair')).body).toContain('"status":5');
+    const office = await rawGet('/backoffice');
+    expect(office.status).toBe(200);
+    expect(office.body).toContain('Back office');
+  });
+});
