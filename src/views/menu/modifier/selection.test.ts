@@ -115,9 +115,10 @@ describe('group list', () => {
   });
 
   it.each([
-    { what: 'modifier id of the same type', mods: [12], prods: [], spice: [false, true], side: [false, false] },
-    { what: 'modifier id as text', mods: ['12'], prods: [], spice: [false, false], side: [false, false] },
+    { what: 'modifier id', mods: [12], prods: [], spice: [false, true], side: [false, false] },
+    { what: 'modifier id as text', mods: ['12'], prods: [], spice: [false, true], side: [false, false] },
     { what: 'product sold out', mods: [], prods: [502], spice: [false, false], side: [false, true] },
+    { what: 'product id as text', mods: [], prods: ['501'], spice: [false, false], side: [true, false] },
   ])('marks sold-out items: $what', (c) => {
     const list = buildGroupList({
       product: { ...product, Modifiers: [1, 5] },
