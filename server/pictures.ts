@@ -229,17 +229,24 @@ export function logoSvg(name: string, nameZh: string): string {
   );
 }
 
-/** An advertisement poster (portrait, fills the slide area of the menu). */
-export function posterSvg(title: string, titleZh: string, line: string, colours: [string, string], kind: DishKind): string {
+/**
+ * An advertisement poster, tall and narrow like the slide area of the menu (it is shown filling the
+ * area with its proportions kept, so a wide picture would lose its sides).
+ */
+export function posterSvg(title: string, titleZh: string, lines: [string, string], colours: [string, string], kind: DishKind): string {
   const dish = dishSvg(kind, { food: colours[1], accent: '#fff3c4' }, title.length * 31);
-  const inner = dish.replace(/^<svg[^>]*>/, '').replace(/<\/svg>$/, '');
+  const inner = dish.replace(/^<svg[^>]*>/, '').replace(/<\/svg>$/, '').replace(/id="g"/, 'id="pg"').replace(/url\(#g\)/, 'url(#pg)');
+  const text = (y: number, size: number, colour: string, value: string, weight = 400) =>
+    `<text x="120" y="${y}" font-family="sans-serif" font-size="${size}" font-weight="${weight}" fill="${colour}" text-anchor="middle">${escapeXml(value)}</text>`;
   return (
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 360 480" width="360" height="480">` +
-    `<rect width="360" height="480" fill="${colours[0]}"/>` +
-    `<g transform="translate(20 40) scale(1)">${inner.replace(/id="g"/, 'id="pg"').replace(/url\(#g\)/, 'url(#pg)')}</g>` +
-    `<text x="180" y="330" font-family="sans-serif" font-size="34" font-weight="800" fill="#fff" text-anchor="middle">${escapeXml(title)}</text>` +
-    `<text x="180" y="372" font-family="sans-serif" font-size="28" fill="#fff3c4" text-anchor="middle">${escapeXml(titleZh)}</text>` +
-    `<text x="180" y="430" font-family="sans-serif" font-size="20" fill="#fff" text-anchor="middle">${escapeXml(line)}</text>` +
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 240 520" width="240" height="520">` +
+    `<rect width="240" height="520" fill="${colours[0]}"/>` +
+    `<rect x="12" y="12" width="216" height="496" rx="10" fill="none" stroke="#fff3c4" stroke-width="2" opacity=".6"/>` +
+    `<g transform="translate(0 70) scale(0.75)">${inner}</g>` +
+    text(320, 26, '#fff', title, 800) +
+    text(360, 26, '#fff3c4', titleZh) +
+    text(420, 17, '#fff', lines[0]) +
+    text(448, 17, '#fff', lines[1]) +
     `</svg>`
   );
 }

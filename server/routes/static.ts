@@ -32,8 +32,8 @@ const TYPES: Record<string, string> = {
 export const ASSETS_DIR = fileURLToPath(new URL('../assets/', import.meta.url));
 
 const POSTERS: Record<string, string> = {
-  'ramen-week.svg': posterSvg('Ramen Week', '拉面周', 'Extra egg on us · 免费加蛋', ['#8b1e1e', '#e8c07d'], 'ramen'),
-  'happy-hour.svg': posterSvg('Happy Hour', '欢乐时光', '3-5 pm · drinks 10% off', ['#1f3b5c', '#f4d03f'], 'glass'),
+  'ramen-week.svg': posterSvg('Ramen Week', '拉面周', ['Extra egg on us', '免费加溏心蛋'], ['#8b1e1e', '#e8c07d'], 'ramen'),
+  'happy-hour.svg': posterSvg('Happy Hour', '欢乐时光', ['3-5 pm, drinks 10% off', '下午3-5点饮品九折'], ['#1f3b5c', '#f4d03f'], 'glass'),
 };
 
 /**
