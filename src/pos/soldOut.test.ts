@@ -78,7 +78,24 @@ describe('the sold-out refresh', () => {
     await refreshing;
   });
 
-  it('lets only the refresh started last write, when an older answer arrives late', async () => {
+  it('lets only the refresh started last write, and a caller of an older one waits for it', async () => {
+    const pending: ((answer: HttpAnswer) => void)[] = [];
+    setHttpTransport(() => new Promise((resolve) => pending.push(resolve)));
+    let olderEnded = false;
+    const older = refreshSoldOut(cache).then(() => (olderEnded = true));
+    const newer = refreshSoldOut(cache);
+    pending[0]({ status: 200, body: { status: 0, data: [{ ProductIDn: 1 }] } });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(olderEnded).toBe(false);
+    expect(cache.soldout).toEqual([]);
+    pending[1]({ status: 200, body: { status: 0, data: [{ ProductIDn: 2 }] } });
+    await older;
+    expect(cache.soldout).toEqual([{ ProductIDn: 2 }]);
+    expect(marks()).toEqual([0, 1, 0, 1]);
+    await newer;
+  });
+
+  it('ignores an older answer that arrives after the newer one', async () => {
     const pending: ((answer: HttpAnswer) => void)[] = [];
     setHttpTransport(() => new Promise((resolve) => pending.push(resolve)));
     const older = refreshSoldOut(cache);

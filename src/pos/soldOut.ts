@@ -44,20 +44,31 @@ export function markSoldOut(
 }
 
 let latestRefresh = 0;
+let latestDone: Promise<void> = Promise.resolve();
 
 /**
  * Asks the POS server what is sold out and marks the products of the current menu. Both lists are
  * emptied first; a failed refresh leaves them empty, so that every product the product list knows
  * is shown available. When refreshes overlap, only the one started last writes its answer, so that
- * an older answer arriving late cannot bring back marks that were already cleared.
+ * an older answer arriving late cannot bring back marks that were already cleared; a caller of an
+ * older one waits for the last one, so that it reads the marks in force when its call ends.
  */
-export async function refreshSoldOut(cache: SoldOutCache = globalVar): Promise<void> {
+export function refreshSoldOut(cache: SoldOutCache = globalVar): Promise<void> {
   const refresh = ++latestRefresh;
+  const done = (async () => {
+    if (!(await refreshOnce(refresh, cache))) await latestDone;
+  })();
+  latestDone = done;
+  return done;
+}
+
+/** One refresh; false when a later one started before its answer came, and nothing was written. */
+async function refreshOnce(refresh: number, cache: SoldOutCache): Promise<boolean> {
   cache.soldout = [];
   cache.modifierSoldOut = [];
   try {
     const answer = await getSoldOut();
-    if (refresh !== latestRefresh) return;
+    if (refresh !== latestRefresh) return false;
     if (answer.status === 0) {
       if (Array.isArray(answer.data)) {
         cache.soldout = answer.data.filter((record): record is SoldOutRecord => isRecord(record) && idKey(record.ProductIDn) !== null);
@@ -73,6 +84,7 @@ export async function refreshSoldOut(cache: SoldOutCache = globalVar): Promise<v
     } else {
       debugLog('getSoldOut', answer.message);
     }
+    return true;
   } finally {
     if (refresh === latestRefresh) {
       if (cache.menu) markSoldOut(cache.menu, cache.product, cache.soldout);
