@@ -586,6 +586,22 @@ describe('a member joins the order', () => {
     expect(await journal('/transaction/send')).toEqual([]);
   });
 
+  it('attaches the member on the tablet only while the POS server does not know the order yet', async () => {
+    const store = useOrderStore();
+    store.init_order();
+    addProduct(P.gyoza);
+    expect(await store.add_vip(alice)).toEqual({ code: 0, msg: '' });
+    expect(currentOrder().CustomerIDn).toBe(alice.IDn);
+    expect(prices(store.orderItems)).toEqual([[P.gyoza, priceOf(P.gyoza, 'BPrice')]]);
+    expect(await journal('/transaction/send')).toEqual([]);
+    expect((await journal('/order_lock')).map((entry) => (entry.body as { TransactionNo: string }).TransactionNo)).toEqual([
+      currentOrder().TransactionNo,
+    ]);
+    // the member travels with the first round
+    expect(await store.sendOrderToServer('false')).toEqual({ code: 0, msg: '' });
+    expect(sentOrder((await journal('/transaction/kitchen'))[0])).toMatchObject({ CustomerIDn: alice.IDn });
+  });
+
   it('answers code 2 for a closed order and adds no member', async () => {
     const { transactionNo } = await orderWithOneRound();
     await pos.admin.pay(transactionNo);
