@@ -243,6 +243,16 @@ describe("an order's way through kitchen, send, confirmation, pay and status", (
     expect(await pos.admin.payRequests('all')).toEqual([expect.objectContaining({ withdrawnAt: expect.any(Number) })]);
   });
 
+  it('counts a bill request without pay type as "together", and drops it when a kitchen send clears the state', async () => {
+    const order = await created(a);
+    const locked = (await a.lock(order.TransactionNo)).order as Order;
+    await send(a, { ...locked, emenuStatus: 'waitCheckout', emenuPaytype: '' });
+    expect(await pos.admin.payRequests()).toEqual([expect.objectContaining({ payType: 'together' })]);
+    const added = { ...line(SEEDED.products.matchaIceCream), TransactionNo: order.TransactionNo };
+    expect((await kitchen(a, { ...locked, emenuStatus: '', items: [...locked.items, added] })).status).toBe(0);
+    expect(await pos.admin.payRequests()).toEqual([]);
+  });
+
   it.each([
     ['pay', 1],
     ['void', -1],

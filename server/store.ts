@@ -601,17 +601,18 @@ export class PosStore {
           this.addRound(transactionNo, 'kitchen', 'printed', newLineIds, input, now);
           body.Printed_1 = 1;
         }
-      } else {
+      } else if (newLineIds.length > 0) {
         // Lines sent without the kitchen wait for staff, whatever the tablet's state says.
-        if (newLineIds.length > 0) this.addRound(transactionNo, 'confirm', 'waiting', newLineIds, input, now);
-        if (state === 'waitCheckout' && previousState !== 'waitCheckout') {
-          const payType = typeof body.emenuPaytype === 'string' && body.emenuPaytype !== '' ? body.emenuPaytype : 'together';
-          this.db
-            .prepare('INSERT INTO pay_requests (transaction_no, pay_type, created_at) VALUES (?, ?, ?)')
-            .run(transactionNo, payType, now);
-        } else if (state !== 'waitCheckout' && previousState === 'waitCheckout') {
-          this.withdrawPayRequests(transactionNo, now);
-        }
+        this.addRound(transactionNo, 'confirm', 'waiting', newLineIds, input, now);
+      }
+      // The bill request follows the order's state: asked for by "waitCheckout", withdrawn when it goes.
+      if (state === 'waitCheckout' && previousState !== 'waitCheckout') {
+        const payType = typeof body.emenuPaytype === 'string' && body.emenuPaytype !== '' ? body.emenuPaytype : 'together';
+        this.db
+          .prepare('INSERT INTO pay_requests (transaction_no, pay_type, created_at) VALUES (?, ?, ?)')
+          .run(transactionNo, payType, now);
+      } else if (state !== 'waitCheckout' && previousState === 'waitCheckout') {
+        this.withdrawPayRequests(transactionNo, now);
       }
 
       this.db
