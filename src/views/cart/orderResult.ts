@@ -1,0 +1,57 @@
+import type { Router } from 'vue-router';
+import { debugLog } from '../../platform/debugLog';
+import type { AlertRequest } from '../../store/alert';
+import { t } from '../../texts';
+
+/** What the order store's server operations report: 0 done, 1 not done (`msg` says why), 2 order closed. */
+export interface OrderResult {
+  code: number;
+  msg?: string;
+}
+
+/**
+ * Runs an order-store operation and always comes back with a result: an operation that throws (it
+ * should not) is reported as not done, so a guest action never ends without a message.
+ */
+export async function settle(operation: () => Promise<OrderResult>): Promise<OrderResult> {
+  try {
+    const result = await operation();
+    if (result && typeof result === 'object' && typeof result.code === 'number') return result;
+    debugLog('Order operation gave no result record:', result);
+    return { code: 1, msg: '' };
+  } catch (error) {
+    debugLog('Order operation failed:', error);
+    return { code: 1, msg: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+interface Exit {
+  router: Router;
+  setIsOrderLocked: (locked: boolean) => void;
+  /** clears the view's sending flag */
+  release: () => void;
+}
+
+/** The alert of a closed order: "OK" unlocks the order and opens the Login screen. */
+export function orderClosedAlert(message: string, exit: Exit): AlertRequest {
+  return {
+    title: t('Order closed'),
+    message,
+    buttonText: t('OK'),
+    buttonAction: () => {
+      exit.release();
+      exit.setIsOrderLocked(false);
+      void exit.router.push({ name: 'Login' });
+    },
+  };
+}
+
+/** "Try Again Later" with the operation's message, or `fallback` when it has none. */
+export function tryAgainAlert(message: string | undefined, release: () => void, fallback = ''): AlertRequest {
+  return {
+    title: t('Try Again Later'),
+    message: message ? message : fallback,
+    buttonText: t('OK'),
+    buttonAction: release,
+  };
+}

@@ -1,0 +1,130 @@
+import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { md5Hex } from '../../platform/md5';
+import { installation } from '../../platform/installation';
+import { mountView, prepare, pressAlertButton, tearDown, type Setup } from '../cart/cartTestKit';
+import CustomerLogin from './CustomerLogin.vue';
+
+let setup: Setup;
+const MEMBER = { IDn: 41, CustomerNo: 'M-0041', Name1: 'Guest' };
+
+function mountLogin(props: Record<string, unknown> = {}): VueWrapper {
+  return mountView(CustomerLogin, setup, props);
+}
+
+async function signIn(wrapper: VueWrapper, text: string) {
+  await wrapper.get('input').setValue(text);
+  await wrapper.get('[data-action="login"]').trigger('click');
+  await flushPromises();
+}
+
+const vipCalls = () => setup.pos.calls.filter((call) => call.path === '/vip/login');
+const mark = (wrapper: VueWrapper) => wrapper.find('[data-mark="incorrect"]').exists();
+
+beforeEach(async () => {
+  setup = await prepare();
+  setup.order.addToOrder({ id: 'r1', ProductIDn: 1, Name1: 'Ramen', Name2: '拉面', TaxTypeIDn: 1, quantity: 1 });
+  setup.pos.answer('/vip/login', () => ({ status: 0, data: { vip: MEMBER } }));
+});
+afterEach(tearDown);
+enableAutoUnmount(afterEach);
+
+describe('member sign-in', () => {
+  it('signs in with the trimmed text and the salted digest of the empty password, and attaches the member', async () => {
+    const wrapper = mountLogin();
+    await signIn(wrapper, '  (604) 555-1234 ');
+    expect(vipCalls().map((call) => call.record)).toEqual([
+      expect.objectContaining({ loginPara: '(604) 555-1234', Password: md5Hex(installation.memberPasswordSalt) }),
+    ]);
+    expect(setup.order.order?.cur_customer).toMatchObject({ CustomerNo: 'M-0041' });
+    // Member prices: the ramen moves from its regular 5.00 to its member price 4.
+    expect(setup.order.orderItems[0]?.ItemSubTotal).toBe(4);
+    expect(wrapper.emitted('close')).toHaveLength(1);
+    expect([setup.alerts.alertTitle, setup.alerts.alertMessage, setup.alerts.alertButtonText]).toEqual([
+      'Login successfully',
+      'Welcome Back',
+      'OK',
+    ]);
+  });
+
+  it.each(['', '   ', '5551234', 'guest@velmox'])('refuses %j before asking the POS server', async (text) => {
+    const wrapper = mountLogin();
+    await signIn(wrapper, text);
+    expect([setup.alerts.alertTitle, setup.alerts.alertMessage]).toEqual([
+      'Input Error',
+      'Please enter your phone number or email',
+    ]);
+    expect(mark(wrapper)).toBe(true);
+    expect(vipCalls()).toHaveLength(0);
+  });
+
+  it('shows a refusal of the POS server under "Error" with its message, and touching the input hides the mark', async () => {
+    setup.pos.answer('/vip/login', () => ({ status: 1, message: 'Membership record does not exist' }));
+    const wrapper = mountLogin();
+    await signIn(wrapper, 'guest@velmox.ca');
+    expect([setup.alerts.alertTitle, setup.alerts.alertMessage]).toEqual(['Error', 'Membership record does not exist']);
+    expect(mark(wrapper)).toBe(true);
+    expect(wrapper.emitted('close')).toBeUndefined();
+    expect(setup.order.order?.cur_customer).toBeUndefined();
+
+    await wrapper.get('input').trigger('pointerdown');
+    expect(mark(wrapper)).toBe(false);
+  });
+
+  it('reports a member the order cannot take with the order store\'s message', async () => {
+    setup.pos.answer('/order_lock', (record) => (record.TransactionNo === '0' ? { status: 0 } : { status: 2 }));
+    const wrapper = mountLogin();
+    await signIn(wrapper, 'guest@velmox.ca');
+    expect([setup.alerts.alertTitle, setup.alerts.alertMessage]).toEqual([
+      'Error',
+      'We are processing the order you sent earlier',
+    ]);
+    expect(mark(wrapper)).toBe(true);
+    expect(wrapper.emitted('close')).toBeUndefined();
+  });
+
+  it('tells the guest when the POS server cannot be reached, and signs in once per touch', async () => {
+    setup.pos.answer('/vip/login', () => new Error('connect ECONNREFUSED'));
+    const wrapper = mountLogin();
+    await wrapper.get('input').setValue('guest@velmox.ca');
+    await wrapper.get('[data-action="login"]').trigger('click');
+    await wrapper.get('[data-action="login"]').trigger('click');
+    await flushPromises();
+    expect(vipCalls()).toHaveLength(1);
+    expect(setup.alerts.alertTitle).toBe('Error');
+    expect(mark(wrapper)).toBe(false);
+
+    await pressAlertButton(setup.alerts);
+    setup.pos.answer('/vip/login', () => ({ status: 0, data: { vip: MEMBER } }));
+    await wrapper.get('[data-action="login"]').trigger('click');
+    await flushPromises();
+    expect(vipCalls()).toHaveLength(2);
+    expect(wrapper.emitted('close')).toHaveLength(1);
+  });
+
+  it('refuses an answer without a member record', async () => {
+    setup.pos.answer('/vip/login', () => ({ status: 0, data: {} }));
+    const wrapper = mountLogin();
+    await signIn(wrapper, 'guest@velmox.ca');
+    expect(setup.alerts.alertTitle).toBe('Error');
+    expect(setup.pos.paths()).not.toContain('/order_lock');
+  });
+});
+
+describe('the terms link', () => {
+  it('hands the typed text over and gets it back', async () => {
+    const wrapper = mountLogin();
+    await wrapper.get('input').setValue('guest@velmox.ca');
+    await wrapper.get('.terms-link').trigger('click');
+    expect(wrapper.emitted('show-terms')).toEqual([['guest@velmox.ca', '']]);
+
+    const back = mountLogin({ phoneNumber: 'guest@velmox.ca', email: '' });
+    expect((back.get('input').element as HTMLInputElement).value).toBe('guest@velmox.ca');
+  });
+
+  it('raises close from the close button', async () => {
+    const wrapper = mountLogin();
+    await wrapper.get('[aria-label="close"]').trigger('click');
+    expect(wrapper.emitted('close')).toHaveLength(1);
+  });
+});
