@@ -119,7 +119,7 @@ describe('decoding a product\u2019s modifier groups', () => {
 });
 
 describe('putting the merged menu in place', () => {
-  it('replaces menu and its entry in menu_list by the merged record, so that views see the change', () => {
+  it('replaces menu and its entry in menu_list by the merged record, and completes the other menus too', () => {
     const cache = createGlobalVar();
     const current = menuWith([{ ProductIDn: 5 }]);
     const other = menuWith([{ ProductIDn: 5 }], { IDn: 2 });
@@ -133,12 +133,15 @@ describe('putting the merged menu in place', () => {
     expect(cache.menu).not.toBe(current);
     expect(cache.menu_list).not.toBe(listBefore);
     expect(cache.menu_list[1]).toBe(cache.menu);
-    expect(cache.menu_list[0]).toBe(other);
     expect(entriesOf(cache.menu!)[0].Name1).toBe('Product 5');
+    // a menu that becomes current later (the floor plan at dinner time) is complete as well
+    expect(cache.menu_list[0]).not.toBe(other);
+    expect(entriesOf(cache.menu_list[0])[0].Name1).toBe('Product 5');
+    expect(entriesOf(cache.menu_list[0])[0].Modifiers).toEqual([3, 4]);
     expect(entriesOf(other)[0].Name1).toBeUndefined();
   });
 
-  it('does nothing without a current menu or without a product list', () => {
+  it('does nothing without a product list, and without a current menu completes only the list', () => {
     const cache = createGlobalVar();
     const current = menuWith([{ ProductIDn: 5 }]);
     cache.menu_list = [current];
@@ -149,6 +152,6 @@ describe('putting the merged menu in place', () => {
     cache.product = [product(5)];
     mergeIntoCurrentMenu(cache);
     expect(cache.menu).toBeNull();
-    expect(cache.menu_list[0]).toBe(current);
+    expect(entriesOf(cache.menu_list[0])[0].Name1).toBe('Product 5');
   });
 });

@@ -114,17 +114,26 @@ export function mergeProductsIntoMenu(menu: MenuRecord, products: readonly Produ
 }
 
 /**
- * Merges the product data into the current menu of `cache`. The cache is shallow: a change inside the
- * menu tree is seen by no view, so the merged record replaces `cache.menu` and its entry in
- * `cache.menu_list` (a new list), which keeps "`menu` is the same object as its entry" true and makes
- * the menu page rebuild. Without a current menu or a product list nothing happens.
+ * Merges the product data into every menu of `cache`, the current one included. Every menu is
+ * completed, not only the current one: the floor plan and the staff menu choice switch menus later
+ * (a lunch tablet left on until dinner), and a menu left as received would offer its products
+ * without their modifier groups, pictures or prices of the menu's group.
+ *
+ * The cache is shallow: a change inside a menu tree is seen by no view, so the merged records
+ * replace `cache.menu_list` (a new list) and `cache.menu` (its merged entry, the same object), which
+ * makes the menu page rebuild. Without a product list nothing happens.
  */
 export function mergeIntoCurrentMenu(cache: Pick<GlobalVar, 'menu' | 'menu_list' | 'product'>): void {
   const current = cache.menu;
-  if (!current || !Array.isArray(cache.product)) return;
-  const merged = mergeProductsIntoMenu(current, cache.product);
-  if (Array.isArray(cache.menu_list) && cache.menu_list.includes(current)) {
-    cache.menu_list = cache.menu_list.map((menu) => (menu === current ? merged : menu));
+  if (!Array.isArray(cache.product)) return;
+  const products = cache.product;
+  let mergedCurrent: MenuRecord | null = null;
+  if (Array.isArray(cache.menu_list)) {
+    cache.menu_list = cache.menu_list.map((menu) => {
+      const merged = mergeProductsIntoMenu(menu, products);
+      if (menu === current) mergedCurrent = merged;
+      return merged;
+    });
   }
-  cache.menu = merged;
+  if (current) cache.menu = mergedCurrent ?? mergeProductsIntoMenu(current, products);
 }

@@ -266,8 +266,8 @@ describe('the basic-data load', () => {
       ['Product 6', 9, [], undefined],
       [undefined, undefined, undefined, 1],
     ]);
-    // the other menus keep their products as received
-    expect(cache.menu_list![1].Departments[0].Categorys[0].Products[0]).toEqual({ ProductIDn: 5 });
+    // the other menus are completed as well, ready for when they become current
+    expect(cache.menu_list![1].Departments[0].Categorys[0].Products[0]).toMatchObject({ ProductIDn: 5, Name1: 'Product 5' });
   });
 
   it('sends the stamps it holds and keeps a collection whose stamp is unchanged', async () => {

@@ -82,7 +82,7 @@ export interface LoadResult {
 
 /**
  * Runs the fifteen loaders at once and waits for all. Only when none failed is the product data
- * merged into the current menu (which replaces `menu` by the merged record, see mergeIntoCurrentMenu)
+ * merged into the menus (which replaces `menu` by the merged record, see mergeIntoCurrentMenu)
  * and the data marked loaded; otherwise what did arrive stays in the cache with its stamps.
  */
 export async function getBasicInfo(context: LoadContext = appLoadContext()): Promise<LoadResult> {
