@@ -42,18 +42,18 @@ async function main(): Promise<void> {
   const generated = adminToken === undefined;
   adminToken ??= randomBytes(12).toString('hex');
 
-  const appDir = `${root}dist`;
-  if (serveApp && !existsSync(`${appDir}/index.html`)) {
-    console.warn('No built app in dist/ (run "npm run build"); serving the POS API only.');
-  }
+  const dist = `${root}dist`;
+  const haveApp = existsSync(`${dist}/index.html`);
+  if (serveApp && !haveApp) console.warn('No built app in dist/ (run "npm run build"); serving the POS API only.');
+  const appDir = serveApp && haveApp ? dist : undefined;
 
-  const standIn = await startStandIn({ db, adminToken, port, host, lockLeaseMs: lease, appDir: serveApp ? appDir : undefined });
+  const standIn = await startStandIn({ db, adminToken, port, host, lockLeaseMs: lease, appDir });
   const local = `http://127.0.0.1:${standIn.port}`;
   const lan = host === '0.0.0.0' ? lanAddresses() : [host === '127.0.0.1' ? '127.0.0.1' : host];
   const address = lan[0] ?? '127.0.0.1';
 
   console.log(`POS stand-in listening on ${host}:${standIn.port} (database ${db === ':memory:' ? 'in memory' : db})`);
-  if (serveApp) console.log(`Tablet app:   ${local}/   (on the network: http://${address}:${standIn.port}/)`);
+  if (appDir) console.log(`Tablet app:   ${local}/   (on the network: http://${address}:${standIn.port}/)`);
   console.log(`Back office:  ${local}/backoffice`);
   console.log(generated ? `Admin token for this run: ${adminToken}   (set POS_ADMIN_TOKEN to keep one)` : 'Admin token: from POS_ADMIN_TOKEN');
   console.log('On the tablet\'s settings screen ("Configuration") type:');
