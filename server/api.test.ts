@@ -195,6 +195,16 @@ describe('the demo restaurant', () => {
     expect(staffs[0]).toHaveProperty('EmpolyeeInfo');
   });
 
+  it('lets a test give the quick-login passcode to the demo account instead', async () => {
+    const inst = loadInstallation();
+    const hex = md5Hex(inst.quickLoginPasscode).toUpperCase();
+    const rotated = hex.slice(inst.staffPasscodeRotation) + hex.slice(0, inst.staffPasscodeRotation);
+    await pos.admin.useDemoAccountForQuickLogin();
+    const { staffs } = await load<{ staffs: StaffRecord[] }>('/staff');
+    expect(staffs.filter((s) => s.Password === rotated).map((s) => s.IDn)).toEqual([SEEDED.staff.demo.IDn]);
+    await pos.admin.reset({ data: true });
+  });
+
   it('has menus with time windows, a non-e-menu, and 80 or more products on them', async () => {
     const menus = await load<MenuRecord[]>('/menu');
     const byId = new Map(menus.map((m) => [Number(m.IDn), m]));
