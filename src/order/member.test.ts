@@ -29,8 +29,8 @@ const partPrices = (lines: LineItem[]) => lines.flatMap((line) => line.SelectedC
 
 describe('member pricing', () => {
   it.each([
-    { menuGroup: undefined, before: ['5.00', 10, 2], member: [4, '9.00', 1.5], total: '25.30', memberTotal: '21.10' },
-    { menuGroup: 'B', before: [4, '9.00', 1.5], member: [4, '9.00', 1.5], total: '21.10', memberTotal: '21.10' },
+    { menuGroup: undefined, before: ['5.00', 10, 2], member: [4, '9.00', 1.5], total: '25.40', memberTotal: '21.20' },
+    { menuGroup: 'B', before: [4, '9.00', 1.5], member: [4, '9.00', 1.5], total: '21.20', memberTotal: '21.20' },
   ])('re-prices pending and sent lines, combo parts included (menu group $menuGroup)', ({ menuGroup, before, member, total, memberTotal }) => {
     const { ctx, order, pending } = setUp(menuGroup);
     expect(prices(order.items)).toEqual(before);

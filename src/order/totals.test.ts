@@ -231,3 +231,17 @@ describe('totals rows', () => {
     expect(order.TotalAmount).toBe('3.00');
   });
 });
+
+describe('fixed taxes in the totals', () => {
+  it('count once per unit, so the rows add up to the lines\' own tax totals', () => {
+    const ctx = testContext();
+    const order = startNewOrder(ctx, null);
+    // Bottle: 15 each, a 0.25 levy per unit that also raises the base of the 10 % PST
+    order.items = [newLineItem(menuProduct(6), 2, ctx, order)];
+    buildOrder(order, null, ctx);
+    const [line] = order.items;
+    expect(line.ItemTaxTotalAmount).toBe(3.55);
+    expect(amounts(order)).toMatchObject({ sub_total: '30.00', DPT: '0.50', PST: '3.05', total: '33.55' });
+    expect(Number(order.TotalAmount)).toBe(30 + line.ItemTaxTotalAmount);
+  });
+});

@@ -1,4 +1,4 @@
-import type { TableRecord, TotalsRow } from '../pos/types';
+import type { TableRecord, TaxRecord, TotalsRow } from '../pos/types';
 import { dateTimeText, transactionNumber, unixSeconds } from './ids';
 import { userName } from './lines';
 import { round2, toFixed2, toInteger, toNumber } from './money';
@@ -18,6 +18,22 @@ export function totalsCodeIndex(rows: readonly TotalsRow[]): Map<string, number>
     if (row && typeof row.Code === 'string' && !index.has(row.Code)) index.set(row.Code, position);
   });
   return index;
+}
+
+/**
+ * The ids (as text) of the fixed-amount taxes. A fixed tax entry holds the amount for one unit, so
+ * the totals add it once per unit, as the line's own tax total does.
+ */
+export function fixedTaxIds(tax: TaxRecord | null | undefined): Set<string> {
+  const ids = new Set<string>();
+  for (const type of Array.isArray(tax?.tax) ? tax.tax : []) {
+    for (const group of Array.isArray(type?.tax_groups) ? type.tax_groups : []) {
+      for (const each of Array.isArray(group?.taxs) ? group.taxs : []) {
+        if (each && each.ValueType !== '%') ids.add(String(each.ID));
+      }
+    }
+  }
+  return ids;
 }
 
 /** A copy of the POS server's totals rows with every `Amount` 0 (other fields as received). */
@@ -154,6 +170,7 @@ export function buildOrder(order: OrderRecord, table: TableRecord | null, ctx: O
   const discountA = row('discount_a');
   if (discount?.Type === '$' && discountA) discountA.Amount = toNumber(discount.Value);
 
+  const fixedTaxes = fixedTaxIds(ctx.cache.tax);
   const counted = order.items.filter(isCounted);
   const minAmount = toNumber(discount?.MinAmount);
   const linesWorth = counted.reduce((sum, line) => sum + toNumber(line.ItemSubTotal), 0);
@@ -177,7 +194,7 @@ export function buildOrder(order: OrderRecord, table: TableRecord | null, ctx: O
         line.OrderDiscountValue = 0;
       }
     }
-    addLineToTotals(order, line, index);
+    addLineToTotals(order, line, index, fixedTaxes);
   }
 
   order.AllTaxTotalAmount = round2(
@@ -196,14 +213,17 @@ export function addLineToTotals(
   order: OrderRecord,
   line: LineItem,
   index: Map<string, number> = totalsCodeIndex(order.totals),
+  fixedTaxes: ReadonlySet<string> = new Set(),
 ): void {
   if (Number.isNaN(toNumber(line.ItemSubTotal, Number.NaN))) return;
   const row = (code: string) => rowAt(order, index, code);
+  const units = toNumber(line.Qty) || 1;
 
   for (const entry of Array.isArray(line.Taxes) ? line.Taxes : []) {
     if (!TAX_ROW_CODES.includes(entry?.TaxType)) continue;
     const taxRow = row(entry.TaxType);
-    if (taxRow) taxRow.Amount = toFixed2(toNumber(taxRow.Amount) + toNumber(entry.ItemTaxAmount));
+    const amount = toNumber(entry.ItemTaxAmount) * (fixedTaxes.has(String(entry.TaxID)) ? units : 1);
+    if (taxRow) taxRow.Amount = toFixed2(toNumber(taxRow.Amount) + amount);
   }
   const subTotal = row('sub_total');
   if (subTotal) subTotal.Amount = toFixed2(toNumber(subTotal.Amount) + toNumber(line.ItemSubTotal));
