@@ -1,19 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { callStore, currentScreen, openTablet, readStore, screenshot, serveDist, type StaticServer } from './support/browser';
+import { callStore, currentScreen, openTablet, readStore, screenshot } from './support/browser';
+import { startTestStandIn, type TestStandIn } from './support/standIn';
 
-// The shell needs no POS server: the built app is served as it is.
-let app: StaticServer;
+// The built app, served by the POS stand-in (run `npm run build` first).
+let pos: TestStandIn;
+let settings: Record<string, string>;
 beforeAll(async () => {
-  app = await serveDist();
+  pos = await startTestStandIn({ serveApp: true });
+  settings = { server_url: pos.host, server_port: String(pos.port), language: 'en' };
 });
 afterAll(async () => {
-  await app?.close();
+  await pos?.close();
 });
-
-// The login screen pairs at once; there is no POS server here, so its refused requests are expected.
-const NO_POS_SERVER = [/ERR_CONNECTION_REFUSED/, /Failed to load resource/, /Failed to fetch/];
-const NOWHERE = { server_url: '127.0.0.1', server_port: '9', language: 'en' };
 
 /** The topmost layer at the centre of `selector`'s box. */
 async function layerOnTopOf(page: Page, selector: string): Promise<string | null> {
@@ -41,16 +40,19 @@ async function recordTouchesOnScreen(page: Page) {
 
 describe('application shell', () => {
   it('starts on the login screen at "/"', async () => {
-    const tablet = await openTablet({ baseURL: app.url, settings: NOWHERE });
-    await expect.poll(() => readStore(tablet.page, 'init', 'serverUrl')).toBe('127.0.0.1');
-    expect(await tablet.page.evaluate(() => location.pathname)).toBe('/');
+    const tablet = await openTablet({ baseURL: pos.url, settings });
     await expect.poll(() => currentScreen(tablet.page)).toBe('Login');
-    tablet.expectNoErrors(NO_POS_SERVER);
+    expect(await tablet.page.evaluate(() => location.pathname)).toBe('/');
+    // It stays there once the start-up under the loading overlay is over.
+    await expect.poll(() => readStore(tablet.page, 'init', 'isDataLoaded'), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => readStore(tablet.page, 'loading', 'isLoading')).toBe(false);
+    expect(await currentScreen(tablet.page)).toBe('Login');
+    tablet.expectNoErrors();
     await tablet.close();
   });
 
   it.each(['/no/such/screen', '/menu/extra', '/settings2'])('shows the not-found view for %s', async (path) => {
-    const tablet = await openTablet({ baseURL: app.url, path, settings: NOWHERE });
+    const tablet = await openTablet({ baseURL: pos.url, path, settings });
     await expect(tablet.page.locator('h1').textContent()).resolves.toBe('404 - Page Not Found');
     await expect(tablet.page.getByText('Sorry, the page you are looking for does not exist.').count()).resolves.toBe(1);
     expect(await tablet.page.locator('.not-found button, .not-found a').count()).toBe(0);
@@ -59,7 +61,7 @@ describe('application shell', () => {
   });
 
   it('the loading overlay covers an open alert until loading ends', async () => {
-    const tablet = await openTablet({ baseURL: app.url, path: '/nowhere', settings: NOWHERE });
+    const tablet = await openTablet({ baseURL: pos.url, path: '/nowhere', settings });
     const { page } = tablet;
     await page.locator('.not-found').waitFor();
     await callStore(page, 'alert', 'showAlert', { title: 'Success', message: 'Order has been sent', buttonText: 'OK' });
@@ -83,7 +85,7 @@ describe('application shell', () => {
   });
 
   it('covers a guest screen with the screen saver after 180 s; the touch that lifts it acts on nothing beneath', async () => {
-    const tablet = await openTablet({ baseURL: app.url, path: '/no/such/screen', settings: NOWHERE, clock: true });
+    const tablet = await openTablet({ baseURL: pos.url, path: '/no/such/screen', settings, clock: true });
     const { page } = tablet;
     await page.locator('.not-found').waitFor();
     const screenHits = await recordTouchesOnScreen(page);
