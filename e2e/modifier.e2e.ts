@@ -1,0 +1,187 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { currentScreen, openTablet, readStore, screenshot, type Tablet } from './support/browser';
+import { SEEDED, startTestStandIn, type TestStandIn } from './support/standIn';
+
+// The modifier dialog on the menu page against the POS stand-in, which serves the built app
+// (run `npm run build` first).
+let pos: TestStandIn;
+beforeAll(async () => {
+  pos = await startTestStandIn({ serveApp: true });
+});
+afterAll(async () => {
+  await pos?.close();
+});
+beforeEach(async () => {
+  await pos.admin.reset({ data: true });
+});
+
+const open: Tablet[] = [];
+afterAll(async () => {
+  for (const tablet of open) await tablet.close().catch(() => {});
+});
+
+/** The browser asks for /favicon.ico, which the app does not ship. */
+const FAVICON = [/Failed to load resource: the server responded with a status of 404/];
+/** Lunch time: the lunch menu (price group A) with its lunch sets is the menu of the time. */
+const LUNCH = new Date(2025, 5, 2, 12, 0, 0);
+
+interface PendingLine {
+  id: string;
+  Type: string;
+  ProductIDn: number;
+  Qty: number;
+  Price: number | string;
+  SalePrice: number;
+  ItemSubTotal: number;
+  ReferenceItemID: string | number;
+  ModifierAmount: number;
+  ModifierString: string;
+  SelectedModifiers: { IDn: number; Price: string }[];
+  SelectedCombo: { IDn: number; ProductIDn: number; Qty: number }[];
+}
+
+async function onLunchMenu(language: 'en' | 'zh' = 'en'): Promise<Tablet> {
+  const tablet = await openTablet({
+    baseURL: pos.url,
+    settings: {
+      server_url: pos.host,
+      server_port: String(pos.port),
+      language,
+      tableIDn: String(SEEDED.tables.T6),
+    },
+    clock: { time: LUNCH },
+  });
+  open.push(tablet);
+  const { page } = tablet;
+  await expect.poll(() => readStore(page, 'init', 'isDataLoaded'), { timeout: 15_000 }).toBe(true);
+  await expect.poll(() => readStore(page, 'loading', 'isLoading')).toBe(false);
+  await page.tap('[data-part="content"]');
+  await expect.poll(() => currentScreen(page), { timeout: 10_000 }).toBe('Menu');
+  await page.locator('[data-test="product-card"]').first().waitFor();
+  return tablet;
+}
+
+/** Opens the dialog of a product from its picture. */
+async function openDialog(page: Page, productId: number) {
+  await page.tap(`[data-product="${productId}"] [data-test="product-picture"]`);
+  await page.locator('[data-view="ModifierSelect"] .box').waitFor();
+  // touches in the dialog's first 50 ms are ignored
+  await page.waitForTimeout(100);
+}
+
+const inDialog = (selector: string) => `[data-view="ModifierSelect"] ${selector}`;
+const summary = (page: Page) => page.locator(inDialog('.chosen-line')).allTextContents();
+const pending = (page: Page) => readStore(page, 'order', 'orderItems') as Promise<PendingLine[]>;
+
+/** Scrolls the group list to its end, which shows "ADD TO ORDER", and touches it. */
+async function touchAddToOrder(page: Page) {
+  await page.locator(inDialog('.groups')).evaluate((list) => list.scrollTo(0, list.scrollHeight));
+  const button = page.locator(inDialog('.add-to-order'));
+  await button.waitFor();
+  await button.tap();
+}
+
+async function addToOrder(page: Page) {
+  await touchAddToOrder(page);
+  await page.locator('[data-view="ModifierSelect"]').waitFor({ state: 'detached' });
+}
+
+async function priceOf(productId: number): Promise<number> {
+  const { products } = await pos.admin.catalog();
+  const product = products.find((p) => Number(p.IDn) === productId);
+  if (!product) throw new Error(`product ${productId} is not in the catalogue`);
+  return Number(product.APrice);
+}
+
+describe('modifier dialog', () => {
+  it('orders a combo with an ingredient group: the lead line, then its parts with their quantities and prices', async () => {
+    const tablet = await onLunchMenu();
+    const { page } = tablet;
+    const ramenSet = SEEDED.products.ramenLunchSet;
+
+    await openDialog(page, ramenSet);
+    // defaults: the broth's default and the first choice of each combo group
+    expect(await summary(page)).toEqual(['+ Tonkotsu', '+ Miso Soup (set)', '+ Green Tea (set)']);
+    await page.tap(inDialog('[data-item-id="34"]')); // Spicy Miso (+1.00) replaces Tonkotsu
+    await page.tap(inDialog('[data-item-id="82"] .plus')); // Iced Lemon Tea replaces Green Tea
+    expect(await summary(page)).toEqual(['+ Spicy Miso', '+ Miso Soup (set)', '+ Iced Lemon Tea (set)']);
+    await screenshot(page, 'modifier-ramen-set-en');
+    await addToOrder(page);
+
+    const lines = await pending(page);
+    expect(lines.map((l) => [l.Type, l.ProductIDn, l.Qty])).toEqual([
+      ['Item', ramenSet, 1],
+      ['Combo-Product', 1501, 1],
+      ['Combo-Product', 1506, 1],
+    ]);
+    const [lead, soup, tea] = lines as [PendingLine, PendingLine, PendingLine];
+    const setPrice = await priceOf(ramenSet);
+    expect(Number(lead.Price)).toBe(setPrice);
+    expect(lead.SelectedModifiers.map((m) => [m.IDn, m.Price])).toEqual([[34, '1.00']]);
+    expect(lead.ModifierString).toBe('0,34;');
+    expect(lead.SalePrice).toBeCloseTo(setPrice + 1, 10);
+    expect(lead.ItemSubTotal).toBeCloseTo(setPrice + 1, 10);
+    expect(lead.SelectedCombo.map((p) => [p.ProductIDn, p.Qty])).toEqual([[1501, 1], [1506, 1]]);
+    for (const part of [soup, tea]) expect(part.ReferenceItemID).toBe(lead.id);
+    expect(new Set(lines.map((l) => l.id)).size).toBe(3);
+    expect([Number(soup.Price), soup.ItemSubTotal]).toEqual([await priceOf(1501), await priceOf(1501)]);
+    expect([Number(tea.Price), tea.ItemSubTotal]).toEqual([await priceOf(1506), await priceOf(1506)]);
+
+    // combo parts do not count as items of their own
+    await expect.poll(() => page.locator('[data-test="pending-count"]').textContent()).toBe('1');
+    tablet.expectNoErrors(FAVICON);
+  });
+
+  it('counts a combo part to 2 and hands it on as a line of quantity 2 after its lead line', async () => {
+    const tablet = await onLunchMenu();
+    const { page } = tablet;
+    const sushiSet = 905;
+    const { salmonNigiri, tunaNigiri } = SEEDED.products;
+
+    await openDialog(page, sushiSet);
+    // "Pick Two Nigiri" (min 2, max 2) opens with the first two choices, the latest first
+    expect(await summary(page)).toEqual(['+ Tuna Nigiri', '+ Salmon Nigiri', '+ Miso Soup (set)']);
+    await page.tap(inDialog('[data-item-id="93"] .plus')); // the group is full: nothing happens
+    await page.tap(inDialog('[data-item-id="92"] .minus'));
+    await page.tap(inDialog('[data-item-id="91"] .plus'));
+    expect(await page.locator(inDialog('[data-item-id="91"] .count')).textContent()).toBe('2');
+    expect(await summary(page)).toEqual(['+ Salmon Nigiri x2', '+ Miso Soup (set)']);
+    await addToOrder(page);
+
+    const lines = await pending(page);
+    expect(lines.map((l) => [l.Type, l.ProductIDn, l.Qty])).toEqual([
+      ['Item', sushiSet, 1],
+      ['Combo-Product', salmonNigiri, 2],
+      ['Combo-Product', 1501, 1],
+    ]);
+    const [lead, salmon] = lines as [PendingLine, PendingLine];
+    expect(lines.slice(1).every((l) => l.ReferenceItemID === lead.id)).toBe(true);
+    const salmonPrice = await priceOf(salmonNigiri);
+    expect(Number(salmon.Price)).toBe(salmonPrice);
+    expect(salmon.ItemSubTotal).toBeCloseTo(salmonPrice * 2, 10);
+    expect(lines.some((l) => l.ProductIDn === tunaNigiri)).toBe(false);
+
+    // the Order tab lists the lead line and its parts
+    await page.tap('[data-test="tab-order"]');
+    await expect.poll(() => page.getByText('Salmon Nigiri').count()).toBeGreaterThan(0);
+    await screenshot(page, 'modifier-sushi-set-order-tab');
+    tablet.expectNoErrors(FAVICON);
+  });
+
+  it('reports a missing selection and keeps the dialog open with its choices', async () => {
+    await pos.admin.setSoldOut({ products: { 1501: true, 1502: true, 1503: true, 1504: true } });
+    const tablet = await onLunchMenu('zh');
+    const { page } = tablet;
+    await openDialog(page, SEEDED.products.teriyakiLunchSet);
+    await touchAddToOrder(page);
+    await page.locator('[data-layer="alert"]').waitFor();
+    expect(await page.locator('[data-layer="alert"]').textContent()).toContain('选择小食');
+    expect(await page.locator(inDialog('[data-group-type="Combo"]')).first().getAttribute('class')).toContain('framed');
+    await screenshot(page, 'modifier-missing-selection-zh');
+    await page.locator('[data-layer="alert"] button').tap();
+    await expect.poll(() => page.locator(inDialog('.framed')).count()).toBe(0);
+    expect(await pending(page)).toEqual([]);
+    tablet.expectNoErrors(FAVICON);
+  });
+});
