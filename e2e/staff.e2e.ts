@@ -51,8 +51,6 @@ async function quickLogin(settings: Record<string, string> = {}, expected = 'Flo
 }
 /** The build's settings access code (the environment wins over `.env`, as at build time). */
 const settingsAccessCode = () => process.env.VITE_SETTINGS_ACCESS_CODE ?? readDotEnvFile().VITE_SETTINGS_ACCESS_CODE ?? '';
-/** The browser asks for /favicon.ico, which the app does not ship. */
-const FAVICON = [/Failed to load resource: the server responded with a status of 404/];
 const rows = (page: Page) => page.locator('[data-part="order-row"]').allTextContents();
 const selected = (page: Page) => readStore(page, 'selectedTable', 'selectedTable') as Promise<{ IDn: number } | null>;
 
@@ -132,7 +130,7 @@ describe('login and floor plan', () => {
     await expect(page.locator(`[data-table="${SEEDED.tables.T1}"]`).count()).resolves.toBe(1);
     await page.tap('[data-part="floor-button"] >> nth=1');
     await expect.poll(() => page.locator(`[data-table="${SEEDED.tables.P1}"]`).count()).toBe(1);
-    expectNoErrors(FAVICON);
+    expectNoErrors();
   });
 
   it('takes a table without open orders to the guest count and on to the menu', async () => {
@@ -304,6 +302,6 @@ describe('screens at tablet sizes', () => {
     await page.tap('[data-page="Printer Setting"]');
     await page.tap('[data-page="Language"]');
     await screenshot(page, `staff-settings-language-${tag}`);
-    tablet.expectNoErrors(FAVICON);
+    tablet.expectNoErrors();
   });
 });

@@ -6,9 +6,9 @@ import { installation } from '../../platform/installation';
 import { globalVar } from '../../pos/globalVar';
 import type { FloorRecord, MenuRecord, TableRecord } from '../../pos/types';
 import { useAlertStore } from '../../store/alert';
+import { useOrderStore } from '../../store/order';
 import { useSelectedTableStore } from '../../store/selectedTable';
 import FloorPlan from './FloorPlan.vue';
-import { setLinks, type OrderResult, type StaffOrderOperations } from './links';
 import { cleanUp, click, fakePos, mountScreen, type FakePos, type StaffSetup } from './testKit';
 
 const table = (IDn: number | string, extra: Partial<TableRecord> = {}): TableRecord => ({
@@ -46,19 +46,21 @@ function layOut(size: { width: number; height: number; bar: number }) {
 
 let setup: StaffSetup | null = null;
 let pos: FakePos;
-let loadResult: OrderResult = { code: 0, msg: '', menuIDn: 0 };
-const orders: StaffOrderOperations = {
-  init_order: vi.fn(),
-  resetOrderItems: vi.fn(),
-  loadOrderFromServer: vi.fn(async () => loadResult),
-};
+/** what the POS server answers to a lock of an open order (the release, "0", is always granted) */
+let lockAnswer: Record<string, unknown> = { status: 0 };
+let resetOrderItems: ReturnType<typeof vi.fn>;
+// Menu 1 has no time window: it is the menu of the current time.
 const timeMenu = menu(1);
 
 async function openFloorPlan(stored: Record<string, string> = {}, prepare?: () => void) {
-  setup = await mountScreen(FloorPlan, 'FloorPlan', stored, prepare);
+  setup = await mountScreen(FloorPlan, 'FloorPlan', stored, () => {
+    resetOrderItems = vi.spyOn(useOrderStore(), 'resetOrderItems');
+    prepare?.();
+  });
   await flushPromises();
   return setup;
 }
+const lockCalls = () => pos.calls.filter((c) => c.path === '/order_lock').map((c) => c.record.TransactionNo);
 const screen = () => setup!.router.currentRoute.value.name;
 const tableEl = (id: number | string) => document.querySelector(`[data-table="${id}"]`);
 const rows = () => [...document.querySelectorAll('[data-part="order-row"]')];
@@ -67,8 +69,8 @@ const listAnswer = (list: { TableIDn: number | string; TransactionNo: string }[]
 beforeEach(() => {
   setDebugSink(() => {});
   pos = fakePos();
-  loadResult = { code: 0, msg: '', menuIDn: 0 };
-  setLinks({ orderOperations: () => orders, menuOfCurrentTime: () => timeMenu });
+  lockAnswer = { status: 0 };
+  pos.reply('/order_lock', (record: Record<string, unknown>) => (record.TransactionNo === '0' ? { status: 0 } : lockAnswer));
   globalVar.table = [floor(1, [table(11), table(12, { TableType: 'Square' })]), floor(2, { a: table(21) })];
   globalVar.menu_list = [timeMenu, menu(7)];
   globalVar.login_user = { IDn: 1, UserName: 'tablet', Password: '' };
@@ -76,7 +78,6 @@ beforeEach(() => {
 afterEach(() => {
   cleanUp(setup);
   setup = null;
-  setLinks({});
   vi.clearAllMocks();
   vi.restoreAllMocks();
   setDebugSink(null);
@@ -146,7 +147,8 @@ describe('FloorPlan: drawing', () => {
   });
 
   it('makes the menu of the current time current when it opens', async () => {
-    globalVar.menu = menu(7);
+    globalVar.menu_list = [{ ...menu(7), IsEMenu: 0 }, timeMenu];
+    globalVar.menu = globalVar.menu_list[0]!;
     await openFloorPlan();
     expect(globalVar.menu).toBe(timeMenu);
   });
@@ -159,7 +161,7 @@ describe('FloorPlan: table selection', () => {
     click(tableEl(11));
     await flushPromises();
     expect(pos.calls[0]?.record).toMatchObject({ start_date: '0000-00-00', end_date: '0000-00-00', active: 1 });
-    expect(orders.resetOrderItems).toHaveBeenCalled();
+    expect(resetOrderItems).toHaveBeenCalled();
     expect(useSelectedTableStore().selectedTable?.IDn).toBe(11);
     expect(screen()).toBe('NumOfPeople');
   });
@@ -184,7 +186,7 @@ describe('FloorPlan: table selection', () => {
     click(document.querySelector('[data-part="ok"]'));
     await flushPromises();
     expect(screen()).toBe('NumOfPeople');
-    expect(orders.loadOrderFromServer).not.toHaveBeenCalled();
+    expect(lockCalls()).toEqual([]);
   });
 
   it('closes the dialog with X and lets another table be touched', async () => {
@@ -200,15 +202,16 @@ describe('FloorPlan: table selection', () => {
 
   it('takes over an open order: its menu becomes current, the guest count is skipped', async () => {
     pos.reply('/transaction/list', listAnswer([{ TableIDn: 11, TransactionNo: 'T-OPEN-000042' }]));
-    loadResult = { code: 0, msg: '', menuIDn: '7' };
+    lockAnswer = { status: 0, order: { TransactionNo: 'T-OPEN-000042', Status: 0, MenuIDn: '7', items: [] } };
     await openFloorPlan({}, () => useSelectedTableStore().setNumOfAdults(3));
     click(tableEl(11));
     await flushPromises();
     click(document.querySelector('[data-part="ok"]'));
     await flushPromises();
-    expect(orders.loadOrderFromServer).toHaveBeenCalledWith('T-OPEN-000042');
+    expect(lockCalls()).toEqual(['T-OPEN-000042', '0']);
+    expect(useOrderStore().order?.TransactionNo).toBe('T-OPEN-000042');
     expect(globalVar.menu?.IDn).toBe(7);
-    expect(orders.resetOrderItems).toHaveBeenCalled();
+    expect(resetOrderItems).toHaveBeenCalled();
     expect(useSelectedTableStore().selectedTable?.IDn).toBe(11);
     expect(useSelectedTableStore().numOfAdults).toBe(3);
     expect(screen()).toBe('Menu');
@@ -216,6 +219,7 @@ describe('FloorPlan: table selection', () => {
 
   it('keeps the menu of the current time when the order names menu 0', async () => {
     pos.reply('/transaction/list', listAnswer([{ TableIDn: 11, TransactionNo: 'T1' }]));
+    lockAnswer = { status: 0, order: { TransactionNo: 'T1', Status: 0, MenuIDn: 0, items: [] } };
     await openFloorPlan();
     click(tableEl(11));
     await flushPromises();
@@ -226,7 +230,7 @@ describe('FloorPlan: table selection', () => {
 
   it('serves the table with a new order when the order vanished (code 1)', async () => {
     pos.reply('/transaction/list', listAnswer([{ TableIDn: 11, TransactionNo: 'T1' }]));
-    loadResult = { code: 1, msg: 'Order not exist' };
+    lockAnswer = { status: 0, order: { TransactionNo: 'T1', Status: 1, items: [] } }; // paid meanwhile
     await openFloorPlan();
     click(tableEl(11));
     await flushPromises();
@@ -238,7 +242,7 @@ describe('FloorPlan: table selection', () => {
 
   it('shows a refused lock (code 2) and closes the dialog', async () => {
     pos.reply('/transaction/list', listAnswer([{ TableIDn: 11, TransactionNo: 'T1' }]));
-    loadResult = { code: 2, msg: 'Locked by another device' };
+    lockAnswer = { status: 5, message: 'Locked by another device' };
     await openFloorPlan();
     click(tableEl(11));
     await flushPromises();
@@ -318,12 +322,12 @@ describe('FloorPlan: a tablet fixed to a table', () => {
     expect(screen()).toBe('Menu');
     expect(useSelectedTableStore().selectedTable?.IDn).toBe(12);
     expect([useSelectedTableStore().numOfAdults, useSelectedTableStore().numOfChildren]).toEqual([1, 0]);
-    expect(orders.resetOrderItems).not.toHaveBeenCalled();
+    expect(resetOrderItems).not.toHaveBeenCalled();
   });
 
   it('offers the open orders without the X and keeps the dialog after a refused lock', async () => {
     pos.reply('/transaction/list', listAnswer([{ TableIDn: 12, TransactionNo: 'T12' }]));
-    loadResult = { code: 2, msg: 'busy' };
+    lockAnswer = { status: 5, message: 'busy' };
     await openFloorPlan({ tableIDn: '12' });
     expect(document.querySelector('[data-part="floor-bar"]')).toBeNull();
     expect(rows()).toHaveLength(2);

@@ -7,24 +7,22 @@ import { globalVar } from '../../pos/globalVar';
 import type { StaffRecord } from '../../pos/types';
 import { useAlertStore } from '../../store/alert';
 import { useInitStore } from '../../store/init';
+import { useOrderStore } from '../../store/order';
 import { currentLanguage, setLanguage } from '../../texts';
-import { setLinks, type StaffOrderOperations } from './links';
 import Login from './Login.vue';
 import { staffPasscodeDigest } from './staffPasscode';
 import { cleanUp, click, mountScreen, type StaffSetup } from './testKit';
 
+// The start-up sequence has its own tests; here only when the login screen runs it matters.
+const { initializeState } = vi.hoisted(() => ({ initializeState: vi.fn(async (_navigation: unknown) => {}) }));
+vi.mock('../../pos/startup', () => ({ initializeState }));
+
 let setup: StaffSetup | null = null;
-const initializeState = vi.fn(async () => {});
-const orders: StaffOrderOperations = {
-  init_order: vi.fn(),
-  resetOrderItems: vi.fn(),
-  loadOrderFromServer: vi.fn(async () => ({ code: 0, msg: '' })),
-};
 
 const tabletStaff: StaffRecord = { IDn: 1, UserName: 'tablet', Password: staffPasscodeDigest(installation.quickLoginPasscode) };
 
-async function openLogin(stored: Record<string, string> = {}) {
-  setup = await mountScreen(Login, 'Login', stored);
+async function openLogin(stored: Record<string, string> = {}, prepare?: () => void) {
+  setup = await mountScreen(Login, 'Login', stored, prepare);
   vi.advanceTimersByTime(50); // past the touch block of a freshly shown screen
   return setup;
 }
@@ -34,13 +32,11 @@ const press = (key: string) => click(document.querySelector(`[data-key="${key}"]
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-  setLinks({ initializeState, orderOperations: () => orders });
   globalVar.staff = [tabletStaff];
 });
 afterEach(() => {
   cleanUp(setup);
   setup = null;
-  setLinks({});
   setLanguage('en');
   vi.clearAllMocks();
   vi.useRealTimers();
@@ -48,11 +44,18 @@ afterEach(() => {
 
 describe('Login: quick login', () => {
   it('finds the tablet staff, starts a new order and opens the floor plan', async () => {
-    await openLogin();
+    let leftOver: unknown = null;
+    await openLogin({}, () => {
+      useOrderStore().init_order();
+      leftOver = useOrderStore().order;
+    });
     click(content());
     await flushPromises();
     expect(globalVar.login_user).toBe(tabletStaff);
-    expect(orders.init_order).toHaveBeenCalledTimes(1);
+    const order = useOrderStore().order;
+    expect(order?.TransactionNo).toBeTruthy();
+    expect(order).not.toBe(leftOver);
+    expect(useOrderStore().orderItems).toEqual([]);
     expect(screen()).toBe('FloorPlan');
   });
 
@@ -60,7 +63,7 @@ describe('Login: quick login', () => {
     await openLogin({ viewingMode: 'true' });
     click(content());
     await flushPromises();
-    expect(orders.init_order).not.toHaveBeenCalled();
+    expect(useOrderStore().order).toBeNull();
     expect(screen()).toBe('Menu');
   });
 
