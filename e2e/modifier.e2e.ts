@@ -169,6 +169,24 @@ describe('modifier dialog', () => {
     tablet.expectNoErrors(FAVICON);
   });
 
+  it('stays open when the touch that opened it ends over the dimmed area', async () => {
+    const tablet = await onLunchMenu();
+    const { page } = tablet;
+    const picture = await page.locator(`[data-product="${SEEDED.products.ramenLunchSet}"] [data-test="product-picture"]`).boundingBox();
+    if (!picture) throw new Error('the lunch set has no picture box');
+    const boxLeft = (await page.evaluate(() => window.innerWidth)) * 0.05 + 180;
+    expect(picture.x + 10).toBeLessThan(boxLeft);
+    await page.touchscreen.tap(picture.x + 10, picture.y + picture.height / 2);
+    await page.locator('[data-view="ModifierSelect"] .box').waitFor();
+    await page.waitForTimeout(300);
+    expect(await page.locator('[data-view="ModifierSelect"]').count()).toBe(1);
+    // a touch on the dimmed area now cancels it, and nothing reaches the order
+    await page.touchscreen.tap(picture.x + 10, picture.y + picture.height / 2);
+    await page.locator('[data-view="ModifierSelect"]').waitFor({ state: 'detached' });
+    expect(await pending(page)).toEqual([]);
+    tablet.expectNoErrors(FAVICON);
+  });
+
   it('reports a missing selection and keeps the dialog open with its choices', async () => {
     await pos.admin.setSoldOut({ products: { 1501: true, 1502: true, 1503: true, 1504: true } });
     const tablet = await onLunchMenu('zh');

@@ -29,7 +29,12 @@ export function blockTouches(element: HTMLElement, durationMs = BLOCK_TOUCHES_MS
     if (event.cancelable) event.preventDefault();
   };
   const onStart = (event: Event) => {
-    if (!windowOpen) return;
+    if (!windowOpen) {
+      // A new press after the window belongs to the view, however soon it follows a swallowed one.
+      swallowClicksUntil = 0;
+      maybeRelease();
+      return;
+    }
     if (event.type !== 'pointerdown') pressesInside++;
     swallow(event);
   };
@@ -43,8 +48,13 @@ export function blockTouches(element: HTMLElement, durationMs = BLOCK_TOUCHES_MS
     maybeRelease();
   };
   const onFollower = (event: Event) => {
-    if (windowOpen || pressesInside > 0 || Date.now() < swallowClicksUntil) swallow(event);
-    else maybeRelease();
+    if (windowOpen || pressesInside > 0) swallow(event);
+    else if (Date.now() < swallowClicksUntil) {
+      swallow(event);
+      // the swallowed press makes one click
+      if (event.type === 'click') swallowClicksUntil = 0;
+      maybeRelease();
+    } else maybeRelease();
   };
 
   const listeners: [string, (event: Event) => void][] = [

@@ -112,6 +112,18 @@ describe('blockTouches', () => {
     expect(seen).toEqual(['inner:click', 'view:click']);
   });
 
+  it('lets a new touch through soon after the swallowed one, once that one has made its click', () => {
+    const { inner, seen } = setup();
+    touch(inner, 'touchstart'); // the tail of the touch that opened the view
+    touch(inner, 'touchend');
+    click(inner);
+    vi.advanceTimersByTime(200); // well before a late click of the first touch could still come
+    touch(inner, 'touchstart');
+    touch(inner, 'touchend');
+    click(inner);
+    expect(seen).toEqual(['inner:touchstart', 'view:touchstart', 'inner:touchend', 'view:touchend', 'inner:click', 'view:click']);
+  });
+
   it('takes another duration', () => {
     const { inner, seen } = setup(200);
     vi.advanceTimersByTime(150);
