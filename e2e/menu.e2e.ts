@@ -1,0 +1,349 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { readDotEnvFile } from '../server/env';
+import { currentScreen, openTablet, readStore, screenshot, type Tablet } from './support/browser';
+import { SEEDED, startTestStandIn, type TestStandIn } from './support/standIn';
+
+// The menu page against the POS stand-in, which serves the built app (run `npm run build` first;
+// E2E_APP_DIR names another build folder, for a run beside other builds of dist/).
+let pos: TestStandIn;
+beforeAll(async () => {
+  pos = await startTestStandIn({ serveApp: process.env.E2E_APP_DIR || true });
+});
+afterAll(async () => {
+  await pos?.close();
+});
+beforeEach(async () => {
+  await pos.admin.reset({ data: true });
+});
+
+const open: Tablet[] = [];
+afterAll(async () => {
+  for (const tablet of open) await tablet.close().catch(() => {});
+});
+
+/** 09:00 local: no menu window is open, so the first e-menu ("All Day") is the menu of the time. */
+const MORNING = new Date(2026, 2, 2, 9, 0, 0);
+const P = SEEDED.products;
+const demoUserName = () => process.env.VITE_DEMO_USER_NAME ?? readDotEnvFile().VITE_DEMO_USER_NAME ?? '';
+
+interface MenuOptions {
+  language?: 'en' | 'zh';
+  /** the table the tablet is fixed to: the login goes straight to the menu; null for the floor plan */
+  table?: number | null;
+  settings?: Record<string, string>;
+}
+
+async function screenIs(page: Page, name: string) {
+  await expect.poll(() => currentScreen(page), { timeout: 10_000 }).toBe(name);
+}
+
+/** A tablet on the greeting with the POS data loaded; the clock is Playwright's, starting at 09:00. */
+async function greeting(options: MenuOptions = {}): Promise<Tablet> {
+  const table = options.table === undefined ? SEEDED.tables.T6 : options.table;
+  const tablet = await openTablet({
+    baseURL: pos.url,
+    settings: {
+      server_url: pos.host,
+      server_port: String(pos.port),
+      language: options.language ?? 'en',
+      ...(table === null ? {} : { tableIDn: String(table) }),
+      ...options.settings,
+    },
+    clock: { time: MORNING },
+  });
+  open.push(tablet);
+  await expect.poll(() => readStore(tablet.page, 'init', 'isDataLoaded'), { timeout: 15_000 }).toBe(true);
+  await expect.poll(() => readStore(tablet.page, 'loading', 'isLoading')).toBe(false);
+  return tablet;
+}
+
+/** The menu page of a fixed table, reached by a touch on the greeting. */
+async function onMenu(options: MenuOptions = {}): Promise<Tablet> {
+  const tablet = await greeting(options);
+  await tablet.page.tap('[data-part="content"]');
+  await screenIs(tablet.page, 'Menu');
+  await tablet.page.locator('[data-test="product-card"]').first().waitFor();
+  return tablet;
+}
+
+/** Through the floor plan and the guest count (or the order choice of a table with an open order). */
+async function onMenuOfTable(table: number, takeOver = false): Promise<Tablet> {
+  const tablet = await greeting({ table: null });
+  const { page } = tablet;
+  await page.tap('[data-part="content"]');
+  await screenIs(page, 'FloorPlan');
+  await page.tap(`[data-table="${table}"]`);
+  if (takeOver) {
+    await page.locator('[data-part="order-row"]').first().waitFor();
+    await page.tap('[data-part="ok"]');
+  } else {
+    await screenIs(page, 'NumOfPeople');
+    await page.tap('[data-key="2"]');
+    await page.tap('[data-key="OK"]');
+  }
+  await screenIs(page, 'Menu');
+  await page.locator('[data-test="product-card"]').first().waitFor();
+  return tablet;
+}
+
+const card = (page: Page, productId: number) => page.locator(`[data-product="${productId}"]`);
+const dialog = (page: Page) => page.locator('[data-view="ModifierSelect"]');
+const pending = (page: Page) => readStore(page, 'order', 'orderItems') as Promise<{ ProductIDn: unknown; Qty: unknown }[]>;
+const pills = (page: Page) => page.locator('[data-test="category-slider"] button');
+
+/** Chooses categories in turn until the product's card shows. */
+async function showProduct(page: Page, productId: number): Promise<void> {
+  const count = await pills(page).count();
+  for (let i = 0; i < count; i++) {
+    if ((await card(page, productId).count()) > 0) break;
+    await pills(page).nth(i).tap();
+  }
+  await card(page, productId).scrollIntoViewIfNeeded();
+}
+
+async function typeOnKeypad(page: Page, digits: string) {
+  for (const digit of digits) await page.tap(`[data-test="staff-keypad"] [data-key="${digit}"]`);
+  await page.tap('[data-test="staff-keypad"] [data-key="OK"]');
+}
+
+/** A finger on the screen through the browser's own touch input, moved in steps, then lifted. */
+async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 8) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= steps; i++) {
+    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+async function centreOf(page: Page, selector: string) {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`${selector} is not on screen`);
+  return { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+}
+
+describe('ordering from the grid', () => {
+  it('adds a product without modifier groups at once; the stepper comes and goes', async () => {
+    const { page, expectNoErrors } = await onMenu();
+    const gyoza = card(page, P.gyoza);
+    await gyoza.locator('[data-test="add-to-order"]').tap();
+    await expect.poll(() => gyoza.locator('[data-test="quantity"]').textContent()).toBe('1');
+    await expect.poll(() => page.locator('[data-test="pending-count"]').textContent()).toBe('1');
+    expect(await pending(page)).toMatchObject([{ ProductIDn: P.gyoza, Qty: 1 }]);
+
+    await gyoza.locator('[data-test="plus"]').tap();
+    await expect.poll(() => gyoza.locator('[data-test="quantity"]').textContent()).toBe('2');
+    await screenshot(page, 'menu-stepper-en');
+    await gyoza.locator('[data-test="minus"]').tap();
+    await gyoza.locator('[data-test="minus"]').tap();
+    await expect.poll(() => gyoza.locator('[data-test="add-to-order"]').count()).toBe(1);
+    expect(await pending(page)).toEqual([]);
+    expect(await page.locator('[data-test="pending-count"]').count()).toBe(0);
+    expectNoErrors();
+  });
+
+  it('opens the dialog for the picture of the same product, and for the button of one with modifier groups', async () => {
+    const { page } = await onMenu();
+    await card(page, P.gyoza).locator('[data-test="product-picture"]').tap();
+    await dialog(page).waitFor();
+    await expect(dialog(page).textContent()).resolves.toContain('Pan-fried Gyoza');
+    expect(await pending(page)).toEqual([]);
+    await dialog(page).locator('button[aria-label="Close"]').tap();
+    await expect.poll(() => dialog(page).count()).toBe(0);
+
+    await showProduct(page, P.karaage);
+    await card(page, P.karaage).locator('[data-test="add-to-order"]').tap();
+    await dialog(page).waitFor();
+    expect(await pending(page)).toEqual([]);
+  });
+
+  it('tells a tap on a picture from a swipe of the grid', async () => {
+    const { page } = await onMenu();
+    const picture = `[data-product="${P.edamame}"] [data-test="product-picture"]`;
+    const start = await centreOf(page, picture);
+
+    await drag(page, start, { x: start.x, y: start.y - 240 });
+    await expect.poll(() => page.locator('[data-test="product-grid"]').evaluate((grid) => grid.scrollTop)).toBeGreaterThan(100);
+    expect(await dialog(page).count()).toBe(0);
+
+    await page.locator('[data-test="product-grid"]').evaluate((grid) => grid.scrollTo({ top: 0 }));
+    const again = await centreOf(page, picture);
+    await drag(page, again, { x: again.x + 6, y: again.y + 6 }, 2);
+    await dialog(page).waitFor();
+    await page.waitForTimeout(300);
+    expect(await dialog(page).count()).toBe(1);
+  });
+
+  it('shows a sold-out product with its veil over any other mark, and lets nothing be ordered from it', async () => {
+    await pos.admin.setSoldOut({ products: { [P.dragonRoll]: true } });
+    const { page } = await onMenu();
+    await showProduct(page, P.dragonRoll);
+    const roll = card(page, P.dragonRoll);
+    await expect(roll.locator('[data-test="sold-out"]').textContent()).resolves.toBe('SOLD OUT');
+    expect(await roll.locator('[data-test="recommended"]').count()).toBe(0);
+    await screenshot(page, 'menu-sold-out-en');
+
+    await roll.locator('[data-test="product-picture"]').tap();
+    await roll.locator('[data-test="add-to-order"]').tap();
+    await page.waitForTimeout(300);
+    expect(await dialog(page).count()).toBe(0);
+    expect(await pending(page)).toEqual([]);
+
+    // Back in stock at the POS: the next choice of a category refreshes the marks.
+    await pos.admin.setSoldOut({ products: { [P.dragonRoll]: false } });
+    await pills(page).first().tap();
+    await showProduct(page, P.dragonRoll);
+    await expect.poll(() => roll.locator('[data-test="sold-out"]').count()).toBe(0);
+    expect(await roll.locator('[data-test="recommended"]').count()).toBe(1);
+  });
+
+  it('asks for each picture once, however often its category is shown', async () => {
+    const { page } = await onMenu();
+    const count = await pills(page).count();
+    for (let round = 0; round < 2; round++) {
+      for (let i = 0; i < count; i++) {
+        await pills(page).nth(i).tap();
+        await page.locator('[data-test="product-grid"]').evaluate((grid) => grid.scrollTo({ top: grid.scrollHeight }));
+        await page.waitForTimeout(150);
+      }
+    }
+    const asked = (await pos.admin.journal('/product/image')).map((entry) => String((entry.body as { product_id: unknown }).product_id));
+    expect(asked.length).toBeGreaterThan(0);
+    expect(asked.length).toBe(new Set(asked).size);
+  });
+
+  it('has no buttons in viewing mode', async () => {
+    const tablet = await greeting({ settings: { viewingMode: 'true' } });
+    await tablet.page.tap('[data-part="content"]');
+    await screenIs(tablet.page, 'Menu');
+    await tablet.page.locator('[data-test="product-card"]').first().waitFor();
+    expect(await tablet.page.locator('[data-test="add-to-order"], [data-test="stepper"]').count()).toBe(0);
+  });
+});
+
+describe('the order at the POS server', () => {
+  it('leads back to the login screen when staff close the order at the back office', async () => {
+    const seeded = await pos.admin.seed.order({ tableId: SEEDED.tables.T2, lines: [{ productId: P.gyoza }] });
+    const { page } = await onMenuOfTable(SEEDED.tables.T2, true);
+    await pos.admin.pay(seeded.transactionNo);
+    await page.clock.runFor(89_000);
+    expect(await readStore(page, 'alert', 'alertShowing')).toBe(false);
+    await page.clock.runFor(1_500);
+    await expect.poll(() => readStore(page, 'alert', 'alertTitle')).toBe('Order closed');
+    await screenshot(page, 'menu-order-closed-en');
+    await page.tap('[data-layer="alert"] button');
+    await screenIs(page, 'Login');
+    expect(await readStore(page, 'order', 'isOrderLocked')).toBe(false);
+  });
+
+  it('swallows every touch for the two seconds after a round was sent', async () => {
+    const { page } = await onMenu();
+    await card(page, P.gyoza).locator('[data-test="add-to-order"]').tap();
+    await page.tap('[data-test="tab-order"]');
+    await page.tap('[data-action="confirm"]');
+    await page.locator('[data-test="send-touch-blocker"]').waitFor();
+    await page.tap('[data-test="tab-pay"]', { force: true });
+    await page.clock.runFor(1_000);
+    expect(await page.locator('[data-view="CartContent"]').count()).toBe(1);
+    await page.clock.runFor(1_100);
+    await expect.poll(() => page.locator('[data-test="send-touch-blocker"]').count()).toBe(0);
+    await expect.poll(() => page.locator('[data-test="product-card"]').first().isVisible()).toBe(true);
+    expect(await page.locator('[data-view="PayContent"]').count()).toBe(0);
+  });
+});
+
+describe('staff on the menu page', () => {
+  it('opens the employee panel from the table badge and changes the menu', async () => {
+    const { page } = await onMenu();
+    expect(await page.locator('[data-test="table-badge"]').textContent()).toContain('Table');
+    await page.tap('[data-test="table-badge"]');
+    await typeOnKeypad(page, SEEDED.staff.manager.passcode);
+    const options = page.locator('[data-test="menu-option"]');
+    await expect.poll(() => options.allTextContents()).toEqual(['System define', 'All Day', 'Lunch', 'Dinner']);
+    expect(await page.locator('[data-test="menu-option"][aria-pressed="true"]').textContent()).toBe('System define');
+    await screenshot(page, 'menu-employee-panel-en');
+
+    await options.nth(3).tap();
+    await page.tap('[data-test="menu-change"]');
+    await expect.poll(() => page.locator('[data-test="employee-action"]').count()).toBe(0);
+    await expect.poll(() => readStore(page, 'order', 'order').then(() => page.evaluate(() => localStorage.menuID))).toBe(String(SEEDED.menus.dinner));
+    await expect.poll(() => pills(page).allTextContents()).not.toContain('Kids');
+
+    await page.tap('[data-test="table-badge"]');
+    await typeOnKeypad(page, SEEDED.staff.manager.passcode);
+    await expect.poll(() => page.locator('[data-test="menu-option"][aria-pressed="true"]').textContent()).toBe('Dinner');
+    await page.mouse.click(20, 780); // outside the panel
+    await expect.poll(() => page.locator('[data-test="employee-action"]').count()).toBe(0);
+  });
+
+  it('refuses a wrong passcode', async () => {
+    const { page } = await onMenu();
+    await page.tap('[data-test="table-badge"]');
+    await typeOnKeypad(page, '1111');
+    await expect.poll(() => readStore(page, 'alert', 'alertTitle')).toBe('Login Failed');
+    expect(await readStore(page, 'alert', 'alertMessage')).toBe('Your passcode is incorrect');
+    expect(await page.locator('[data-test="staff-keypad"]').count()).toBe(0);
+    expect(await page.locator('[data-test="employee-action"]').count()).toBe(0);
+  });
+
+  it('changes the table: a new order and the floor plan', async () => {
+    const { page } = await onMenuOfTable(SEEDED.tables.T3);
+    const before = (await readStore(page, 'order', 'order')) as { TransactionNo: string };
+    await card(page, P.gyoza).locator('[data-test="add-to-order"]').tap();
+    await page.tap('[data-test="table-badge"]');
+    await typeOnKeypad(page, SEEDED.staff.server.passcode);
+    await page.tap('[data-test="change-table"]');
+    await screenIs(page, 'FloorPlan');
+    const after = (await readStore(page, 'order', 'order')) as { TransactionNo: string };
+    expect(after.TransactionNo).not.toBe(before.TransactionNo);
+    expect(await pending(page)).toEqual([]);
+  });
+
+  it('logs out to the login screen', async () => {
+    const { page } = await onMenu({ language: 'zh' });
+    await page.tap('[data-test="table-badge"]');
+    await typeOnKeypad(page, SEEDED.staff.manager.passcode);
+    await expect.poll(() => page.locator('[data-test="menu-option"]').first().textContent()).toBe('系统定义');
+    await screenshot(page, 'menu-employee-panel-zh');
+    await page.tap('[data-test="logout"]');
+    await screenIs(page, 'Login');
+  });
+
+  it('goes back to the login screen for the demo passcode, without a staff check', async () => {
+    const { page } = await onMenu();
+    await page.tap('[data-test="table-badge"]');
+    await typeOnKeypad(page, demoUserName());
+    await screenIs(page, 'Login');
+    expect(await readStore(page, 'alert', 'alertShowing')).toBe(false);
+  });
+});
+
+describe('advertisement slides', () => {
+  it('shows pictures for the slide time and plays a video to its end', async () => {
+    const { page } = await onMenu();
+    const slide = page.locator('[data-test="picture-slider"]');
+    await expect.poll(() => slide.locator('[data-test="slide-picture"]').getAttribute('src')).toMatch(/ramen-week\.svg$/);
+    await page.clock.runFor(5_000);
+    const video = slide.locator('[data-test="slide-video"]');
+    await expect.poll(() => video.getAttribute('src')).toMatch(/lantern-promo\.mp4$/);
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.muted && !v.paused)).toBe(true);
+    await page.clock.runFor(15_000); // the slide timer does not cut a video short
+    expect(await video.count()).toBe(1);
+    await expect.poll(() => slide.locator('[data-test="slide-picture"]').getAttribute('src'), { timeout: 15_000 }).toMatch(/happy-hour\.svg$/);
+  });
+});
+
+describe('look', () => {
+  it.each(['en', 'zh'] as const)('shows the first category and another one in %s', async (language) => {
+    const { page, expectNoErrors } = await onMenu({ language });
+    await page.waitForTimeout(800);
+    await screenshot(page, `menu-first-category-${language}`);
+    await showProduct(page, P.blackGarlicRamen);
+    await page.waitForTimeout(800);
+    await screenshot(page, `menu-category-${language}`);
+    expectNoErrors();
+  });
+});
