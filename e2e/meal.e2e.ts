@@ -1,0 +1,331 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { currentScreen, openTablet, readStore, screenshot, type Tablet } from './support/browser';
+import { SEEDED, startTestStandIn, type TestStandIn } from './support/standIn';
+
+// A whole meal on the tablet against the POS stand-in, which serves the built app (run `npm run build` first).
+let pos: TestStandIn;
+beforeAll(async () => {
+  pos = await startTestStandIn({ serveApp: true });
+});
+afterAll(async () => {
+  await pos?.close();
+});
+beforeEach(async () => {
+  await pos.admin.reset({ data: true });
+  await pos.admin.clearSoldOut();
+});
+
+const open: Tablet[] = [];
+afterAll(async () => {
+  for (const tablet of open) await tablet.close().catch(() => {});
+});
+
+/** 12:00 local: the lunch menu, with its combos, is the menu of the time. */
+const LUNCH = new Date(2026, 2, 2, 12, 0, 0);
+const P = SEEDED.products;
+/** The browser asks for /favicon.ico, which the app does not ship. */
+const FAVICON = [/Failed to load resource: the server responded with a status of 404/];
+
+interface MealOptions {
+  language?: 'en' | 'zh';
+  /** kitchen order confirmation: rounds wait for staff at the POS */
+  confirmation?: boolean;
+}
+
+/** The menu page of the fixed table T6, reached by a touch on the greeting. */
+async function onMenu(options: MealOptions = {}): Promise<Tablet> {
+  const tablet = await openTablet({
+    baseURL: pos.url,
+    settings: {
+      server_url: pos.host,
+      server_port: String(pos.port),
+      language: options.language ?? 'en',
+      tableIDn: String(SEEDED.tables.T6),
+      confirmationRequired: options.confirmation ? 'true' : 'false',
+    },
+    clock: { time: LUNCH },
+  });
+  open.push(tablet);
+  const { page } = tablet;
+  await expect.poll(() => readStore(page, 'init', 'isDataLoaded'), { timeout: 15_000 }).toBe(true);
+  await expect.poll(() => readStore(page, 'loading', 'isLoading')).toBe(false);
+  await page.tap('[data-part="content"]');
+  await screenIs(page, 'Menu');
+  await page.locator('[data-test="product-card"]').first().waitFor();
+  return tablet;
+}
+
+async function screenIs(page: Page, name: string) {
+  await expect.poll(() => currentScreen(page), { timeout: 10_000 }).toBe(name);
+}
+
+const card = (page: Page, productId: number) => page.locator(`[data-product="${productId}"]`);
+const pills = (page: Page) => page.locator('[data-test="category-slider"] button');
+
+/** Chooses categories in turn until the product's card shows. */
+async function showProduct(page: Page, productId: number): Promise<void> {
+  const count = await pills(page).count();
+  for (let i = 0; i < count && (await card(page, productId).count()) === 0; i++) await pills(page).nth(i).tap();
+  await card(page, productId).scrollIntoViewIfNeeded();
+}
+
+/** "ADD TO ORDER" on a product without modifier groups. */
+async function addProduct(page: Page, productId: number) {
+  await showProduct(page, productId);
+  await card(page, productId).locator('[data-test="add-to-order"], [data-test="plus"]').first().tap();
+}
+
+/** A combo through the modifier dialog, with the choices it opens with. */
+async function addComboWithDefaults(page: Page, productId: number) {
+  await showProduct(page, productId);
+  await page.tap(`[data-product="${productId}"] [data-test="product-picture"]`);
+  const dialog = page.locator('[data-view="ModifierSelect"]');
+  await dialog.locator('.box').waitFor();
+  await page.clock.runFor(100); // the dialog ignores touches in its first 50 ms
+  await dialog.locator('.groups').evaluate((list) => list.scrollTo(0, list.scrollHeight));
+  await dialog.locator('.add-to-order').tap();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+const alertBox = (page: Page) => page.locator('[data-layer="alert"]');
+async function alertShows(page: Page): Promise<[string, string]> {
+  await alertBox(page).waitFor();
+  return [
+    ((await alertBox(page).locator('h2').textContent()) ?? '').trim(),
+    ((await alertBox(page).locator('p').textContent()) ?? '').trim(),
+  ];
+}
+async function closeAlert(page: Page) {
+  await alertBox(page).locator('button').tap();
+  await alertBox(page).waitFor({ state: 'detached' });
+}
+
+const pill = (page: Page, name: 'Current' | 'Sent') => page.locator(`[data-view="CartHeaderTab"] [data-pill="${name}"]`);
+const rowNames = (page: Page, list: string) => page.locator(`[data-list="${list}"] .row .name`).allTextContents();
+const figure = async (page: Page, name: string) =>
+  ((await page.locator(`[data-figure="${name}"] .value`).textContent()) ?? '').trim();
+const transactionNo = async (page: Page) =>
+  ((await readStore(page, 'order', 'order')) as { TransactionNo: string }).TransactionNo;
+const journalCount = async (path: string) => (await pos.admin.journal(path)).length;
+/** Product and quantity of each line the POS server holds for the order. */
+async function heldLines(number: string): Promise<[number, number][]> {
+  const { order } = await pos.admin.order(number);
+  return ((order.items ?? []) as { ProductIDn: unknown; Qty: unknown }[]).map((line) => [
+    Number(line.ProductIDn),
+    Number(line.Qty),
+  ]);
+}
+
+async function confirmToOrder(page: Page) {
+  await page.tap('[data-action="confirm"]');
+}
+
+/** After a round was accepted: the success panel for two seconds, then the menu again. */
+async function successThenMenu(page: Page) {
+  await page.locator('[data-panel="sent"]').waitFor();
+  expect(await page.locator('[data-panel="sent"]').textContent()).toContain("Your bowl's on its way!");
+  expect(await page.locator('[data-test="send-touch-blocker"]').count()).toBe(1);
+  await page.clock.runFor(2000);
+  await page.locator('[data-test="product-grid"]').waitFor();
+  expect(await page.locator('[data-test="send-touch-blocker"]').count()).toBe(0);
+}
+
+async function askForBill(page: Page, mode: 'split' | 'together') {
+  await page.tap('[data-test="tab-pay"]');
+  await page.tap('[data-action="finish-pay"]');
+  await page.tap('[data-view="PayPopup"] [data-choice="pay"]');
+  await page.tap(`[data-view="PayPopup"] [data-choice="${mode}"]`);
+}
+
+describe('a meal at the table', () => {
+  it('orders in rounds, signs in a member, asks for the bill, takes it back, and ends when the POS closes the order', async () => {
+    const tablet = await onMenu({ confirmation: true });
+    const { page } = tablet;
+
+    // Round 1: two gyoza, edamame and a ramen lunch set.
+    await addProduct(page, P.gyoza);
+    await addProduct(page, P.gyoza);
+    await addProduct(page, P.edamame);
+    await addComboWithDefaults(page, P.ramenLunchSet);
+    await page.tap('[data-test="tab-order"]');
+    await expect.poll(() => pill(page, 'Current').textContent()).toMatch(/CURRENT ORDERS \(4 ITEMS\)/);
+    expect(await pill(page, 'Sent').textContent()).toMatch(/SENT ORDERS \(0 ITEMS\) - \$0$/);
+    const current = await rowNames(page, 'current');
+    expect(current).toHaveLength(3);
+    // The combo's parts are named inside its row, not as rows of their own.
+    expect(await page.locator('[data-list="current"] .row').nth(2).locator('.modifiers').textContent()).toMatch(/\(set\)/);
+    await screenshot(page, 'meal-order-tab-en');
+
+    await confirmToOrder(page);
+    await successThenMenu(page);
+    const number = await transactionNo(page);
+    const waiting = await pos.admin.order(number);
+    expect(waiting.emenuStatus).toBe('waitConfirm');
+    expect(waiting.lines.filter((line) => line.Type !== 'Combo-Product')).toHaveLength(3);
+
+    // The bill cannot be asked for while the round waits for staff.
+    await askForBill(page, 'split');
+    expect(await alertShows(page)).toEqual(['Try Again Later', 'Your order has not been confirmed']);
+    await closeAlert(page);
+    expect(await page.locator('[data-list="pay"]').count()).toBe(1);
+
+    // Staff confirm the round at the POS; the sent list and the totals follow the POS server's order.
+    await pos.admin.confirm(number);
+    await page.tap('[data-test="tab-order"]');
+    await pill(page, 'Sent').tap();
+    await expect.poll(() => rowNames(page, 'sent')).toHaveLength(3);
+    const confirmed = await pos.admin.order(number);
+    expect(await pill(page, 'Sent').textContent()).toMatch(
+      new RegExp(`SENT ORDERS \\(4 ITEMS\\) - \\$${String(confirmed.totalAmount).replace('.', '\\.')}$`),
+    );
+    await page.tap('[data-action="review"]');
+    await page.locator('[data-list="pay"]').waitFor();
+    expect(await figure(page, 'items')).toBe('4');
+    const regularTotal = Number(confirmed.totalAmount);
+    expect(await figure(page, 'total')).toBe(`$${regularTotal.toFixed(2)}`);
+    await screenshot(page, 'meal-pay-tab-en');
+
+    // A member signs in: member prices apply to what was sent.
+    await page.tap('[data-test="tab-menu"]');
+    await page.tap('[data-test="member-login"]');
+    const popup = page.locator('[data-view="CustomerLogin"]');
+    await popup.locator('input').fill(SEEDED.members.alice.email);
+    await screenshot(page, 'meal-member-popup-en');
+    await popup.locator('[data-action="login"]').tap();
+    expect(await alertShows(page)).toEqual(['Login successfully', 'Welcome Back']);
+    await closeAlert(page);
+    expect(await popup.count()).toBe(0);
+    await page.locator('[data-test="welcome-vip"]').waitFor();
+    const withMember = await pos.admin.order(number);
+    expect(withMember.member).toMatchObject({ CustomerNo: SEEDED.members.alice.CustomerNo });
+    const memberTotal = Number(withMember.totalAmount);
+    expect(memberTotal).toBeLessThan(regularTotal);
+
+    // The bill, split.
+    await page.tap('[data-test="tab-pay"]');
+    expect(await figure(page, 'total')).toBe(`$${memberTotal.toFixed(2)}`);
+    await page.tap('[data-action="finish-pay"]');
+    await page.tap('[data-view="PayPopup"] [data-choice="pay"]');
+    await screenshot(page, 'meal-pay-popup-en');
+    await page.tap('[data-view="PayPopup"] [data-choice="split"]');
+    await page.locator('[data-panel="thanks"]').waitFor();
+    expect(await page.locator('[data-panel="thanks"]').textContent()).toContain('Thank You!');
+    expect(await page.locator('[data-view="PayHeaderTab"]').textContent()).toBe('');
+    expect((await pos.admin.order(number)).emenuPaytype).toBe('splitBill');
+    await screenshot(page, 'meal-thank-you-en');
+    // While the bill is asked for, the navigation stays on the Pay tab.
+    await page.tap('[data-test="tab-menu"]');
+    expect(await page.locator('[data-panel="thanks"]').count()).toBe(1);
+
+    // Taken back, and asked for again (together).
+    await page.tap('[data-action="cancel-pay"]');
+    await page.locator('[data-list="pay"]').waitFor();
+    expect((await pos.admin.order(number)).emenuStatus).toBe('');
+    await page.tap('[data-action="finish-pay"]');
+    await page.tap('[data-view="PayPopup"] [data-choice="pay"]');
+    await page.tap('[data-view="PayPopup"] [data-choice="together"]');
+    await page.locator('[data-panel="thanks"]').waitFor();
+    expect((await pos.admin.order(number)).emenuPaytype).toBe('together');
+
+    // Staff take the payment at the POS: within about 3 s the tablet says so and returns to the greeting.
+    await pos.admin.pay(number);
+    await page.clock.runFor(3000);
+    expect(await alertShows(page)).toEqual(['Order closed', '']);
+    await closeAlert(page);
+    await screenIs(page, 'Login');
+    expect(await readStore(page, 'order', 'isOrderLocked')).toBe(false);
+    tablet.expectNoErrors(FAVICON);
+  });
+
+  it('sends one round on a quick double touch', async () => {
+    const tablet = await onMenu();
+    const { page } = tablet;
+    await addProduct(page, P.gyoza);
+    await page.tap('[data-test="tab-order"]');
+    await pos.admin.faults.latency('/transaction/kitchen', 300);
+    const confirm = page.locator('[data-action="confirm"]');
+    await confirm.tap();
+    await confirm.tap();
+    await successThenMenu(page);
+    expect(await journalCount('/transaction/kitchen')).toBe(1);
+    expect(await alertBox(page).count()).toBe(0);
+    expect(await heldLines(await transactionNo(page))).toEqual([[P.gyoza, 1]]);
+    tablet.expectNoErrors(FAVICON);
+  });
+
+  it('blocks a round with a sold-out line until it is removed', async () => {
+    const tablet = await onMenu();
+    const { page } = tablet;
+    await addProduct(page, P.gyoza);
+    await addProduct(page, P.edamame);
+    await pos.admin.setSoldOut({ products: { [P.gyoza]: true } });
+    await page.tap('[data-test="tab-order"]');
+    await pos.admin.clearJournal();
+
+    await confirmToOrder(page);
+    expect(await alertShows(page)).toEqual(['Soldout item found', 'Please remove soldout item from your order']);
+    expect(await journalCount('/order_lock')).toBe(0);
+    await closeAlert(page);
+
+    const gyozaRow = page.locator('[data-list="current"] .row').first();
+    await gyozaRow.locator('[aria-label="minus"]').tap();
+    await expect.poll(() => rowNames(page, 'current')).toHaveLength(1);
+    await confirmToOrder(page);
+    await successThenMenu(page);
+    expect(await heldLines(await transactionNo(page))).toEqual([[P.edamame, 1]]);
+    tablet.expectNoErrors(FAVICON);
+  });
+
+  it('keeps the round in the cart when the POS server refuses it, and sends it after "OK"', async () => {
+    const tablet = await onMenu();
+    const { page } = tablet;
+    await addProduct(page, P.edamame);
+    await page.tap('[data-test="tab-order"]');
+    await pos.admin.faults.http500('/transaction/kitchen');
+    await confirmToOrder(page);
+    const [title] = await alertShows(page);
+    expect(title).toBe('Try Again Later');
+    await closeAlert(page);
+    expect(await rowNames(page, 'current')).toHaveLength(1);
+    expect(await pill(page, 'Sent').textContent()).toMatch(/\(0 ITEMS\)/);
+    await confirmToOrder(page);
+    await successThenMenu(page);
+    expect(await journalCount('/transaction/kitchen')).toBe(2);
+    tablet.expectNoErrors([...FAVICON, /status of 500/]);
+  });
+});
+
+describe('the cart and pay screens in Chinese', () => {
+  it('shows the Order tab, the Pay tab, the pay popup and the member popup', async () => {
+    const tablet = await onMenu({ language: 'zh' });
+    const { page } = tablet;
+    await addProduct(page, P.gyoza);
+    await addComboWithDefaults(page, P.ramenLunchSet);
+    await page.tap('[data-test="tab-order"]');
+    await expect.poll(() => pill(page, 'Current').textContent()).toMatch(/\(2 ITEMS\)/);
+    expect(await page.locator('[data-action="confirm"]').textContent()).toBe('确认下单');
+    await screenshot(page, 'meal-order-tab-zh');
+    await confirmToOrder(page);
+    await successThenMenu(page);
+
+    await page.tap('[data-test="tab-pay"]');
+    await page.locator('[data-list="pay"] .row').first().waitFor();
+    expect(await page.locator('[data-action="finish-pay"]').textContent()).toBe('完成并结账');
+    await screenshot(page, 'meal-pay-tab-zh');
+    await page.tap('[data-action="finish-pay"]');
+    await screenshot(page, 'meal-pay-popup-zh');
+    await page.tap('[data-view="PayPopup"] [data-choice="close"]');
+
+    await page.tap('[data-test="tab-menu"]');
+    await page.tap('[data-test="member-login"]');
+    await page.locator('[data-view="CustomerLogin"]').waitFor();
+    await screenshot(page, 'meal-member-popup-zh');
+    await page.tap('[data-view="CustomerLogin"] .terms-link');
+    await page.locator('[data-view="TermsAndConditions"]').getByText('13. Contact').waitFor();
+    await screenshot(page, 'meal-terms-zh');
+    await page.tap('[data-view="TermsAndConditions"] [aria-label="close"]');
+    await page.locator('[data-view="CustomerLogin"]').waitFor();
+    tablet.expectNoErrors(FAVICON);
+  });
+});
