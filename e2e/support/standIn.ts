@@ -261,7 +261,8 @@ export interface TestStandInOptions {
   delay?: (ms: number) => Promise<void>;
 }
 
-const DIST = fileURLToPath(new URL('../../dist', import.meta.url));
+/** The built app; E2E_DIST points at another build (several builds side by side). */
+const DIST = process.env.E2E_DIST ?? fileURLToPath(new URL('../../dist', import.meta.url));
 let tabletCount = 0;
 
 /** Starts a stand-in on 127.0.0.1 and a free port, seeded with the demo restaurant. */
