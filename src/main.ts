@@ -8,6 +8,7 @@ import { useAlertStore } from './store/alert';
 import { useAuthStore } from './store/auth';
 import { useInitStore } from './store/init';
 import { useLoadingStore } from './store/loading';
+import { useOrderStore } from './store/order';
 import { usePrinterStore } from './store/printer';
 import { useSelectedTableStore } from './store/selectedTable';
 import { texts } from './texts';
@@ -23,6 +24,7 @@ useLoadingStore();
 useAlertStore();
 useSelectedTableStore();
 usePrinterStore();
+useOrderStore();
 bindPosConnectionToStores();
 // 2. The route table.
 app.use(createAppRouter());

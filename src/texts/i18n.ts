@@ -11,15 +11,18 @@ export function catalogueName(fileName: string): string {
   return /^[A-Za-z0-9_-]*/.exec(base)?.[0] ?? '';
 }
 
+// Own entries only ("constructor" is no text); Object.hasOwn is missing on older tablet web views.
+const hasEntry = (catalogue: Catalogue, key: string) => Object.prototype.hasOwnProperty.call(catalogue, key);
+
 /** The text service: exact keys, the current language first, then the fallback, then the key itself. */
 export function createTextService(catalogues: Record<string, Catalogue>, fallback = 'en') {
   const language = ref('en');
 
   function t(key: string): string {
     const current = catalogues[language.value];
-    if (current && Object.hasOwn(current, key)) return current[key] as string;
+    if (current && hasEntry(current, key)) return current[key] as string;
     const backup = catalogues[fallback];
-    if (backup && Object.hasOwn(backup, key)) return backup[key] as string;
+    if (backup && hasEntry(backup, key)) return backup[key] as string;
     return key;
   }
 

@@ -9,7 +9,14 @@ for (const [file, entries] of Object.entries(files)) catalogues[catalogueName(fi
 export const texts = createTextService(catalogues, 'en');
 
 export const t = texts.t;
-export const setLanguage = texts.setLanguage;
+/**
+ * Makes `code` the language in use. The page's language follows, so that the browser takes the
+ * simplified forms of the Chinese characters and reads the page out in the right language.
+ */
+export function setLanguage(code: string): void {
+  texts.setLanguage(code);
+  if (typeof document !== 'undefined') document.documentElement.lang = code === 'zh' ? 'zh-CN' : code;
+}
 export const currentLanguage = computed(() => texts.language.value);
 
 /** `Name1`/`Name2` (or any field pair) by the language in use. */
