@@ -170,14 +170,17 @@ export interface GroupList {
  * groups with sold-out marks, combo groups with each choice's product, price and sold-out mark.
  */
 export function buildGroupList(input: GroupListInput): GroupList {
-  const wanted = (input.product.Modifiers ?? []).map((id) => String(id).trim());
+  const ids = Array.isArray(input.product.Modifiers) ? input.product.Modifiers : [];
+  const wanted = new Set(ids.filter((id) => id !== null && id !== undefined).map((id) => String(id).trim()));
   const productModifiers: DialogGroup[] = [];
   let firstComboID: NumText = -1;
-  for (const group of input.modifiers ?? []) {
-    if (!group || !wanted.includes(String(group.IDn).trim())) continue;
+  for (const group of Array.isArray(input.modifiers) ? input.modifiers : []) {
+    if (!isRecord(group) || group.IDn === undefined || group.IDn === null) continue;
+    if (!wanted.has(String(group.IDn).trim())) continue;
     if (group.Type !== 'Ingredient' && group.Type !== 'Combo') continue;
     const copy = copyOf(group) as DialogGroup;
-    copy.items = Array.isArray(copy.items) ? copy.items : [];
+    // A malformed entry in the POS server's list of items is left out rather than shown broken.
+    copy.items = Array.isArray(copy.items) ? copy.items.filter(isRecord) : [];
     if (copy.Type === 'Ingredient') {
       for (const item of copy.items) item.SoldOut = input.soldOut.isModifierSoldOut(item.IDn);
     } else {
@@ -189,8 +192,13 @@ export function buildGroupList(input: GroupListInput): GroupList {
   return { productModifiers, firstComboID };
 }
 
+function isRecord<T extends object>(value: T | null | undefined): value is T {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 function prepareComboChoice(choice: DialogItem, input: GroupListInput): void {
-  const product = (input.products ?? []).find((p) => sameId(p.IDn, choice.ProductIDn)) ?? null;
+  const products = Array.isArray(input.products) ? input.products : [];
+  const product = products.find((p) => isRecord(p) && sameId(p.IDn, choice.ProductIDn)) ?? null;
   choice.Product = product;
   if (!product) {
     // Without its product a choice has no price, tax or picture: it is shown but cannot be chosen.
@@ -305,7 +313,8 @@ export function toggleIngredient(
   let modifiers = selection.SelectedModifiers;
   if (max === 1) {
     const inGroup = belongsTo(group);
-    modifiers = modifiers.filter((m) => !inGroup(m));
+    const groupId = item.ModifierGroupIDn ?? group.IDn;
+    modifiers = modifiers.filter((m) => !inGroup(m) && !sameId(m.ModifierGroupIDn, groupId));
   }
   const count = groupCount(group, { ...selection, SelectedModifiers: modifiers });
   if (hasRoom(group, count)) {
