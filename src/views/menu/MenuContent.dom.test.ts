@@ -193,3 +193,42 @@ describe('MenuContent: tabs', () => {
     expect(wrapper.emitted('nav-click')?.at(-1)).toEqual(['Menu']);
   });
 });
+
+describe('MenuContent: odd menus', () => {
+  it.each([
+    ['a price text', '12.50', '$ 12.50'],
+    ['a number', 7, '$ 7'],
+    ['a text that is no number, as held', 'n/a', '$ n/a'],
+    ['an empty text', '', '–'],
+    ['no price', undefined, '–'],
+    ['null', null, '–'],
+    ['a record', { value: 1 }, '–'],
+  ])('shows %s (%j) as %j and the card stays usable', async (_case, price, shown) => {
+    category.Products = [entry(1, { APrice: price as MenuProduct['APrice'], BPrice: price as MenuProduct['BPrice'] })];
+    const wrapper = await mountContent();
+    expect(card(wrapper, 1).get('[data-test="regular-price"] .card__price-amount').text()).toBe(shown);
+    expect(card(wrapper, 1).get('[data-test="member-price"] .card__price-amount').text()).toBe(shown);
+    await card(wrapper, 1).get('[data-test="add-to-order"]').trigger('click');
+    expect(useOrderStore().orderItems).toHaveLength(1);
+  });
+
+  it.each([
+    ['without products', { CategoryIDn: 9, Products: [] }],
+    ['whose product list is missing', { CategoryIDn: 9 }],
+    ['whose product list is no list', { CategoryIDn: 9, Products: 'none' }],
+  ])('shows an empty grid for a category %s', async (_case, empty) => {
+    category = empty as unknown as MenuCategory;
+    const wrapper = await mountContent();
+    expect(wrapper.find('[data-test="product-grid"]').exists()).toBe(true);
+    expect(wrapper.findAll('[data-test="product-card"]')).toHaveLength(0);
+  });
+
+  it('builds the cards of a long category in steps, the first screens at once', async () => {
+    category.Products = Array.from({ length: 300 }, (_, i) => entry(1000 + i));
+    const wrapper = await mountContent();
+    const shown = wrapper.findAll('[data-test="product-card"]');
+    expect(shown.length).toBeGreaterThanOrEqual(12);
+    expect(shown.length).toBeLessThan(60);
+    expect(shown[0]?.attributes('data-product')).toBe('1000');
+  });
+});

@@ -72,4 +72,24 @@ describe('PictureSlider', () => {
     wrapper.unmount();
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it('leaves out a source that fails to load, so a broken video cannot hold the slides', async () => {
+    const wrapper = mount(PictureSlider, { props: { mediaSources: ['broken.mp4', 'a.png', 'b.png'], timer: 2 } });
+    await wrapper.get('video').trigger('error');
+    expect(current(wrapper)).toBe('a.png');
+    await advance(2000);
+    expect(current(wrapper)).toBe('b.png');
+    await advance(2000);
+    expect(current(wrapper)).toBe('a.png');
+    await wrapper.findAll('img').at(-1)?.trigger('error');
+    expect(current(wrapper)).toBe('b.png');
+  });
+
+  it('shows the built-in advertisement when every source failed, and tries again for new sources', async () => {
+    const wrapper = mount(PictureSlider, { props: { mediaSources: ['gone.mp4'] } });
+    await wrapper.get('video').trigger('error');
+    expect(wrapper.get('img').attributes('alt')).toBe('Advertisement');
+    await wrapper.setProps({ mediaSources: ['gone.mp4', 'a.png'] });
+    expect(current(wrapper)).toBe('video gone.mp4');
+  });
 });
