@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { builtApp } from './support';
 
 function gzippedJsBytes(dir: string): number {
   let total = 0;
@@ -52,8 +53,7 @@ async function buildBare(): Promise<string> {
 }
 
 export async function benchBundleSize(): Promise<string> {
-  await build({ logLevel: 'silent', build: { outDir: 'dist' } });
-  const app = gzippedJsBytes('dist');
+  const app = gzippedJsBytes(await builtApp());
   const bareRoot = await buildBare();
   const bare = gzippedJsBytes(join(bareRoot, 'dist'));
   rmSync(bareRoot, { recursive: true, force: true });

@@ -1,0 +1,190 @@
+/**
+ * What the browser benchmarks share: one build of the app per run (in a folder of the run's own),
+ * the POS stand-in serving it, Debian's Chromium and a tablet page with its settings preset.
+ *
+ * The browser-test helpers register a Vitest hook when imported, so they cannot be loaded outside
+ * Vitest; the few lines that launch Chromium and preset the settings are kept here instead.
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { SEEDED, startTestStandIn, type TestStandIn } from '../e2e/support/standIn';
+
+export { SEEDED };
+
+let appBuild: Promise<string> | null = null;
+let ownBuild: string | null = null;
+
+/** The app built once per run into a temporary folder (BENCH_DIST names a build to use instead). */
+export function builtApp(): Promise<string> {
+  appBuild ??= (async () => {
+    const given = process.env.BENCH_DIST;
+    if (given) {
+      if (!existsSync(join(given, 'index.html'))) throw new Error(`BENCH_DIST=${given} holds no built app`);
+      return given;
+    }
+    const outDir = mkdtempSync(join(tmpdir(), 'bench-app-'));
+    ownBuild = outDir;
+    await build({ logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+    return outDir;
+  })();
+  return appBuild;
+}
+
+/** Removes the build this run made, if any. */
+export function removeBuiltApp(): void {
+  if (ownBuild) rmSync(ownBuild, { recursive: true, force: true });
+  ownBuild = null;
+  appBuild = null;
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      /* not on PATH */
+    }
+  }
+  throw new Error("No Chromium found: install Debian's chromium or set CHROME_PATH");
+}
+
+export interface BenchTablet {
+  page: Page;
+  cdp: CDPSession;
+  /** the debug log of the page (console.debug lines), in order */
+  debugLog: string[];
+}
+
+export interface Rig {
+  pos: TestStandIn;
+  /** a tablet fixed to table T6 with the stand-in as its POS server; `open` false leaves it on about:blank */
+  tablet(options?: { open?: boolean; settings?: Record<string, string> }): Promise<BenchTablet>;
+  close(): Promise<void>;
+}
+
+/** A stand-in serving the built app and a browser; close it when done. */
+export async function startRig(): Promise<Rig> {
+  const pos = await startTestStandIn({ serveApp: await builtApp() });
+  let browser: Browser;
+  try {
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    });
+  } catch (error) {
+    await pos.close();
+    throw error;
+  }
+  return {
+    pos,
+    async tablet(options = {}) {
+      const context = await browser.newContext({ baseURL: pos.url, viewport: { width: 1280, height: 800 }, hasTouch: true, serviceWorkers: 'block' });
+      const page = await context.newPage();
+      const debugLog: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'debug') debugLog.push(message.text());
+      });
+      const settings = { server_url: pos.host, server_port: String(pos.port), language: 'en', tableIDn: String(SEEDED.tables.T6), ...options.settings };
+      await page.addInitScript((preset: Record<string, string>) => {
+        if (sessionStorage.getItem('__bench_preset')) return;
+        for (const [key, value] of Object.entries(preset)) localStorage.setItem(key, value);
+        sessionStorage.setItem('__bench_preset', '1');
+      }, settings);
+      const cdp = await context.newCDPSession(page);
+      if (options.open !== false) await page.goto('/');
+      return { page, cdp, debugLog };
+    },
+    async close() {
+      await browser.close();
+      await pos.close();
+    },
+  };
+}
+
+type PiniaHost = Element & { __vue_app__?: { config: { globalProperties: Record<string, unknown> } } };
+
+/** A state or derived value of one of the app's stores. */
+export function readStore(page: Page, storeId: string, field: string): Promise<unknown> {
+  return page.evaluate(
+    ([id, name]) => {
+      const host = document.querySelector('#app') as PiniaHost | null;
+      const pinia = host?.__vue_app__?.config.globalProperties.$pinia as { _s: Map<string, Record<string, unknown>> } | undefined;
+      return pinia?._s.get(id)?.[name];
+    },
+    [storeId, field] as const,
+  );
+}
+
+/** Calls an operation of one of the app's stores. */
+export function callStore(page: Page, storeId: string, method: string, ...args: unknown[]): Promise<unknown> {
+  return page.evaluate(
+    ([id, name, params]) => {
+      const host = document.querySelector('#app') as PiniaHost | null;
+      const pinia = host?.__vue_app__?.config.globalProperties.$pinia as { _s: Map<string, Record<string, unknown>> } | undefined;
+      const operation = pinia?._s.get(id)?.[name];
+      if (typeof operation !== 'function') throw new Error(`no store operation ${id}.${name}`);
+      return (operation as (...a: unknown[]) => unknown)(...params);
+    },
+    [storeId, method, args] as const,
+  );
+}
+
+/** Opens a screen by route name through the app's router. */
+export async function openScreen(page: Page, name: string): Promise<void> {
+  await page.evaluate(async (routeName) => {
+    const host = document.querySelector('#app') as PiniaHost | null;
+    const router = host?.__vue_app__?.config.globalProperties.$router as { push(to: { name: string }): Promise<unknown> } | undefined;
+    if (!router) throw new Error('the router is not installed');
+    await router.push({ name: routeName });
+  }, name);
+}
+
+/** Polls until `probe` answers true (or throws after `timeoutMs`). */
+export async function until(what: string, probe: () => Promise<boolean>, timeoutMs = 20_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await probe())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((done) => setTimeout(done, 50));
+  }
+}
+
+/** Waits for the POS data to be loaded and the loading overlay gone. */
+export async function dataLoaded(page: Page): Promise<void> {
+  await until('the POS data', async () => (await readStore(page, 'init', 'isDataLoaded')) === true && (await readStore(page, 'loading', 'isLoading')) === false);
+}
+
+/** From the greeting to the menu page of the fixed table. */
+export async function toMenu(page: Page): Promise<void> {
+  await dataLoaded(page);
+  await page.tap('[data-part="content"]');
+  await page.locator('[data-test="product-card"]').first().waitFor();
+}
+
+/** Chooses the category pill with this name. */
+export async function chooseCategory(page: Page, name: string): Promise<void> {
+  await page.locator('[data-test="category-slider"] button', { hasText: name }).first().tap();
+}
+
+/** Slows the page's CPU by `rate` (1 for none). */
+export async function throttleCpu(cdp: CDPSession, rate: number): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+export function median(values: number[]): number {
+  return percentile(values, 50);
+}
+
+export function percentile(values: number[], p: number): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[rank];
+}
+
+export const fmt = (value: number, digits = 2) => value.toFixed(digits);
