@@ -6,12 +6,14 @@
  *   npm run bench startup scroll   # some, by name
  */
 import { benchBundleSize } from './bundleSize';
+import { benchSecondStart } from './secondStart';
 import { benchStartup } from './startup';
 import { removeBuiltApp } from './support';
 
 const benches: Record<string, () => Promise<string>> = {
   bundle: benchBundleSize,
   startup: benchStartup,
+  secondStart: benchSecondStart,
 };
 
 const only = process.argv.slice(2);
