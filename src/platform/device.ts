@@ -1,3 +1,4 @@
+import { debugLog } from './debugLog';
 import { isNativePlatform } from './native';
 
 /**
@@ -7,10 +8,19 @@ import { isNativePlatform } from './native';
  */
 export async function startDeviceServices(): Promise<void> {
   if (isNativePlatform()) {
-    await startNativeServices().catch((error: unknown) => console.debug('device services', error));
+    await startNativeServices().catch((error: unknown) => debugLog('device services', error));
     return;
   }
   await keepBrowserAwake();
+}
+
+/** One service that fails (a plugin missing from the build, say) must not cost the others. */
+async function step(name: string, run: () => Promise<unknown>): Promise<void> {
+  try {
+    await run();
+  } catch (error) {
+    debugLog(`device services: ${name}`, error);
+  }
 }
 
 async function startNativeServices(): Promise<void> {
@@ -19,12 +29,17 @@ async function startNativeServices(): Promise<void> {
     import('@capacitor/status-bar'),
     import('@capacitor-community/keep-awake'),
   ]);
-  await App.addListener('backButton', () => {
-    /* the back button never leaves or changes the app */
-  });
-  await StatusBar.setStyle({ style: Style.Light });
-  await StatusBar.hide();
-  await KeepAwake.keepAwake();
+  await Promise.all([
+    step('back button', () =>
+      App.addListener('backButton', () => {
+        /* the back button never leaves or changes the app */
+      }),
+    ),
+    step('status bar style', () => StatusBar.setStyle({ style: Style.Light })).then(() =>
+      step('status bar hide', () => StatusBar.hide()),
+    ),
+    step('keep awake', () => KeepAwake.keepAwake()),
+  ]);
 }
 
 interface WakeLockSentinelLike {
