@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router';
+import { setDebugSink } from '../platform/debugLog';
 import { createMemoryStore, setKeyValueStore } from '../platform/keyValueStore';
 import { useAlertStore } from '../store/alert';
 import { useLoadingStore } from '../store/loading';
@@ -116,6 +117,31 @@ describe('alert dialog', () => {
     await dialog.find('button').trigger('click');
     expect(order).toEqual(['action, showing=true']);
     expect(alert.alertShowing).toBe(false);
+    expect(app.find('[data-layer="alert"]').exists()).toBe(false);
+  });
+
+  it('closes even when its action fails, so the tablet is not left behind a dialog', async () => {
+    const { app } = await mountApp('/menu');
+    const logged: string[] = [];
+    setDebugSink((message) => logged.push(message));
+    const alert = useAlertStore();
+    alert.showAlert({
+      title: 'Error',
+      message: 'Try Again Later',
+      buttonAction: () => {
+        throw new Error('the screen that asked for it is gone');
+      },
+    });
+    await flushPromises();
+    await app.find('[data-layer="alert"] button').trigger('click');
+    expect(alert.alertShowing).toBe(false);
+    expect(app.find('[data-layer="alert"]').exists()).toBe(false);
+    expect(logged).toEqual(['alert button action failed']);
+    setDebugSink(null);
+    // the next request shows and closes as usual
+    alert.showAlert({ message: 'second' });
+    await flushPromises();
+    await app.find('[data-layer="alert"] button').trigger('click');
     expect(app.find('[data-layer="alert"]').exists()).toBe(false);
   });
 
