@@ -83,3 +83,26 @@ describe('serving the app', () => {
     expect(office.body).toContain('Back office');
   });
 });
+
+describe('the advertisement media', () => {
+  it('serves the drawn posters and the video', async () => {
+    expect(await rawGet('/ads/ramen-week.svg')).toMatchObject({ status: 200, type: 'image/svg+xml' });
+    expect(await rawGet('/ads/lantern-promo.mp4')).toMatchObject({ status: 200, type: 'video/mp4' });
+  });
+
+  it.each([
+    '/ads/constructor',
+    '/ads/__proto__',
+    '/ads/toString',
+    '/ads/hasOwnProperty',
+    '/ads/..%2f..%2fpackage.json',
+    '/ads/..%2fseed.ts',
+    '/ads/%2e%2e%2f%2e%2e%2f.env',
+    '/ads/..%5c..%5cpackage.json',
+    '/ads/%00lantern-promo.mp4',
+    '/ads/..',
+  ])('answers %s with a plain 404', async (path) => {
+    const answer = await rawGet(path);
+    expect(answer).toMatchObject({ status: 404, body: 'Not found' });
+  });
+});

@@ -31,10 +31,11 @@ const TYPES: Record<string, string> = {
 
 export const ASSETS_DIR = fileURLToPath(new URL('../assets/', import.meta.url));
 
-const POSTERS: Record<string, string> = {
-  'ramen-week.svg': posterSvg('Ramen Week', '拉面周', ['Extra egg on us', '免费加溏心蛋'], ['#8b1e1e', '#e8c07d'], 'ramen'),
-  'happy-hour.svg': posterSvg('Happy Hour', '欢乐时光', ['3-5 pm, drinks 10% off', '下午3-5点饮品九折'], ['#1f3b5c', '#f4d03f'], 'glass'),
-};
+// A Map, so that names such as "constructor" or "__proto__" find no poster.
+const POSTERS = new Map<string, string>([
+  ['ramen-week.svg', posterSvg('Ramen Week', '拉面周', ['Extra egg on us', '免费加溏心蛋'], ['#8b1e1e', '#e8c07d'], 'ramen')],
+  ['happy-hour.svg', posterSvg('Happy Hour', '欢乐时光', ['3-5 pm, drinks 10% off', '下午3-5点饮品九折'], ['#1f3b5c', '#f4d03f'], 'glass')],
+]);
 
 /**
  * The file under `root` that a URL path names, or undefined when the path is unsafe (escapes the
@@ -87,7 +88,7 @@ function sendFile(request: FastifyRequest, reply: FastifyReply, file: string, ca
 export function registerStatic(app: FastifyInstance, appDir: string | undefined): void {
   app.get('/ads/:file', async (request, reply) => {
     const { file } = request.params as { file: string };
-    const poster = POSTERS[file];
+    const poster = POSTERS.get(file);
     if (poster) return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=3600').send(poster);
     const path = resolveInside(ASSETS_DIR, file);
     if (path && isFile(path)) return sendFile(request, reply, path, 'public, max-age=3600');
