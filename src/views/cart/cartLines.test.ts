@@ -87,6 +87,11 @@ describe('listed lines and line totals', () => {
     expect(payLineTotal(lines[4] as CartLine, lines)).toBe('2.68');
     expect(payLineTotal({ id: 'x', ItemSubTotal: 'n/a' }, lines)).toBe('0.00');
   });
+
+  it('leaves out a combo part that staff deleted at the POS, as the order total does', () => {
+    const voided = { id: 'p4', Type: 'Combo-Product', ReferenceItemID: 'lead-1', ItemSubTotal: 4.5, Deleted: 1 };
+    expect(payLineTotal(ramen, [...lines, voided])).toBe('33.95');
+  });
 });
 
 describe('row pictures', () => {

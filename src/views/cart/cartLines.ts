@@ -104,11 +104,17 @@ export function payModifierText(line: CartLine, name: NamePicker): string {
   return [...modifierEntries(line, name), ...parts].join('\n');
 }
 
-/** A line's amount on the Pay tab: its subtotal plus the subtotals of its combo parts, two decimals. */
+/**
+ * A line's amount on the Pay tab: its subtotal plus the subtotals of its combo parts, two decimals.
+ * A part deleted at the POS keeps its subtotal but no longer counts in the order's totals, so it
+ * counts here neither.
+ */
 export function payLineTotal(line: CartLine, allLines: readonly CartLine[]): string {
   let total = toNumber(line.ItemSubTotal);
   for (const other of allLines) {
-    if (other && isComboPart(other) && sameId(other.ReferenceItemID, line.id)) total += toNumber(other.ItemSubTotal);
+    if (other && isComboPart(other) && !isDeleted(other) && sameId(other.ReferenceItemID, line.id)) {
+      total += toNumber(other.ItemSubTotal);
+    }
   }
   return toFixed2(total);
 }
