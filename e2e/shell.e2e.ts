@@ -100,6 +100,11 @@ describe('application shell', () => {
       const video = document.querySelector<HTMLVideoElement>('[data-layer="screensaver"] video');
       return video !== null && video.readyState >= 2;
     });
+    // The fade-in is a CSS transition, which runs on the real clock: it ends fully opaque.
+    await page.waitForFunction(() => {
+      const layer = document.querySelector('[data-layer="screensaver"]');
+      return layer !== null && getComputedStyle(layer).opacity === '1';
+    });
     await expect(saver.getByText('Touch Screen To Continue').isVisible()).resolves.toBe(true);
     await expect(saver.getByText('Please let our server know if you have any allergies.').isVisible()).resolves.toBe(true);
     expect(await layerOnTopOf(page, '.not-found h1')).toBe('screensaver');
