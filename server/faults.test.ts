@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PosStatus, SEEDED, startTestStandIn, type TabletClient, type TestStandIn } from '../e2e/support/standIn';
+import { Journal } from './faults';
 
 /** A latency that the test lets go by hand. */
 function manualDelay() {
@@ -185,5 +186,32 @@ describe('the request journal', () => {
     expect(await pos.admin.journal()).toEqual([]);
     expect((await pos.admin.faults.state()).paths).toEqual({});
     expect((await tablet.post('/printers')).status).toBe(0);
+  });
+});
+
+describe('the bounds of the request journal', () => {
+  const limits = { perPath: 3, entries: 5, bytes: 200 };
+  const paths = (journal: Journal) => journal.list().map((e) => `${e.path}#${e.seq}`);
+
+  it.each([
+    ['one path past its own limit keeps its newest entries and the others', [['/a', 1], ['/b', 1], ['/a', 3]], ['/b#2', '/a#3', '/a#4', '/a#5']],
+    ['many paths past the limit over all paths keep the newest entries', [['/x', 1], ['/y', 1], ['/z', 3], ['/w', 1]], ['/y#2', '/z#3', '/z#4', '/z#5', '/w#6']],
+  ] as const)('%s', (_name, posts, expected) => {
+    const journal = new Journal(limits);
+    let at = 0;
+    for (const [path, times] of posts) for (let i = 0; i < times; i++) journal.record(path, { n: i }, ++at);
+    expect(paths(journal)).toEqual(expected);
+  });
+
+  it('drops the oldest bodies once their size passes the limit, but always keeps the newest entry', () => {
+    const journal = new Journal(limits);
+    journal.record('/small', { pad: 'x'.repeat(50) }, 1);
+    journal.record('/small', { pad: 'x'.repeat(50) }, 2);
+    journal.record('/big', { pad: 'x'.repeat(120) }, 3);
+    expect(paths(journal)).toEqual(['/small#2', '/big#3']);
+    journal.record('/huge', { pad: 'x'.repeat(1000) }, 4);
+    expect(paths(journal)).toEqual(['/huge#4']);
+    journal.record('/small', { pad: '' }, 5);
+    expect(paths(journal)).toEqual(['/small#5']);
   });
 });

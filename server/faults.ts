@@ -101,7 +101,21 @@ export interface JournalEntry {
 }
 
 const MASKED_FIELDS = new Set(['token', 'Password']);
-const MAX_PER_PATH = 1000;
+
+/**
+ * How much the journal keeps: it lives as long as the server, which also runs the demo for days and
+ * answers any path anyone posts to, so both the entries and their bodies are bounded.
+ */
+export interface JournalLimits {
+  /** entries of one path */
+  perPath: number;
+  /** entries over all paths */
+  entries: number;
+  /** characters of the kept bodies (as JSON) over all paths */
+  bytes: number;
+}
+
+export const JOURNAL_LIMITS: JournalLimits = { perPath: 1000, entries: 10_000, bytes: 64 * 1024 * 1024 };
 
 function mask(body: unknown): unknown {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) return body;
@@ -112,27 +126,56 @@ function mask(body: unknown): unknown {
   return out;
 }
 
-/** What the server received, per path, so that tests can check what the tablet sent. */
+/**
+ * What the server received, so that tests can check what the tablet sent. The oldest entries go
+ * first when a limit is passed (the newest entry is always kept).
+ */
 export class Journal {
   private seq = 0;
-  private entries = new Map<string, JournalEntry[]>();
+  /** the kept entries, oldest first, with the size of their bodies */
+  private kept: { entry: JournalEntry; bytes: number }[] = [];
+  private perPath = new Map<string, number>();
+  private bytes = 0;
+
+  constructor(private readonly limits: JournalLimits = JOURNAL_LIMITS) {}
 
   record(path: string, body: unknown, at: number): JournalEntry {
-    const entry: JournalEntry = { seq: ++this.seq, path, at, body: mask(structuredClone(body)) };
-    const list = this.entries.get(path) ?? [];
-    list.push(entry);
-    if (list.length > MAX_PER_PATH) list.splice(0, list.length - MAX_PER_PATH);
-    this.entries.set(path, list);
+    let copy: unknown = null;
+    let bytes = 0;
+    try {
+      copy = mask(structuredClone(body));
+      bytes = copy === undefined ? 0 : JSON.stringify(copy).length;
+    } catch {
+      copy = null;
+    }
+    const entry: JournalEntry = { seq: ++this.seq, path, at, body: copy };
+    this.kept.push({ entry, bytes });
+    this.bytes += bytes;
+    const count = (this.perPath.get(path) ?? 0) + 1;
+    this.perPath.set(path, count);
+    if (count > this.limits.perPath) this.drop(this.kept.findIndex((k) => k.entry.path === path));
+    while (this.kept.length > 1 && (this.kept.length > this.limits.entries || this.bytes > this.limits.bytes)) this.drop(0);
     return entry;
   }
 
-  /** Entries of one path, or of every path in order of arrival. */
+  private drop(index: number): void {
+    const [gone] = this.kept.splice(index, 1);
+    if (!gone) return;
+    this.bytes -= gone.bytes;
+    const left = (this.perPath.get(gone.entry.path) ?? 1) - 1;
+    if (left <= 0) this.perPath.delete(gone.entry.path);
+    else this.perPath.set(gone.entry.path, left);
+  }
+
+  /** Entries of one path, or of every path, in order of arrival. */
   list(path?: string): JournalEntry[] {
-    if (path !== undefined) return [...(this.entries.get(path) ?? [])];
-    return [...this.entries.values()].flat().sort((a, b) => a.seq - b.seq);
+    const kept = path === undefined ? this.kept : this.kept.filter((k) => k.entry.path === path);
+    return kept.map((k) => k.entry);
   }
 
   clear(): void {
-    this.entries.clear();
+    this.kept = [];
+    this.perPath.clear();
+    this.bytes = 0;
   }
 }
