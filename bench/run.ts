@@ -6,6 +6,7 @@
  *   npm run bench startup scroll   # some, by name
  */
 import { benchBundleSize } from './bundleSize';
+import { benchScroll } from './scroll';
 import { benchSecondStart } from './secondStart';
 import { benchStartup } from './startup';
 import { removeBuiltApp } from './support';
@@ -14,6 +15,7 @@ const benches: Record<string, () => Promise<string>> = {
   bundle: benchBundleSize,
   startup: benchStartup,
   secondStart: benchSecondStart,
+  scroll: benchScroll,
 };
 
 const only = process.argv.slice(2);
