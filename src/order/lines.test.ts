@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { itemSubtotal, itemTaxes, newLineItem, priceGroup, refreshLine } from './lines';
+import { addVip } from './member';
 import { menu, menuProduct, testContext } from './testing';
 import { newOrderRecord } from './totals';
 import type { LineItem, LineSource, OrderRecord } from './types';
@@ -27,6 +28,29 @@ describe('price group', () => {
     // the price as the product record holds it: a text stays a text
     expect(line.Price).toBe(price);
     expect(line.ItemSubTotal).toBe(Number(price));
+  });
+});
+
+describe('a product without a price of the group', () => {
+  it.each([
+    { case: 'menu group C, the product has no CPrice', menuGroup: 'C', customer: undefined, prices: { BPrice: 6 } },
+    { case: 'a member, the product has no BPrice', menuGroup: undefined, customer: member, prices: {} },
+    { case: 'a member, the BPrice is empty', menuGroup: 'C', customer: member, prices: { BPrice: '', CPrice: 8 } },
+  ])('$case: priced with its regular price as the menu shows it, not 0', ({ menuGroup, customer, prices }) => {
+    const ctx = testContext({ cache: { menu: menu({ PriceGroup: menuGroup }) } });
+    ctx.cache.product?.push({ IDn: 9, Name1: 'Gyoza', APrice: '7.50', TaxTypeIDn: 1, ...prices });
+    const order = orderWith({ cur_customer: customer });
+    const line = newLineItem({ ProductIDn: 9, APrice: '7.50', TaxTypeIDn: 1, Discountable: 'True' }, 2, ctx, order);
+    expect(line).toMatchObject({ Price: '7.50', UnitPrice: 7.5, SalePrice: 7.5, ItemSubTotal: 15, ItemTaxTotalAmount: 0.75 });
+  });
+
+  it('re-prices a combo part whose product has no member price with its regular price', () => {
+    const ctx = testContext();
+    const part = { Type: 'Combo-Product', ProductIDn: 9, Price: 2.5, Qty: 1, Product: { IDn: 9, APrice: 3 } };
+    const order = orderWith();
+    const lead = newLineItem(menuProduct(2, { SelectedCombo: [part] }), 1, ctx, order);
+    addVip(order, [lead], member, ctx);
+    expect(lead.SelectedCombo[0]?.Price).toBe(3);
   });
 });
 

@@ -21,10 +21,21 @@ export function priceGroup(menu: MenuRecord | null | undefined, order: OrderReco
   return group;
 }
 
-/** A product's price in a group (`APrice`, `BPrice`, ...), as the product record holds it. */
+function isPrice(value: unknown): value is NumText {
+  return (typeof value === 'number' || typeof value === 'string') && !Number.isNaN(toNumber(value, Number.NaN));
+}
+
+/**
+ * A product's price in a group (`APrice`, `BPrice`, ...), as the product record holds it. A product
+ * without a price of that group is priced with its regular price (`APrice`), as the menu shows it,
+ * rather than given away for 0.
+ */
 export function productPrice(product: ProductRecord | Record<string, unknown>, group: string): NumText | undefined {
-  const price = (product as Record<string, unknown>)[`${group}Price`];
-  return typeof price === 'number' || typeof price === 'string' ? price : undefined;
+  const record = product as Record<string, unknown>;
+  const price = record[`${group}Price`];
+  if (isPrice(price)) return price;
+  const regular = record.APrice;
+  return isPrice(regular) ? regular : undefined;
 }
 
 /**
