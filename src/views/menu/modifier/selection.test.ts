@@ -378,7 +378,112 @@ describe('small rules', () => {
     { Qty: 0, expected: 1 },
     { Qty: '3', expected: 3 },
     { Qty: 'x', expected: 1 },
+    { Qty: -2, expected: 1 },
+    { Qty: '0.5', expected: 1 },
   ])('starts with quantity $expected for Qty $Qty', ({ Qty, expected }) => {
     expect(initialQuantity({ ...product, Qty })).toBe(expected);
   });
+});
+
+describe('malformed entries from the POS server', () => {
+  const good = group(1, 'Ingredient', 0, 0, [item(11, 'A')]);
+  const list = (modifiers: unknown, Modifiers: unknown = [1, 2]) =>
+    buildGroupList({
+      product: { ...product, Modifiers: Modifiers as DialogProduct['Modifiers'] },
+      modifiers: modifiers as ModifierGroupRecord[],
+      products,
+      soldOut: noneSoldOut(),
+      hasVip: false,
+    }).productModifiers.map((g) => [g.IDn, g.items.map((i) => i.IDn)]);
+
+  it.each<{ name: string; modifiers: unknown; Modifiers?: unknown; expected: unknown[] }>([
+    { name: 'group entries that are no records', modifiers: [null, 'x', 7, [2], good], expected: [[1, [11]]] },
+    { name: 'groups without an id', modifiers: [{ ...good, IDn: undefined }, { ...good, IDn: null }, good], expected: [[1, [11]]] },
+    { name: 'a group list that is no list', modifiers: { 1: good }, expected: [] },
+    { name: 'a product whose group ids are no list', modifiers: [good], Modifiers: '[1]', expected: [] },
+    { name: 'null among the product group ids', modifiers: [good], Modifiers: [null, 1], expected: [[1, [11]]] },
+    { name: 'items that are no list', modifiers: [{ ...good, items: 'A,B' }, { ...good, IDn: 2, items: null }], expected: [[1, []], [2, []]] },
+    {
+      name: 'items that are no records',
+      modifiers: [{ ...good, items: [null, 'B', 3, [item(12, 'C')], item(13, 'D')] }],
+      expected: [[1, [13]]],
+    },
+    {
+      name: 'items without a usable id',
+      modifiers: [{ ...good, items: [{ Name1: 'none' }, item(0, 'blank', { IDn: '  ' }), item(0, 'nan', { IDn: Number.NaN }), item(0, 'zero'), item(14, 'E')] }],
+      expected: [[1, [0, 14]]],
+    },
+  ])('leaves out $name', ({ modifiers, Modifiers, expected }) => {
+    expect(list(modifiers, Modifiers)).toEqual(expected);
+  });
+
+  it('finds a combo choice\'s product past entries of the product list that are no records', () => {
+    const [combo] = buildGroupList({
+      product: { ...product, Modifiers: [5] },
+      modifiers: [group(5, 'Combo', 1, 1, [item(51, 'Soup', { ProductIDn: 503 })])],
+      products: [null, 'x', ...products] as unknown as ProductRecord[],
+      soldOut: noneSoldOut(),
+      hasVip: false,
+    }).productModifiers;
+    expect(combo!.items[0]).toMatchObject({ SoldOut: false, Price: 4, Product: { IDn: 503 } });
+  });
+
+  it('a tap on an item without an id never reaches the order', () => {
+    // the group keeps only the item with an id, so nothing id-less can be selected or counted
+    const [g] = prepared(group(1, 'Ingredient', 0, 0, [{ ...item(0, 'none'), IDn: undefined } as never, item(12, 'B')]));
+    const s = [0, 0, 1].reduce((acc, position) => toggleIngredient(acc, g!, position, ctx()), empty());
+    expect(chosenIds(s)).toEqual([]);
+    expect(g!.items.map((i) => i.IDn)).toEqual([12]);
+  });
+});
+
+describe('a single-choice group switches by its group id as well as by its items', () => {
+  const other = (IDn: number, ModifierGroupIDn: number | string, SortOrder = 0) =>
+    ({ IDn, ModifierGroupIDn, ModifierGroupSortOrder: SortOrder }) as unknown as Selection['SelectedModifiers'][number];
+  const part = (IDn: number, ModifierGroupIDn: number) =>
+    ({ IDn, ModifierGroupIDn, ModifierGroupSortOrder: 0, Qty: 1, Type: 'Combo-Product' }) as unknown as Selection['SelectedCombo'][number];
+
+  it.each([
+    { name: 'a record of the same group that is not among its items goes', max: 1, before: [other(99, 1)], expected: [11] },
+    { name: 'the same group id as text goes too', max: 1, before: [other(99, '1')], expected: [11] },
+    { name: 'a record of another group stays', max: 1, before: [other(21, 2)], expected: [11, 21] },
+    { name: 'without a maximum of 1 nothing is switched', max: 2, before: [other(99, 1)], expected: [11, 99] },
+  ])('ingredients: $name', ({ max, before, expected }) => {
+    const [g] = prepared(group(1, 'Ingredient', 0, max, [item(11, 'A'), item(12, 'B')], 0));
+    const result = toggleIngredient({ SelectedModifiers: before, SelectedCombo: [] }, g!, 0, ctx());
+    expect(chosenIds(result)).toEqual(expected);
+  });
+
+  it.each([
+    { name: 'a part of the same group that is not among its choices goes', before: [part(99, 5)], expected: [[51, 1]] },
+    { name: 'a part of another group stays', before: [part(61, 6)], expected: [[51, 1], [61, 1]] },
+  ])('combo: $name', ({ before, expected }) => {
+    const [g] = prepared(group(5, 'Combo', 0, 1, [item(51, 'Salad', { ProductIDn: 501 })], 0));
+    expect(parts(comboPlus({ SelectedModifiers: [], SelectedCombo: before }, g!, 0, ctx()))).toEqual(expected);
+  });
+
+  it.each([{ blank: '' }, { blank: '  ' }, { blank: null }])(
+    'items whose group id is blank ($blank) name the group they are shown in, and other groups keep their choice',
+    ({ blank }) => {
+      const groups = buildGroupList({
+        product: { ...product, Modifiers: [1, 2] },
+        modifiers: [
+          group(1, 'Ingredient', 1, 1, [item(11, 'Mild', { ModifierGroupIDn: blank }), item(12, 'Hot', { ModifierGroupIDn: blank })]),
+          group(2, 'Ingredient', 1, 1, [item(21, 'Rice', { ModifierGroupIDn: blank }), item(22, 'Noodles', { ModifierGroupIDn: blank })]),
+        ],
+        products,
+        soldOut: noneSoldOut(),
+        hasVip: false,
+      }).productModifiers;
+      let s = applyDefaults(groups, ctx());
+      expect(chosenIds(s)).toEqual([11, 21]);
+      s = toggleIngredient(s, groups[0]!, 1, ctx());
+      s = toggleIngredient(s, groups[1]!, 1, ctx());
+      expect(s.SelectedModifiers.map((m) => [m.IDn, m.ModifierGroupIDn, m.ModifierGroupID])).toEqual([
+        [12, 1, 1],
+        [22, 2, 2],
+      ]);
+      expect(firstFailure(groups, s)).toBeNull();
+    },
+  );
 });

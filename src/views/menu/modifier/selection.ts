@@ -142,10 +142,13 @@ export function insertSorted<T extends { ModifierGroupSortOrder?: NumText }>(lis
   return next;
 }
 
-/** The quantity the dialog starts with: the record's non-zero `Qty`, else 1. */
+/**
+ * The quantity the dialog starts with: the record's `Qty`, else 1. A guest orders at least one: a
+ * `Qty` below 1 would hand the order a line of no or negative quantity, so it counts as absent.
+ */
 export function initialQuantity(product: DialogProduct): number {
   const qty = toInteger(product.Qty, 0);
-  return qty !== 0 ? qty : 1;
+  return qty >= 1 ? qty : 1;
 }
 
 export interface GroupListInput {
@@ -179,8 +182,9 @@ export function buildGroupList(input: GroupListInput): GroupList {
     if (!wanted.has(String(group.IDn).trim())) continue;
     if (group.Type !== 'Ingredient' && group.Type !== 'Combo') continue;
     const copy = copyOf(group) as DialogGroup;
-    // A malformed entry in the POS server's list of items is left out rather than shown broken.
-    copy.items = Array.isArray(copy.items) ? copy.items.filter(isRecord) : [];
+    // A malformed entry in the POS server's list of items is left out rather than shown broken; an
+    // item without an id could never be shown as chosen and would reach the order without one.
+    copy.items = Array.isArray(copy.items) ? copy.items.filter((item) => isRecord(item) && hasId(item.IDn)) : [];
     if (copy.Type === 'Ingredient') {
       for (const item of copy.items) item.SoldOut = input.soldOut.isModifierSoldOut(item.IDn);
     } else {
@@ -194,6 +198,17 @@ export function buildGroupList(input: GroupListInput): GroupList {
 
 function isRecord<T extends object>(value: T | null | undefined): value is T {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** An id the POS server can be given back: a finite number or a text that is not blank. */
+function hasId(id: unknown): id is NumText {
+  if (typeof id === 'number') return Number.isFinite(id);
+  return typeof id === 'string' && id.trim() !== '';
+}
+
+/** The group an item's selection records name: the item's own group id, else the group it is shown in. */
+function groupIdOf(item: ModifierItemRecord, group: DialogGroup): NumText {
+  return hasId(item.ModifierGroupIDn) ? item.ModifierGroupIDn : group.IDn;
 }
 
 function prepareComboChoice(choice: DialogItem, input: GroupListInput): void {
@@ -244,7 +259,7 @@ export function makeSelectedModifier(
   position: number,
   product: DialogProduct,
 ): SelectedModifier {
-  const groupId = item.ModifierGroupIDn ?? group.IDn;
+  const groupId = groupIdOf(item, group);
   const com = item.com;
   return {
     IDn: item.IDn,
@@ -313,7 +328,7 @@ export function toggleIngredient(
   let modifiers = selection.SelectedModifiers;
   if (max === 1) {
     const inGroup = belongsTo(group);
-    const groupId = item.ModifierGroupIDn ?? group.IDn;
+    const groupId = groupIdOf(item, group);
     modifiers = modifiers.filter((m) => !inGroup(m) && !sameId(m.ModifierGroupIDn, groupId));
   }
   const count = groupCount(group, { ...selection, SelectedModifiers: modifiers });
