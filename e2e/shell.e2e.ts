@@ -51,6 +51,28 @@ describe('application shell', () => {
     await tablet.close();
   });
 
+  it('first start from a plain-HTTP address, without crypto.randomUUID or the Wake Lock API, pairs with a new device id', async () => {
+    // The settings land in the first document, which shows no greeting and so starts nothing.
+    const tablet = await openTablet({ baseURL: pos.url, path: '/nowhere', settings });
+    const { page } = tablet;
+    await page.locator('.not-found').waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('device_id'))).toBeNull();
+    // What a tablet gets on http://<LAN address>: neither exists outside secure contexts.
+    await page.addInitScript(() => {
+      Reflect.deleteProperty(Crypto.prototype, 'randomUUID');
+      Reflect.deleteProperty(Navigator.prototype, 'wakeLock');
+    });
+    await page.goto('/');
+    expect(await page.evaluate(() => [typeof crypto.randomUUID, 'wakeLock' in navigator])).toEqual(['undefined', false]);
+    await expect.poll(() => readStore(page, 'init', 'isDataLoaded'), { timeout: 15_000 }).toBe(true);
+    const deviceId = await page.evaluate(() => localStorage.getItem('device_id'));
+    expect(deviceId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(await readStore(page, 'init', 'deviceId')).toBe(deviceId);
+    expect(await currentScreen(page)).toBe('Login');
+    tablet.expectNoErrors();
+    await tablet.close();
+  });
+
   it.each(['/no/such/screen', '/menu/extra', '/settings2'])('shows the not-found view for %s', async (path) => {
     const tablet = await openTablet({ baseURL: pos.url, path, settings });
     await expect(tablet.page.locator('h1').textContent()).resolves.toBe('404 - Page Not Found');
