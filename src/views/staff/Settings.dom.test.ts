@@ -261,6 +261,31 @@ describe('Settings: connection test', () => {
     expect(pos.calls.map((c) => c.path)).toEqual(['/pair', '/printers']);
   });
 
+  it('keeps a running test across a change of page: the caption follows it and touches stay ignored', async () => {
+    let answer: (value: unknown) => void = () => {};
+    pos.reply('/pair', () => new Promise((done) => (answer = done)));
+    pos.reply('/printers', { status: 0, printers: [] });
+    await openSettings();
+    click(testButton());
+    await flushPromises();
+    await page('Language');
+    await page('Configuration');
+    expect(testButton().textContent?.trim()).toBe('Testing ...');
+    click(testButton());
+    await flushPromises();
+    expect(pos.calls.map((c) => c.path)).toEqual(['/pair']);
+    await page('Language');
+    answer(pairOk);
+    await flushPromises();
+    await page('Configuration');
+    expect(testButton().textContent?.trim()).toBe('Test OK');
+    expect(testButton().classList.contains('success')).toBe(true);
+    vi.advanceTimersByTime(15_000);
+    await nextTick();
+    expect(testButton().textContent?.trim()).toBe('Test');
+    expect(pos.calls.map((c) => c.path)).toEqual(['/pair', '/printers']);
+  });
+
   it('keeps what the test wrote after Back, and the data stays marked loaded', async () => {
     pos.reply('/pair', pairOk);
     pos.reply('/printers', { status: 0, printers: [] });

@@ -1,4 +1,4 @@
-import { computed, onBeforeUnmount, ref } from 'vue';
+import { computed, inject, onBeforeUnmount, provide, ref, type InjectionKey } from 'vue';
 import { getPrinters, pair } from '../../../pos/api';
 import { globalVar } from '../../../pos/globalVar';
 import type { PrinterRecord } from '../../../pos/types';
@@ -32,6 +32,8 @@ export function useConnectionTest() {
   const testFailure = ref(false);
   const errorMsg = ref('');
   let resetTimer: ReturnType<typeof setTimeout> | undefined;
+  /** the screen is gone: a test that ends later starts no timer */
+  let disposed = false;
 
   const caption = computed(() => {
     if (testInProgress.value) return 'Testing ...';
@@ -91,17 +93,37 @@ export function useConnectionTest() {
       fail(failureText(error));
     } finally {
       testInProgress.value = false;
-      resetTimer = setTimeout(() => {
-        resetTimer = undefined;
-        testSuccess.value = false;
-        testFailure.value = false;
-      }, TEST_RESULT_MS);
+      if (!disposed)
+        resetTimer = setTimeout(() => {
+          resetTimer = undefined;
+          testSuccess.value = false;
+          testFailure.value = false;
+        }, TEST_RESULT_MS);
     }
   }
 
   onBeforeUnmount(() => {
+    disposed = true;
     if (resetTimer !== undefined) clearTimeout(resetTimer);
   });
 
   return { testInProgress, testSuccess, testFailure, errorMsg, caption, handleTestClick };
+}
+
+export type ConnectionTest = ReturnType<typeof useConnectionTest>;
+const CONNECTION_TEST: InjectionKey<ConnectionTest> = Symbol('connection test');
+
+/**
+ * Runs the connection test at the level of the settings card, so that a test outlives a change of page:
+ * back on Configuration the button shows the running test or its result, and ignores touches while it runs.
+ */
+export function provideConnectionTest(): ConnectionTest {
+  const test = useConnectionTest();
+  provide(CONNECTION_TEST, test);
+  return test;
+}
+
+/** The card's connection test, or one of the page's own when the page is shown alone. */
+export function useSharedConnectionTest(): ConnectionTest {
+  return inject(CONNECTION_TEST, null) ?? useConnectionTest();
 }
