@@ -71,6 +71,29 @@ describe('member sign-in', () => {
     expect(mark(wrapper)).toBe(false);
   });
 
+  it.each([
+    ['no message', { status: 1 }],
+    ['an empty message', { status: 3, message: ' ' }],
+  ])('shows a refusal with %s under "Error" with the default text, not an empty box', async (_, answer) => {
+    setup.pos.answer('/vip/login', () => answer);
+    const wrapper = mountLogin();
+    await signIn(wrapper, 'guest@velmox.ca');
+    expect([setup.alerts.alertTitle, setup.alerts.alertMessage]).toEqual(['Error', 'An error has occured']);
+    expect(mark(wrapper)).toBe(true);
+  });
+
+  it('leaves for the Login screen when the POS server has closed the order meanwhile', async () => {
+    setup.order.setIsOrderLocked(true);
+    setup.pos.order = { ...setup.pos.order, Status: 1 };
+    const wrapper = mountLogin();
+    await signIn(wrapper, 'guest@velmox.ca');
+    expect(setup.alerts.alertTitle).toBe('Order closed');
+    expect(setup.order.order?.cur_customer).toBeUndefined();
+    await pressAlertButton(setup.alerts);
+    expect(setup.router.currentRoute.value.name).toBe('Login');
+    expect(setup.order.isOrderLocked).toBe(false);
+  });
+
   it('reports a member the order cannot take with the order store\'s message', async () => {
     setup.pos.answer('/order_lock', (record) => (record.TransactionNo === '0' ? { status: 0 } : { status: 2 }));
     const wrapper = mountLogin();
