@@ -122,9 +122,10 @@ async function confirmToOrder(page: Page) {
 }
 
 /** After a round was accepted: the success panel for two seconds, then the menu again. */
-async function successThenMenu(page: Page) {
+async function successThenMenu(page: Page, shot?: string) {
   await page.locator('[data-panel="sent"]').waitFor();
   expect(await page.locator('[data-panel="sent"]').textContent()).toContain("Your bowl's on its way!");
+  if (shot) await screenshot(page, shot);
   expect(await page.locator('[data-test="send-touch-blocker"]').count()).toBe(1);
   await page.clock.runFor(2000);
   await page.locator('[data-test="product-grid"]').waitFor();
@@ -158,7 +159,7 @@ describe('a meal at the table', () => {
     await screenshot(page, 'meal-order-tab-en');
 
     await confirmToOrder(page);
-    await successThenMenu(page);
+    await successThenMenu(page, 'meal-sent-en');
     const number = await transactionNo(page);
     const waiting = await pos.admin.order(number);
     expect(waiting.emenuStatus).toBe('waitConfirm');
@@ -307,7 +308,7 @@ describe('the cart and pay screens in Chinese', () => {
     expect(await page.locator('[data-action="confirm"]').textContent()).toBe('确认下单');
     await screenshot(page, 'meal-order-tab-zh');
     await confirmToOrder(page);
-    await successThenMenu(page);
+    await successThenMenu(page, 'meal-sent-zh');
 
     await page.tap('[data-test="tab-pay"]');
     await page.locator('[data-list="pay"] .row').first().waitFor();
@@ -326,6 +327,11 @@ describe('the cart and pay screens in Chinese', () => {
     await screenshot(page, 'meal-terms-zh');
     await page.tap('[data-view="TermsAndConditions"] [aria-label="close"]');
     await page.locator('[data-view="CustomerLogin"]').waitFor();
+    await page.tap('[data-view="CustomerLogin"] [aria-label="close"]');
+
+    await askForBill(page, 'together');
+    await page.locator('[data-panel="thanks"]').waitFor();
+    await screenshot(page, 'meal-thank-you-zh');
     tablet.expectNoErrors(FAVICON);
   });
 });
