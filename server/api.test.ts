@@ -165,6 +165,24 @@ describe('stamped collections', () => {
     await pos.admin.reset({ data: true });
   });
 
+  it.each([
+    ['an empty product edit', () => pos.admin.editProduct(SEEDED.products.gyoza, {})],
+    [
+      'a product edit that gives the values it has',
+      async () => {
+        const gyoza = (await pos.admin.catalog()).products.find((p) => p.IDn === SEEDED.products.gyoza) as ProductRecord;
+        return pos.admin.editProduct(SEEDED.products.gyoza, { Name1: gyoza.Name1, APrice: Number(gyoza.APrice), BPrice: String(gyoza.BPrice) });
+      },
+    ],
+    ['a staff passcode set to the one it has', () => pos.admin.setStaffPasscode(SEEDED.staff.tablet.IDn, loadInstallation().quickLoginPasscode)],
+  ])('keeps every stamp for %s, so tablets keep their copies', async (_name, edit) => {
+    const before = await pos.admin.stamps();
+    await edit();
+    expect(await pos.admin.stamps()).toEqual(before);
+    const products = await tablet.post('/product', { stamp: before.product });
+    expect(products).toEqual({ status: 0, message: '', stamp: before.product });
+  });
+
   it('gives every collection a new stamp after the demo data is put back, so tablets reload', async () => {
     const before = await pos.admin.stamps();
     const { stamps } = await pos.admin.reset({ data: true });

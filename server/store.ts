@@ -379,9 +379,15 @@ export class PosStore {
       const index = products.findIndex((p) => intOf(p.IDn) === productId);
       if (index === -1) return undefined;
       const updated: Record<string, unknown> = { ...(products[index] as ProductRecord) };
+      let changed = false;
       for (const field of EDITABLE_PRODUCT_FIELDS) {
-        if (patch[field] !== undefined) updated[field] = patch[field];
+        if (patch[field] !== undefined && updated[field] !== patch[field]) {
+          updated[field] = patch[field];
+          changed = true;
+        }
       }
+      // An edit that changes nothing keeps the stamps, so tablets keep their copies (and pictures).
+      if (!changed) return updated as ProductRecord;
       products[index] = updated as ProductRecord;
       this.putCollection('product', { data: products });
       this.refreshMenuEntries(updated as ProductRecord);
@@ -482,7 +488,9 @@ export class PosStore {
       const staffs = (payload.data as { staffs: StaffRecord[] }).staffs;
       const staff = staffs.find((s) => intOf(s.IDn) === staffId);
       if (!staff) return undefined;
-      staff.Password = staffPassword(passcode, this.installation.staffPasscodeRotation);
+      const password = staffPassword(passcode, this.installation.staffPasscodeRotation);
+      if (staff.Password === password) return staff;
+      staff.Password = password;
       this.putCollection('staff', { data: { staffs } });
       return staff;
     });
