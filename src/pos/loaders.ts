@@ -84,28 +84,45 @@ function stampsEqual(a: unknown, b: unknown): boolean {
   return (typeof a === 'number' || typeof a === 'string') && (typeof b === 'number' || typeof b === 'string') && String(a) === String(b);
 }
 
+/** The stamped collections each cache has received in this run. */
+const receivedCollections = new WeakMap<GlobalVar, Set<keyof StampRecord>>();
+
+function receivedBy(cache: GlobalVar): Set<keyof StampRecord> {
+  let received = receivedCollections.get(cache);
+  if (!received) {
+    received = new Set();
+    receivedCollections.set(cache, received);
+  }
+  return received;
+}
+
 /**
  * A stamped loader: sends the stamp it holds; with `status` 0 and another stamp it replaces its
  * collection and the stamp together. An equal stamp keeps the collection as it is (the answer need
- * not carry data then). Any other status only writes a diagnostic.
+ * not carry data then), except while the collection has never arrived: the tablet starts at the
+ * stamp 0, which a POS server may use too, and an answer that brings the collection is then taken
+ * rather than thrown away. Any other status only writes a diagnostic.
  */
 function stamped(name: string, field: keyof StampRecord, read: (answer: Answer, env: LoaderEnv) => Assign): Loader {
   return {
     name,
     async run(env) {
       const { cache } = env;
+      const received = receivedBy(cache);
       const answer = await getStampedCollection(STAMPED_PATHS[field], cache.stamp[field]);
       if (answer.status !== 0) {
         debugLog(name, answer.message);
         return;
       }
-      if (stampsEqual(answer.stamp, cache.stamp[field])) return;
+      const brings = answer.data !== undefined && answer.data !== null;
+      if (stampsEqual(answer.stamp, cache.stamp[field]) && (received.has(field) || !brings)) return;
       const stamp = answer.stamp;
       if (stamp !== undefined && stamp !== null && typeof stamp !== 'number' && typeof stamp !== 'string') {
         throw new PosDataError(name, 'the stamp is neither a number nor a text');
       }
       const assign = read(answer, env);
       assign(cache);
+      received.add(field);
       // Without a stamp the collection is taken and asked for in full next time.
       cache.stamp = { ...cache.stamp, [field]: stamp ?? 0 };
     },

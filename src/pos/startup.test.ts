@@ -288,6 +288,25 @@ describe('the basic-data load', () => {
     expect(cache.productPic.get('5')).toBe('png;base64,BBBB');
   });
 
+  it('takes a collection that comes with the stamp 0 it starts with, once; an equal stamp keeps it after that', async () => {
+    const taxes = { tax: [{ IDn: 1, tax_groups: [{ taxs: [{ ID: 1, TaxType: 'GST', ValueType: '%', TaxValue: 5 }] }] }] };
+    pos.answer('/tax', { status: 0, stamp: 0, data: taxes });
+    pos.answer('/staff', { status: 0, stamp: '0', data: { staffs: [{ IDn: 2, UserName: '7654321', Password: '' }] } });
+    pos.answer('/happyhour', { status: 0, stamp: 0 });
+
+    expect((await load()).loaded).toBe(true);
+    expect(cache.tax).toEqual(taxes);
+    expect(cache.staff?.map((s) => s.IDn)).toEqual([2]);
+    expect(cache.happy_hour).toBeNull();
+
+    const held = cache.tax;
+    pos.answer('/tax', { status: 0, stamp: 0, data: { tax: [] } });
+    pos.answer('/staff', { status: 0, stamp: '0' });
+    expect((await load()).loaded).toBe(true);
+    expect(cache.tax).toBe(held);
+    expect(cache.staff?.map((s) => s.IDn)).toEqual([2]);
+  });
+
   it('a new product stamp replaces the product list and empties the picture cache', async () => {
     await load();
     cache.productPic.set('5', 'png;base64,BBBB');
