@@ -278,6 +278,18 @@ describe('FloorPlan: table selection', () => {
     expect(rows()).toHaveLength(2);
   });
 
+  it.each([
+    ['with a usable one', [{ TableIDn: 11 }, { TableIDn: 11, TransactionNo: '' }, { TableIDn: 11, TransactionNo: 'A123456789' }], ['Order# 456789', 'New Order']],
+    ['alone', [{ TableIDn: 11 }, null, 'T1', { TableIDn: 11, TransactionNo: null }], []],
+  ])('leaves out order entries without an order number %s', async (_label, orders, expected) => {
+    pos.reply('/transaction/list', { status: 0, orders });
+    await openFloorPlan();
+    click(tableEl(11));
+    await flushPromises();
+    expect(rows().map((row) => row.textContent?.trim())).toEqual(expected);
+    expect(screen()).toBe(expected.length === 0 ? 'NumOfPeople' : 'FloorPlan');
+  });
+
   it('serves the demo account without asking the POS server', async () => {
     globalVar.login_user = { IDn: 9, UserName: Number(installation.demoUserName), Password: '' };
     await openFloorPlan();
