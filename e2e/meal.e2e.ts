@@ -297,6 +297,39 @@ describe('a meal at the table', () => {
   });
 });
 
+describe('calling a server', () => {
+  it('rings for this table, and says so when the POS server cannot take the call', async () => {
+    const tablet = await onMenu();
+    const { page } = tablet;
+    await addProduct(page, P.edamame);
+    await page.tap('[data-test="tab-order"]');
+    await confirmToOrder(page);
+    await successThenMenu(page);
+    const number = await transactionNo(page);
+
+    await page.tap('[data-test="tab-pay"]');
+    await page.tap('[data-action="finish-pay"]');
+    await page.tap('[data-view="PayPopup"] [data-choice="call"]');
+    expect(await alertShows(page)).toEqual(['We have notified our staff', 'Someone will assist you shortly']);
+    expect(await page.locator('[data-view="PayPopup"]').count()).toBe(0);
+    expect(await pos.admin.bells()).toMatchObject([{ tableId: SEEDED.tables.T6, tableName: 'T6', transactionNo: number }]);
+    await closeAlert(page);
+
+    await pos.admin.faults.http500('/emenu/send_bell');
+    await page.tap('[data-action="finish-pay"]');
+    await page.tap('[data-view="PayPopup"] [data-choice="call"]');
+    const [title, message] = await alertShows(page);
+    expect(title).toBe('System error');
+    expect(message).not.toBe('');
+    await closeAlert(page);
+    expect(await pos.admin.bells()).toHaveLength(1);
+    // Still the bill can be asked for.
+    await askForBill(page, 'together');
+    await page.locator('[data-panel="thanks"]').waitFor();
+    tablet.expectNoErrors([...FAVICON, /status of 500/]);
+  });
+});
+
 describe('the cart and pay screens in Chinese', () => {
   it('shows the Order tab, the Pay tab, the pay popup and the member popup', async () => {
     const tablet = await onMenu({ language: 'zh' });
