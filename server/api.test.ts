@@ -31,6 +31,7 @@ describe('the answer envelope', () => {
     ['a text/plain body', '/api/pair', { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: 'hello' }, PosStatus.BAD_REQUEST, /not valid JSON/],
     ['an unknown path', '/api/no/such/thing', json('{}'), PosStatus.UNKNOWN_PATH, /Unknown path/],
     ['a GET', '/api/staff', { method: 'GET' }, PosStatus.UNKNOWN_PATH, /Use POST/],
+    ['a body nested 20000 levels deep', '/api/printers', json(`{"x":${'['.repeat(20000)}${']'.repeat(20000)}}`), PosStatus.BAD_REQUEST, /nested deeper/],
   ])('answers %s with HTTP 200, a non-zero status and a message', async (_name, path, init, status, message) => {
     const answer = await raw(path, init);
     expect(answer.http).toBe(200);

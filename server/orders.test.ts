@@ -350,6 +350,17 @@ describe('malformed sends', () => {
     expect(await pos.admin.orders('all')).toEqual([]);
   });
 
+  it('refuses a kitchen send whose order is nested too deep to store, and stores nothing', async () => {
+    const order = newOrder(a);
+    const text = JSON.stringify({ device_id: a.deviceId, token: a.token, order, transcaction_no: order.TransactionNo, is_update: 1, summary: 0 });
+    const deep = text.replace('"ewalletFormData":{', `"note":${'['.repeat(20000)}${']'.repeat(20000)},"ewalletFormData":{`);
+    const res = await fetch(`${pos.url}/api/transaction/kitchen`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: deep });
+    const answer = (await res.json()) as { status: number; message: string };
+    expect(answer).toEqual({ status: PosStatus.BAD_REQUEST, message: expect.stringMatching(/nested deeper/) });
+    expect(await pos.admin.orders('all')).toEqual([]);
+    expect((await kitchen(a, order)).status).toBe(0);
+  });
+
   it('refuses a malformed send of a held order and leaves it as it was', async () => {
     const order = await created(a);
     await a.lock(order.TransactionNo);
