@@ -5,10 +5,10 @@ import { currentScreen, openTablet, readStore, screenshot, type Tablet } from '.
 import { SEEDED, startTestStandIn, type TestStandIn } from './support/standIn';
 
 // The menu page against the POS stand-in, which serves the built app (run `npm run build` first;
-// E2E_APP_DIR names another build folder, for a run beside other builds of dist/).
+// E2E_DIST names another build folder, for a run beside other builds of dist/).
 let pos: TestStandIn;
 beforeAll(async () => {
-  pos = await startTestStandIn({ serveApp: process.env.E2E_APP_DIR || true });
+  pos = await startTestStandIn({ serveApp: true });
 });
 afterAll(async () => {
   await pos?.close();
@@ -119,6 +119,33 @@ async function drag(page: Page, from: { x: number; y: number }, to: { x: number;
   await cdp.detach();
 }
 
+/**
+ * Waits until what the guest sees has settled: the fonts are in, every picture on screen has
+ * loaded and decoded, and every product picture on screen has arrived from the POS stand-in.
+ * Waits for these events rather than for a time: the page's clock is a fake one.
+ */
+async function settled(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          await document.fonts.ready;
+          const onScreen = (element: Element) => {
+            const box = element.getBoundingClientRect();
+            return box.width > 0 && box.height > 0 && box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth;
+          };
+          const waiting = [...document.querySelectorAll('.product-image')].filter((box) => onScreen(box) && !box.querySelector('img'));
+          if (waiting.length > 0) return false;
+          const pictures = [...document.images].filter(onScreen);
+          if (pictures.some((picture) => !picture.complete || picture.naturalWidth === 0)) return false;
+          await Promise.all(pictures.map((picture) => picture.decode().catch(() => undefined)));
+          return true;
+        }),
+      { timeout: 10_000 },
+    )
+    .toBe(true);
+}
+
 async function centreOf(page: Page, selector: string) {
   const box = await page.locator(selector).first().boundingBox();
   if (!box) throw new Error(`${selector} is not on screen`);
@@ -162,19 +189,27 @@ describe('ordering from the grid', () => {
 
   it('tells a tap on a picture from a swipe of the grid', async () => {
     const { page } = await onMenu();
-    const picture = `[data-product="${P.edamame}"] [data-test="product-picture"]`;
-    const start = await centreOf(page, picture);
+    const picture = (productId: number) => `[data-product="${productId}"] [data-test="product-picture"]`;
+    const start = await centreOf(page, picture(P.edamame));
 
     await drag(page, start, { x: start.x, y: start.y - 240 });
     await expect.poll(() => page.locator('[data-test="product-grid"]').evaluate((grid) => grid.scrollTop)).toBeGreaterThan(100);
     expect(await dialog(page).count()).toBe(0);
-
     await page.locator('[data-test="product-grid"]').evaluate((grid) => grid.scrollTo({ top: 0 }));
-    const again = await centreOf(page, picture);
-    await drag(page, again, { x: again.x + 6, y: again.y + 6 }, 2);
+
+    // 10 px is a scroll here, though the browser still makes a click of it; 9 px is a tap. Had the
+    // first touch opened a dialog, it would cover the second picture and name the first product.
+    for (const move of [{ x: 10, y: 0 }, { x: 0, y: 10 }, { x: -10, y: -10 }]) {
+      const from = await centreOf(page, picture(P.edamame));
+      await drag(page, from, { x: from.x + move.x, y: from.y + move.y }, 2);
+    }
+    const tap = await centreOf(page, picture(P.gyoza));
+    await drag(page, tap, { x: tap.x + 9, y: tap.y - 9 }, 3);
     await dialog(page).waitFor();
-    await page.waitForTimeout(300);
+    await expect(dialog(page).textContent()).resolves.toContain('Pan-fried Gyoza');
+    expect(await dialog(page).textContent()).not.toContain('Edamame');
     expect(await dialog(page).count()).toBe(1);
+    expect(await pending(page)).toEqual([]);
   });
 
   it('shows a sold-out product with its veil over any other mark, and lets nothing be ordered from it', async () => {
@@ -188,9 +223,14 @@ describe('ordering from the grid', () => {
 
     await roll.locator('[data-test="product-picture"]').tap();
     await roll.locator('[data-test="add-to-order"]').tap();
-    await page.waitForTimeout(300);
-    expect(await dialog(page).count()).toBe(0);
+    // A touch that does act comes after them: once it has, the two before it have been handled.
+    await card(page, P.salmonNigiri).locator('[data-test="product-picture"]').tap();
+    await dialog(page).waitFor();
+    await expect(dialog(page).textContent()).resolves.toContain('Salmon Nigiri');
+    expect(await dialog(page).textContent()).not.toContain('Dragon Roll');
     expect(await pending(page)).toEqual([]);
+    await dialog(page).locator('button[aria-label="Close"]').tap();
+    await expect.poll(() => dialog(page).count()).toBe(0);
 
     // Back in stock at the POS: the next choice of a category refreshes the marks.
     await pos.admin.setSoldOut({ products: { [P.dragonRoll]: false } });
@@ -207,7 +247,7 @@ describe('ordering from the grid', () => {
       for (let i = 0; i < count; i++) {
         await pills(page).nth(i).tap();
         await page.locator('[data-test="product-grid"]').evaluate((grid) => grid.scrollTo({ top: grid.scrollHeight }));
-        await page.waitForTimeout(150);
+        await settled(page);
       }
     }
     const asked = (await pos.admin.journal('/product/image')).map((entry) => String((entry.body as { product_id: unknown }).product_id));
@@ -339,10 +379,10 @@ describe('advertisement slides', () => {
 describe('look', () => {
   it.each(['en', 'zh'] as const)('shows the first category and another one in %s', async (language) => {
     const { page, expectNoErrors } = await onMenu({ language });
-    await page.waitForTimeout(800);
+    await settled(page);
     await screenshot(page, `menu-first-category-${language}`);
     await showProduct(page, P.blackGarlicRamen);
-    await page.waitForTimeout(800);
+    await settled(page);
     await screenshot(page, `menu-category-${language}`);
     expectNoErrors();
   });

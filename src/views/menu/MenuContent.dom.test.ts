@@ -92,12 +92,14 @@ describe('MenuContent: a touch on a product picture', () => {
     ['9 px down', 0, 9, 1],
     ['10 px across (a scroll)', 10, 0, 0],
     ['10 px up (a scroll)', 0, -10, 0],
+    ['14 px down (a scroll the browser still takes for a tap)', 0, 14, 0],
   ])('a finger that moves %s (%d, %d px) opens the dialog %d time(s), the click that follows included', async (_case, dx, dy, opened) => {
     const wrapper = await mountContent();
     const target = picture(wrapper, 1);
     touch(target, 'touchstart', 200, 300);
     touch(target, 'touchend', 200 + dx, 300 + dy);
-    if (opened) click(target); // a tap produces a click; a scroll does not
+    // The browser produces a click after a short movement, up to its own allowance of about 15 px.
+    click(target);
     await nextTick();
     expect(dialogs(wrapper)).toHaveLength(opened);
     if (opened) expect(dialogs(wrapper)[0]?.props('product')).toMatchObject({ ProductIDn: 1, Modifiers: [] });

@@ -139,6 +139,26 @@ describe('tap against scroll', () => {
     expect(guard.click()).toBe(true);
   });
 
+  it.each([
+    ['10 px down', { x: 0, y: 10 }],
+    ['14 px across, inside the browser\'s own tap allowance', { x: 14, y: 0 }],
+    ['a cancelled touch', { x: Number.POSITIVE_INFINITY, y: Number.POSITIVE_INFINITY }],
+  ])('skips the click that follows a touch on a picture that moved too far: %s', (_case, end) => {
+    const guard = createTapGuard<string>();
+    guard.touchStart({ x: 0, y: 0 }, 'picture');
+    expect(guard.touchEnd(end)).toBeNull();
+    expect(guard.click()).toBe(false);
+    expect(guard.click()).toBe(true);
+  });
+
+  it('lets a mouse click act after a touch that scrolled and produced no click', () => {
+    const guard = createTapGuard<string>();
+    guard.touchStart({ x: 0, y: 0 }, 'picture');
+    expect(guard.touchEnd({ x: 0, y: 200 })).toBeNull();
+    guard.mouseDown();
+    expect(guard.click()).toBe(true);
+  });
+
   it('does not act for a touch that began outside a picture', () => {
     const guard = createTapGuard<string>();
     guard.touchStart({ x: 0, y: 0 }, null);

@@ -11,8 +11,10 @@ export function isTap(start: Point, end: Point): boolean {
 }
 
 /**
- * Tells a tap on a product picture from a scroll of the grid, and lets the click that a tap
- * produces pass without acting a second time.
+ * Tells a tap on a product picture from a scroll of the grid, and keeps the click that follows a
+ * touch on a picture from acting a second time. The browser's own tap allowance is wider than ours
+ * (a finger that moves 10 to 15 px without scrolling still produces a click), so the click after a
+ * touch that moved too far is skipped as well: only the touch decides.
  */
 export function createTapGuard<T>() {
   let start: Point | null = null;
@@ -21,7 +23,7 @@ export function createTapGuard<T>() {
 
   return {
     touchStart(point: Point, target: T | null) {
-      handled = false; // a mark left by a tap whose click went elsewhere (to a dialog it opened) ends here
+      handled = false; // a mark left by a touch whose click went elsewhere (or never came) ends here
       start = point;
       startTarget = target;
     },
@@ -31,11 +33,15 @@ export function createTapGuard<T>() {
       const began = start;
       start = null;
       startTarget = null;
-      if (!began || target === null || !isTap(began, point)) return null;
+      if (!began || target === null) return null;
       handled = true;
-      return target;
+      return isTap(began, point) ? target : null;
     },
-    /** True when the click should act: no tap has already acted for it. */
+    /** A mouse button went down: what follows is a mouse click, not the click of an earlier touch. */
+    mouseDown() {
+      handled = false;
+    },
+    /** True when the click should act: no touch has already been dealt with for it. */
     click(): boolean {
       if (handled) {
         handled = false;
