@@ -355,11 +355,14 @@ describe('the cart and pay screens in Chinese', () => {
     await page.tap('[data-test="member-login"]');
     await page.locator('[data-view="CustomerLogin"]').waitFor();
     await screenshot(page, 'meal-member-popup-zh');
+    await page.locator('[data-view="CustomerLogin"] input').fill('604-555-1234');
     await page.tap('[data-view="CustomerLogin"] .terms-link');
     await page.locator('[data-view="TermsAndConditions"]').getByText('13. Contact').waitFor();
     await screenshot(page, 'meal-terms-zh');
     await page.tap('[data-view="TermsAndConditions"] [aria-label="close"]');
     await page.locator('[data-view="CustomerLogin"]').waitFor();
+    // Back from the terms, the typed text is still there.
+    expect(await page.locator('[data-view="CustomerLogin"] input').inputValue()).toBe('604-555-1234');
     await page.tap('[data-view="CustomerLogin"] [aria-label="close"]');
 
     await askForBill(page, 'together');
