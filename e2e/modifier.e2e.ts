@@ -41,7 +41,7 @@ interface PendingLine {
   SelectedCombo: { IDn: number; ProductIDn: number; Qty: number }[];
 }
 
-async function onLunchMenu(language: 'en' | 'zh' = 'en'): Promise<Tablet> {
+async function onLunchMenu(language: 'en' | 'zh' = 'en', settings: Record<string, string> = {}): Promise<Tablet> {
   const tablet = await openTablet({
     baseURL: pos.url,
     settings: {
@@ -49,6 +49,7 @@ async function onLunchMenu(language: 'en' | 'zh' = 'en'): Promise<Tablet> {
       server_port: String(pos.port),
       language,
       tableIDn: String(SEEDED.tables.T6),
+      ...settings,
     },
     clock: { time: LUNCH },
   });
@@ -67,10 +68,21 @@ async function openDialog(page: Page, productId: number) {
   await page.tap(`[data-product="${productId}"] [data-test="product-picture"]`);
   await page.locator('[data-view="ModifierSelect"] .box').waitFor();
   // touches in the dialog's first 50 ms are ignored
-  await page.waitForTimeout(100);
+  await page.clock.runFor(100);
 }
 
 const inDialog = (selector: string) => `[data-view="ModifierSelect"] ${selector}`;
+const addButtons = (page: Page) => page.locator(inDialog('.add-to-order')).count();
+/** Scrolls the group list to `top` (a number, or 'end') and lets the dialog answer the scroll. */
+async function scrollGroups(page: Page, top: number | 'end') {
+  await page.locator(inDialog('.groups')).evaluate(
+    (list, to) => new Promise<void>((done) => {
+      list.addEventListener('scroll', () => requestAnimationFrame(() => done()), { once: true });
+      list.scrollTo(0, to === 'end' ? list.scrollHeight : to);
+    }),
+    top,
+  );
+}
 const summary = (page: Page) => page.locator(inDialog('.chosen-line')).allTextContents();
 const pending = (page: Page) => readStore(page, 'order', 'orderItems') as Promise<PendingLine[]>;
 
@@ -178,7 +190,7 @@ describe('modifier dialog', () => {
     expect(picture.x + 10).toBeLessThan(boxLeft);
     await page.touchscreen.tap(picture.x + 10, picture.y + picture.height / 2);
     await page.locator('[data-view="ModifierSelect"] .box').waitFor();
-    await page.waitForTimeout(300);
+    await page.clock.runFor(300);
     expect(await page.locator('[data-view="ModifierSelect"]').count()).toBe(1);
     // a touch on the dimmed area now cancels it, and nothing reaches the order
     await page.touchscreen.tap(picture.x + 10, picture.y + picture.height / 2);
@@ -199,6 +211,55 @@ describe('modifier dialog', () => {
     await screenshot(page, 'modifier-missing-selection-zh');
     await page.locator('[data-layer="alert"] button').tap();
     await expect.poll(() => page.locator(inDialog('.framed')).count()).toBe(0);
+    expect(await pending(page)).toEqual([]);
+    tablet.expectNoErrors(FAVICON);
+  });
+
+  it.each(['en', 'zh'] as const)(
+    'hides "ADD TO ORDER" until a long group list is scrolled to its end, and again when scrolled back (%s)',
+    async (language) => {
+      await pos.admin.setSoldOut({ products: { 1503: true } });
+      const tablet = await onLunchMenu(language);
+      const { page } = tablet;
+      await openDialog(page, SEEDED.products.ramenLunchSet);
+      const sizes = await page.locator(inDialog('.groups')).evaluate((list) => [list.scrollHeight, list.clientHeight]);
+      expect(sizes[0]).toBeGreaterThan(sizes[1]! + 1);
+      expect(await addButtons(page)).toBe(0);
+      // the sold-out side is struck through and has no stepper
+      expect(await page.locator(inDialog('[data-item-id="73"]')).getAttribute('class')).toContain('sold-out');
+      expect(await page.locator(inDialog('[data-item-id="73"] .stepper')).count()).toBe(0);
+      await screenshot(page, `modifier-ramen-set-top-${language}`);
+
+      await scrollGroups(page, 'end');
+      await expect.poll(() => addButtons(page)).toBe(1);
+      await scrollGroups(page, 0);
+      await expect.poll(() => addButtons(page)).toBe(0);
+
+      // the hidden button's place still confirms
+      await page.locator(inDialog('[data-role="confirm-area"]')).tap();
+      await page.locator('[data-view="ModifierSelect"]').waitFor({ state: 'detached' });
+      expect((await pending(page)).map((l) => l.ProductIDn)).toEqual([SEEDED.products.ramenLunchSet, 1501, 1505]);
+      tablet.expectNoErrors(FAVICON);
+    },
+  );
+
+  it('in viewing mode shows the groups and the full-screen picture, but orders nothing', async () => {
+    const tablet = await onLunchMenu('en', { viewingMode: 'true' });
+    const { page } = tablet;
+    await openDialog(page, SEEDED.products.teriyakiLunchSet);
+    expect(await page.locator(inDialog('[data-group-type="Combo"]')).count()).toBe(2);
+    await scrollGroups(page, 'end');
+    await page.locator(inDialog('[data-role="confirm-area"]')).tap();
+    await page.clock.runFor(100);
+    expect(await addButtons(page)).toBe(0);
+    expect(await page.locator('[data-view="ModifierSelect"]').count()).toBe(1);
+
+    await page.locator(inDialog('.summary .product-picture')).tap();
+    await page.locator('[data-view="ProductPicture"]').waitFor();
+    await screenshot(page, 'modifier-picture-viewing-en');
+    await page.locator('[data-view="ProductPicture"]').tap();
+    await page.locator('[data-view="ProductPicture"]').waitFor({ state: 'detached' });
+    expect(await page.locator('[data-view="ModifierSelect"]').count()).toBe(1);
     expect(await pending(page)).toEqual([]);
     tablet.expectNoErrors(FAVICON);
   });
