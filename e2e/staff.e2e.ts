@@ -197,6 +197,36 @@ describe('login and floor plan', () => {
     expect(await readStore(page, 'selectedTable', 'numOfChildren')).toBe(0);
   });
 
+  it('tells a fixed tablet of an unavailable order list and lets staff try again', async () => {
+    const { page, expectNoErrors } = await tabletWith(paired({ tableIDn: String(SEEDED.tables.T6) }));
+    await loaded(page);
+    await pos.admin.faults.http500('/transaction/list', 1);
+    await page.tap('[data-part="content"]');
+    await screenIs(page, 'FloorPlan');
+    await expect.poll(() => readStore(page, 'alert', 'alertTitle')).toBe('Try Again Later');
+    await screenshot(page, 'staff-fixed-list-failed-en');
+    await page.tap('[role="alertdialog"] button');
+    await expect.poll(() => readStore(page, 'alert', 'alertShowing')).toBe(false);
+    await expect(page.locator('[data-part="fixed-stuck"] button').allTextContents()).resolves.toEqual(['Try Again', 'Back to Login']);
+    await screenshot(page, 'staff-fixed-try-again-en');
+    await page.tap('[data-part="fixed-stuck"] button >> nth=0');
+    await screenIs(page, 'Menu');
+    expect((await selected(page))?.IDn).toBe(SEEDED.tables.T6);
+    expectNoErrors([/Failed to load resource/]);
+  });
+
+  it('offers a tablet fixed to a table the POS server does not know the way back to the greeting', async () => {
+    const { page } = await tabletWith(paired({ tableIDn: '99999' }));
+    await loaded(page);
+    await pos.admin.clearJournal();
+    await page.tap('[data-part="content"]');
+    await screenIs(page, 'FloorPlan');
+    await expect.poll(() => page.locator('[data-part="fixed-stuck"] button').allTextContents()).toEqual(['Back to Login']);
+    expect(await pos.admin.journal('/transaction/list')).toEqual([]);
+    await page.tap('[data-part="fixed-stuck"] button');
+    await screenIs(page, 'Login');
+  });
+
   it('offers the open orders of the fixed table without the X', async () => {
     await pos.admin.seed.order({ tableId: SEEDED.tables.T7 });
     const { page } = await quickLogin({ tableIDn: String(SEEDED.tables.T7) });
