@@ -199,6 +199,40 @@ describe('stamped collections', () => {
   });
 });
 
+describe('back-office input', () => {
+  it.each([
+    ['a blank price', { APrice: '' }],
+    ['a price of blanks', { BPrice: '  ' }],
+    ['a price that is no amount', { APrice: '7,50' }],
+    ['a price too large to write as an amount', { APrice: 1e300 }],
+  ])('refuses a product edit with %s and changes nothing', async (_name, patch) => {
+    const before = await pos.admin.stamps();
+    await expect(pos.admin.editProduct(SEEDED.products.gyoza, patch)).rejects.toThrow(/400 .*must be an amount/);
+    expect(await pos.admin.stamps()).toEqual(before);
+  });
+
+  it.each([
+    ['7.5', '7.50'],
+    [' 12 ', '12.00'],
+    [8.125, '8.13'],
+  ])('keeps the price %j as a text with two decimals, %j', async (given, stored) => {
+    const { product } = await pos.admin.editProduct(SEEDED.products.gyoza, { APrice: given });
+    expect(product.APrice).toBe(stored);
+    await pos.admin.reset({ data: true });
+  });
+
+  it.each([
+    ['an order with an empty transaction number', () => pos.admin.seed.order({ tableId: SEEDED.tables.T1, transactionNo: ' ' })],
+    ['an order with a transaction number that is a number', () => pos.admin.call('POST', '/orders', { tableId: SEEDED.tables.T1, transactionNo: 2190125 })],
+    ['a product whose price is blank', () => pos.admin.call('POST', '/products', { Name1: 'Free lunch', APrice: '' })],
+    ['a member whose password is a number', () => pos.admin.call('POST', '/members', { email: 'erin@example.com', password: 1234 })],
+  ])('refuses %s and stores nothing', async (_name, make) => {
+    const before = { orders: await pos.admin.orders('all'), stamps: await pos.admin.stamps(), members: await pos.admin.call('GET', '/members') };
+    await expect(make()).rejects.toThrow(/400/);
+    expect({ orders: await pos.admin.orders('all'), stamps: await pos.admin.stamps(), members: await pos.admin.call('GET', '/members') }).toEqual(before);
+  });
+});
+
 describe('the demo restaurant', () => {
   const load = async <T>(path: string): Promise<T> => (await tablet.post(path, { stamp: 0 })).data as T;
 

@@ -134,6 +134,9 @@ describe('HTTP 500 and missing answers', () => {
     await expect(pos.admin.call('POST', '/test/faults', { path: 'order_lock', http500: 1 })).rejects.toThrow(/400/);
     await expect(pos.admin.call('POST', '/test/faults', { path: '/order_lock', http500: -1 })).rejects.toThrow(/400/);
     await expect(pos.admin.call('POST', '/test/faults', { path: '/order_lock', noAnswer: 'many' })).rejects.toThrow(/400/);
+    // a timer cannot wait longer: it would fire at once and the latency would be none
+    await expect(pos.admin.faults.latency('/order_lock', 2 ** 31)).rejects.toThrow(/400 latencyMs must be at most/);
+    expect((await pos.admin.faults.state()).paths).toEqual({});
     const anonymous = await fetch(`${pos.url}/backoffice/api/test/reset`, { method: 'POST' });
     expect(anonymous.status).toBe(401);
     const wrong = await fetch(`${pos.url}/backoffice/api/overview`, { headers: { Authorization: 'Bearer guess' } });

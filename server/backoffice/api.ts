@@ -45,12 +45,23 @@ function positiveInt(value: unknown, name: string): number {
   return n;
 }
 
-function countOrNull(value: unknown, name: string): number | undefined {
+function countOrNull(value: unknown, name: string, max = Number.MAX_SAFE_INTEGER): number | undefined {
   if (value === undefined) return undefined;
   if (value === null) return 0;
   const n = typeof value === 'number' ? value : Number.NaN;
   if (!Number.isInteger(n) || n < 0) throw new HttpError(400, `${name} must be a whole number of 0 or more`);
+  if (n > max) throw new HttpError(400, `${name} must be at most ${max}`);
   return n;
+}
+
+/** Longest delay a timer can wait; a longer one would fire at once. */
+const MAX_LATENCY_MS = 2_147_483_647;
+
+/** A price as the POS keeps it: a text with two decimals, from a number or a numeric text. */
+function priceText(value: unknown, name: string): string {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
+  if (!Number.isFinite(n) || Math.abs(n) >= 1e7) throw new HttpError(400, `${name} must be an amount`);
+  return n.toFixed(2);
 }
 
 function tablesOf(store: PosStore): (TableRecord & { floor: string })[] {
@@ -161,6 +172,9 @@ export function registerBackOfficeApi(app: FastifyInstance, ctx: BackOfficeConte
 
       api.post('/orders', async (request) => {
         const body = bodyOf(request);
+        if (body.transactionNo !== undefined && (typeof body.transactionNo !== 'string' || body.transactionNo.trim() === '')) {
+          throw new HttpError(400, 'transactionNo must be a non-empty text');
+        }
         const spec: FactoryOrder = {
           tableId: positiveInt(body.tableId, 'tableId'),
           lines: Array.isArray(body.lines) ? (body.lines as FactoryOrder['lines']) : [],
@@ -228,8 +242,7 @@ export function registerBackOfficeApi(app: FastifyInstance, ctx: BackOfficeConte
             throw new HttpError(400, `${key} cannot be changed here (allowed: ${EDITABLE_PRODUCT_FIELDS.join(', ')})`);
           }
           if (typeof value !== 'string' && typeof value !== 'number') throw new HttpError(400, `${key} must be a text or a number`);
-          if (/Price$/.test(key) && !Number.isFinite(Number(value))) throw new HttpError(400, `${key} must be an amount`);
-          patch[key as keyof ProductPatch] = /Price$/.test(key) && typeof value === 'number' ? value.toFixed(2) : value;
+          patch[key as keyof ProductPatch] = /Price$/.test(key) ? priceText(value, key) : value;
         }
         const product = store.editProduct(id, patch);
         if (!product) throw new HttpError(404, `Product ${id} not found`);
@@ -239,8 +252,7 @@ export function registerBackOfficeApi(app: FastifyInstance, ctx: BackOfficeConte
       api.post('/products', async (request) => {
         const body = bodyOf(request);
         if (typeof body.Name1 !== 'string' || body.Name1 === '') throw new HttpError(400, 'Name1 is required');
-        const price = Number(body.APrice ?? 0);
-        if (!Number.isFinite(price)) throw new HttpError(400, 'APrice must be an amount');
+        const price = Number(body.APrice === undefined ? '0' : priceText(body.APrice, 'APrice'));
         const { picture, kind, ...fields } = body;
         const record: ProductRecord = {
           IDn: 0,
@@ -318,6 +330,7 @@ export function registerBackOfficeApi(app: FastifyInstance, ctx: BackOfficeConte
         const email = typeof body.email === 'string' ? body.email : '';
         const phone = typeof body.phone === 'string' ? body.phone : '';
         if (email === '' && phone === '') throw new HttpError(400, 'email or phone is required');
+        if (body.password !== undefined && typeof body.password !== 'string') throw new HttpError(400, 'password must be a text');
         const password = typeof body.password === 'string' ? body.password : '';
         const record = isRecord(body.record) ? body.record : {};
         return { member: store.addMember({ email, phone, password, record }) };
@@ -352,7 +365,7 @@ export function registerBackOfficeApi(app: FastifyInstance, ctx: BackOfficeConte
         }
         const set: PathFaults = {};
         for (const key of ['latencyMs', 'http500', 'noAnswer', 'storeThenNoAnswer'] as const) {
-          const n = countOrNull(body[key], key);
+          const n = countOrNull(body[key], key, key === 'latencyMs' ? MAX_LATENCY_MS : undefined);
           if (n !== undefined) set[key] = n;
         }
         faults.set(body.path, set);
