@@ -102,6 +102,12 @@ async function showProduct(page: Page, productId: number): Promise<void> {
   await card(page, productId).scrollIntoViewIfNeeded();
 }
 
+/** How many products the demo restaurant puts in its first category (Appetizers). */
+async function countInFirstCategory(): Promise<number> {
+  const { products } = await pos.admin.catalog();
+  return products.filter((product) => String((product as { CategoryIDn?: unknown }).CategoryIDn) === '1').length;
+}
+
 async function typeOnKeypad(page: Page, digits: string) {
   for (const digit of digits) await page.tap(`[data-test="staff-keypad"] [data-key="${digit}"]`);
   await page.tap('[data-test="staff-keypad"] [data-key="OK"]');
@@ -253,6 +259,56 @@ describe('ordering from the grid', () => {
     const asked = (await pos.admin.journal('/product/image')).map((entry) => String((entry.body as { product_id: unknown }).product_id));
     expect(asked.length).toBeGreaterThan(0);
     expect(asked.length).toBe(new Set(asked).size);
+  });
+
+  it('builds a long category as the guest scrolls, and starts every category at its top', async () => {
+    const LONG = 60;
+    const seeded: number[] = [];
+    for (let n = await countInFirstCategory(); n < LONG; n++) {
+      const { product } = await pos.admin.seed.product({ Name1: `Long dish ${n + 1}`, APrice: 5, CategoryIDn: 1, picture: true });
+      seeded.push(Number(product.IDn));
+    }
+    const { page, expectNoErrors } = await onMenu();
+    const grid = page.locator('[data-test="product-grid"]');
+    const cards = page.locator('[data-test="product-card"]');
+    const built = await cards.count();
+    expect(built).toBeGreaterThanOrEqual(8);
+    expect(built).toBeLessThan(LONG);
+
+    // To the end, a screen at a time, as a finger would: the cards come as the grid nears its end.
+    const last = card(page, seeded[seeded.length - 1] as number);
+    await expect
+      .poll(async () => {
+        await grid.evaluate((element) => element.scrollBy({ top: element.clientHeight }));
+        return last.count();
+      }, { timeout: 15_000 })
+      .toBe(1);
+    expect(await cards.count()).toBe(LONG);
+    await last.scrollIntoViewIfNeeded();
+    await settled(page);
+    await expect.poll(() => last.locator('.product-image img').count()).toBe(1);
+
+    // Another tab and back: the grid keeps where the guest was.
+    const scrolled = await grid.evaluate((element) => element.scrollTop);
+    expect(scrolled).toBeGreaterThan(0);
+    await page.tap('[data-test="tab-order"]');
+    await page.tap('[data-test="tab-menu"]');
+    await expect.poll(() => grid.evaluate((element) => element.scrollTop)).toBe(scrolled);
+    expect(await cards.count()).toBe(LONG);
+
+    // A short category shows all its cards from the top; the long one comes back from its top.
+    await pills(page).nth(1).tap();
+    await expect.poll(() => grid.evaluate((element) => element.scrollTop)).toBe(0);
+    await expect.poll(() => cards.count()).toBeLessThan(built);
+    const short = await page.evaluate(() => document.querySelectorAll('[data-test="product-card"]').length);
+    await pills(page).first().tap();
+    await expect.poll(() => cards.count()).toBe(built);
+    expect(await grid.evaluate((element) => element.scrollTop)).toBe(0);
+    expect(short).toBeGreaterThan(0);
+
+    const asked = (await pos.admin.journal('/product/image')).map((entry) => String((entry.body as { product_id: unknown }).product_id));
+    expect(asked.length).toBe(new Set(asked).size);
+    expectNoErrors();
   });
 
   it('has no buttons in viewing mode', async () => {
