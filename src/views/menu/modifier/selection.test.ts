@@ -462,8 +462,8 @@ describe('a single-choice group switches by its group id as well as by its items
     expect(parts(comboPlus({ SelectedModifiers: [], SelectedCombo: before }, g!, 0, ctx()))).toEqual(expected);
   });
 
-  it.each([{ blank: '' }, { blank: '  ' }, { blank: null }])(
-    'items whose group id is blank ($blank) name the group they are shown in, and other groups keep their choice',
+  it.each([{ blank: '' }, { blank: '  ' }, { blank: null }, { blank: 0 }, { blank: '0' }])(
+    'items whose group id is $blank name the group they are shown in, and other groups keep their choice',
     ({ blank }) => {
       const groups = buildGroupList({
         product: { ...product, Modifiers: [1, 2] },

@@ -206,9 +206,13 @@ function hasId(id: unknown): id is NumText {
   return typeof id === 'string' && id.trim() !== '';
 }
 
-/** The group an item's selection records name: the item's own group id, else the group it is shown in. */
+/**
+ * The group an item's selection records name: the item's own group id, else the group it is shown in.
+ * A blank or 0 (the POS data's "none") is no group id: items of several groups may carry it alike.
+ */
 function groupIdOf(item: ModifierItemRecord, group: DialogGroup): NumText {
-  return hasId(item.ModifierGroupIDn) ? item.ModifierGroupIDn : group.IDn;
+  const own = item.ModifierGroupIDn;
+  return hasId(own) && Number(own) !== 0 ? own : group.IDn;
 }
 
 function prepareComboChoice(choice: DialogItem, input: GroupListInput): void {
