@@ -294,6 +294,7 @@ describe('screens at tablet sizes', () => {
     await loaded(page);
     await screenshot(page, `staff-login-${tag}`);
     await page.tap('[data-part="logo-zone"]');
+    await screenshot(page, `staff-login-keypad-empty-${tag}`);
     await page.tap('[data-key="1"]');
     await page.tap('[data-key="2"]');
     await screenshot(page, `staff-login-keypad-${tag}`);
@@ -332,6 +333,9 @@ describe('screens at tablet sizes', () => {
     await page.tap('[data-page="Printer Setting"]');
     await page.tap('[data-page="Language"]');
     await screenshot(page, `staff-settings-language-${tag}`);
+    await page.tap('[data-page="Kitchen Order Confirmation"]');
+    await screenshot(page, `staff-settings-confirmation-${tag}`);
+    expect(await smallTargets(page)).toEqual([]);
     tablet.expectNoErrors();
   });
 });
