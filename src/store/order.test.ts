@@ -351,6 +351,63 @@ describe('a send whose answer was lost after the POS server stored it', () => {
   });
 });
 
+describe('a line raised after a send whose answer was lost', () => {
+  it.each([
+    { flag: 'false', path: '/transaction/kitchen' },
+    { flag: 'true', path: '/transaction/send' },
+  ])('sends the quantity added as a line of its own, combo parts with their lead (confirmation $flag)', async ({ flag, path }) => {
+    const store = useOrderStore();
+    store.init_order();
+    const gyoza = addProduct(P.gyoza, 2);
+    const combo = addCombo(P.teriyakiLunchSet, [{ productId: 1502, Qty: 1 }, { productId: 1506, Qty: 2 }]);
+    const kept = addProduct(P.edamame);
+    const round = lineIds(store.orderItems);
+    const transactionNo = currentOrder().TransactionNo;
+    impatient.add(path);
+    await pos.admin.faults.storeThenNoAnswer(path);
+    expect((await store.sendOrderToServer(flag)).code).toBe(1);
+
+    // the guests raise two lines, then touch "CONFIRM TO ORDER" again
+    store.changeQuantity({ id: gyoza }, 1);
+    store.changeQuantity({ id: combo }, 1);
+    expect(await store.sendOrderToServer(flag)).toEqual({ code: 0, msg: '' });
+
+    expect(store.orderItems).toEqual([]);
+    const lines = currentOrder().items;
+    expect(lineIds(lines.slice(0, round.length))).toEqual(round);
+    const [moreGyoza, moreCombo, ...moreParts] = lines.slice(round.length);
+    expect(moreGyoza).toMatchObject({ ProductIDn: P.gyoza, Qty: 1 });
+    expect(moreGyoza?.ItemSubTotal).toBe(Number(product(P.gyoza).APrice));
+    expect(moreCombo).toMatchObject({ ProductIDn: P.teriyakiLunchSet, Qty: 1 });
+    expect(moreParts.map((line) => [Number(line.ProductIDn), line.Qty, line.ReferenceItemID])).toEqual([
+      [1502, 1, moreCombo?.id],
+      [1506, 2, moreCombo?.id],
+    ]);
+    expect(new Set(lineIds(lines)).size).toBe(lines.length);
+    expect(lines.some((line) => line.id === kept)).toBe(true);
+    // two requests of the path: the lost one and the one with the quantities added
+    const sends = await journal(path);
+    expect(sends).toHaveLength(2);
+    expect(sentOrder(sends[1]).items.filter((line) => round.includes(line.id)).map((line) => line.Qty)).toEqual([2, 1, 1, 2, 1]);
+    const atPos = await pos.admin.order(transactionNo);
+    expect(atPos.lines.map((line) => line.id)).toEqual(lineIds(lines));
+  });
+
+  it('sends nothing more for a line lowered since; the sent lines show what the POS server holds', async () => {
+    const store = useOrderStore();
+    store.init_order();
+    const gyoza = addProduct(P.gyoza, 3);
+    impatient.add('/transaction/kitchen');
+    await pos.admin.faults.storeThenNoAnswer('/transaction/kitchen');
+    expect((await store.sendOrderToServer('false')).code).toBe(1);
+
+    store.changeQuantity({ id: gyoza }, -1);
+    expect(await store.sendOrderToServer('false')).toEqual({ code: 0, msg: '' });
+    expect(currentOrder().items.map((line) => [line.id, line.Qty])).toEqual([[gyoza, 3]]);
+    expect(await journal('/transaction/kitchen')).toHaveLength(1);
+  });
+});
+
 describe('touches while a send is under way', () => {
   it('keeps lines added meanwhile, freezes the lines in flight, and refuses a second send without a request', async () => {
     const store = useOrderStore();

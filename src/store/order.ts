@@ -9,7 +9,7 @@ import { globalVar } from '../pos/globalVar';
 import type { MemberRecord } from '../pos/types';
 import { t } from '../texts';
 import { changeLineQuantity, insertLine, pendingItemsCount, sentItemsCount, stepProductQuantity, withoutLine } from '../order/cart';
-import { newLineItem } from '../order/lines';
+import { newLineItem, refreshLine } from '../order/lines';
 import { copyRecord, isRecord } from '../order/lookup';
 import { addVip, removeVip, repricePending } from '../order/member';
 import { toInteger, toNumber } from '../order/money';
@@ -218,9 +218,42 @@ export const useOrderStore = defineStore('order', () => {
   }
 
   /**
+   * Copies of the pending lines that the POS server's copy of the order does not hold yet. A line it
+   * holds already came with an earlier send whose answer was lost; when the guests raised its
+   * quantity since, the quantity added goes as a line of its own (a combo with its parts), so that
+   * the raise is neither sent twice nor lost.
+   */
+  function linesToSend(pending: readonly LineItem[], serverOrder: OrderRecord): LineItem[] {
+    const held = new Map(serverOrder.items.map((line) => [String(line?.id), line]));
+    const renamed = new Map<string, string>();
+    const out: LineItem[] = [];
+    const added: LineItem[] = [];
+    for (const line of pending) {
+      const stored = held.get(String(line.id));
+      if (!stored) {
+        out.push(copyRecord(line));
+        continue;
+      }
+      const more = toNumber(line.Qty) - toNumber(stored.Qty);
+      if (more <= 0) continue;
+      const extra = copyRecord(line);
+      extra.id = ctx.newId();
+      extra.Qty = more;
+      renamed.set(String(line.id), extra.id);
+      out.push(extra);
+      added.push(extra);
+    }
+    for (const line of added) {
+      line.ReferenceItemID = renamed.get(String(line.ReferenceItemID)) ?? line.ReferenceItemID;
+      refreshLine(line, ctx, serverOrder);
+    }
+    return out;
+  }
+
+  /**
    * Sends the pending lines as a round: to the kitchen, or for staff confirmation when the stored
    * flag is exactly "true". Only the lines sent leave the cart; a line the POS server already holds
-   * (an earlier send whose answer was lost) is not sent again.
+   * (an earlier send whose answer was lost) is not sent again, only the quantity added to it since.
    */
   function sendOrderToServer(confirmationFlag?: string | null): Promise<ResultRecord> {
     return exclusive({ code: 1, msg: t(PROCESSING) }, async (session) => {
@@ -248,8 +281,7 @@ export const useOrderStore = defineStore('order', () => {
       }
 
       const toSend = found.kind === 'ok' ? found.order : copyRecord(current);
-      const held = new Set(toSend.items.map((line) => String(line?.id)));
-      const fresh = copyRecord(pending.filter((line) => !held.has(String(line.id))));
+      const fresh = linesToSend(pending, toSend);
       let stored = toSend;
       if (fresh.length > 0) {
         toSend.items.push(...fresh);
