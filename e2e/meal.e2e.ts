@@ -132,10 +132,16 @@ async function successThenMenu(page: Page, shot?: string) {
   expect(await page.locator('[data-test="send-touch-blocker"]').count()).toBe(0);
 }
 
+/** "Pay" in the pay popup; the pay modes it shows take touches after 400 ms (a double touch is no choice). */
+async function showPayModes(page: Page) {
+  await page.tap('[data-view="PayPopup"] [data-choice="pay"]');
+  await page.clock.runFor(400);
+}
+
 async function askForBill(page: Page, mode: 'split' | 'together') {
   await page.tap('[data-test="tab-pay"]');
   await page.tap('[data-action="finish-pay"]');
-  await page.tap('[data-view="PayPopup"] [data-choice="pay"]');
+  await showPayModes(page);
   await page.tap(`[data-view="PayPopup"] [data-choice="${mode}"]`);
 }
 
@@ -207,7 +213,7 @@ describe('a meal at the table', () => {
     await page.tap('[data-test="tab-pay"]');
     expect(await figure(page, 'total')).toBe(`$${memberTotal.toFixed(2)}`);
     await page.tap('[data-action="finish-pay"]');
-    await page.tap('[data-view="PayPopup"] [data-choice="pay"]');
+    await showPayModes(page);
     await screenshot(page, 'meal-pay-popup-en');
     await page.tap('[data-view="PayPopup"] [data-choice="split"]');
     await page.locator('[data-panel="thanks"]').waitFor();
@@ -224,7 +230,7 @@ describe('a meal at the table', () => {
     await page.locator('[data-list="pay"]').waitFor();
     expect((await pos.admin.order(number)).emenuStatus).toBe('');
     await page.tap('[data-action="finish-pay"]');
-    await page.tap('[data-view="PayPopup"] [data-choice="pay"]');
+    await showPayModes(page);
     await page.tap('[data-view="PayPopup"] [data-choice="together"]');
     await page.locator('[data-panel="thanks"]').waitFor();
     expect((await pos.admin.order(number)).emenuPaytype).toBe('together');
@@ -294,6 +300,31 @@ describe('a meal at the table', () => {
     await successThenMenu(page);
     expect(await journalCount('/transaction/kitchen')).toBe(2);
     tablet.expectNoErrors([...FAVICON, /status of 500/]);
+  });
+});
+
+describe('a quick double touch on "Pay"', () => {
+  it('shows the pay modes without choosing one', async () => {
+    const tablet = await onMenu();
+    const { page } = tablet;
+    await addProduct(page, P.edamame);
+    await page.tap('[data-test="tab-order"]');
+    await confirmToOrder(page);
+    await successThenMenu(page);
+    const number = await transactionNo(page);
+
+    await page.tap('[data-test="tab-pay"]');
+    await page.tap('[data-action="finish-pay"]');
+    await page.tap('[data-view="PayPopup"] [data-choice="pay"]');
+    await page.tap('[data-view="PayPopup"] [data-choice="together"]');
+    expect(await page.locator('[data-view="PayPopup"]').getAttribute('data-step')).toBe('1');
+    expect((await pos.admin.order(number)).emenuStatus).toBe('');
+
+    await page.clock.runFor(400);
+    await page.tap('[data-view="PayPopup"] [data-choice="split"]');
+    await page.locator('[data-panel="thanks"]').waitFor();
+    expect((await pos.admin.order(number)).emenuPaytype).toBe('splitBill');
+    tablet.expectNoErrors(FAVICON);
   });
 });
 

@@ -5,6 +5,7 @@ import { useSelectedTableStore } from '../../store/selectedTable';
 import { mountView, prepare, pressAlertButton, tearDown, type Setup } from './cartTestKit';
 import PayContent from './PayContent.vue';
 import PayHeaderTab from './PayHeaderTab.vue';
+import { PAY_MODES_SETTLE_MS } from './PayPopup.vue';
 
 let setup: Setup;
 
@@ -37,6 +38,7 @@ const choices = (wrapper: VueWrapper) => wrapper.findAll('[data-view="PayPopup"]
 async function askForBill(wrapper: VueWrapper, mode: 'together' | 'split' = 'split') {
   await press(wrapper, '[data-action="finish-pay"]');
   await press(wrapper, '[data-choice="pay"]');
+  vi.setSystemTime(Date.now() + PAY_MODES_SETTLE_MS);
   await press(wrapper, `[data-choice="${mode}"]`);
 }
 
@@ -89,6 +91,21 @@ describe('the pay choice popup', () => {
     await press(wrapper, '[aria-label="close"]');
     expect(wrapper.find('[data-view="PayPopup"]').exists()).toBe(false);
     expect(setup.pos.paths().filter((path) => path !== '/product/image')).toEqual([]);
+  });
+
+  it('takes no pay mode from the second touch of a quick double touch on "Pay"', async () => {
+    const wrapper = mountPay();
+    await press(wrapper, '[data-action="finish-pay"]');
+    await press(wrapper, '[data-choice="pay"]');
+    vi.setSystemTime(Date.now() + PAY_MODES_SETTLE_MS - 1);
+    await press(wrapper, '[data-choice="together"]');
+    expect(choices(wrapper)).toEqual(['Pay Together', 'Split Bill', 'Close']);
+    expect(setup.pos.paths()).not.toContain('/order_lock');
+
+    vi.setSystemTime(Date.now() + 1);
+    await press(wrapper, '[data-choice="together"]');
+    expect(setup.order.isOrderLocked).toBe(true);
+    expect(setup.pos.order).toMatchObject({ emenuStatus: 'waitCheckout', emenuPaytype: 'together' });
   });
 
   it('calls a server for this table', async () => {
