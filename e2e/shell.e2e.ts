@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { callStore, currentScreen, openTablet, readStore, screenshot } from './support/browser';
-import { startTestStandIn, type TestStandIn } from './support/standIn';
+import { SEEDED, startTestStandIn, type TestStandIn } from './support/standIn';
 
 // The built app, served by the POS stand-in (run `npm run build` first).
 let pos: TestStandIn;
@@ -22,6 +22,19 @@ async function layerOnTopOf(page: Page, selector: string): Promise<string | null
     const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
     return top?.closest('[data-layer]')?.getAttribute('data-layer') ?? null;
   }, selector);
+}
+
+/** Which of `candidates` holds the topmost element at the centre of `selector`'s box (null: none). */
+async function onTopAt(page: Page, selector: string, candidates: string[]): Promise<string | null> {
+  return page.evaluate(
+    ([sel, list]) => {
+      const box = document.querySelector(sel)?.getBoundingClientRect();
+      if (!box) throw new Error(`${sel} is not on the page`);
+      const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return list.find((candidate) => top?.closest(candidate)) ?? null;
+    },
+    [selector, candidates] as const,
+  );
 }
 
 /** Records every touch, pointer and mouse event that reaches the screen beneath the layers. */
@@ -166,6 +179,53 @@ describe('application shell', () => {
     // Without the saver, the same tap reaches the screen.
     await page.touchscreen.tap(640, 300);
     await expect.poll(screenHits).toContain('click');
+    tablet.expectNoErrors();
+    await tablet.close();
+  });
+
+  it('stacks the layers on the menu page: loading, alert, pay choice, screen saver, the page', async () => {
+    const tablet = await openTablet({
+      baseURL: pos.url,
+      settings: { ...settings, tableIDn: String(SEEDED.tables.T6) },
+      clock: { time: new Date(2026, 2, 2, 12, 0, 0) },
+    });
+    const { page } = tablet;
+    await expect.poll(() => readStore(page, 'init', 'isDataLoaded'), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => readStore(page, 'loading', 'isLoading')).toBe(false);
+    await page.tap('[data-part="content"]');
+    await expect.poll(() => currentScreen(page), { timeout: 10_000 }).toBe('Menu');
+    const layers = ['[data-layer="loading"]', '[data-layer="alert"]', '[data-view="PayPopup"]', '[data-layer="screensaver"]'];
+    const saver = page.locator('[data-layer="screensaver"]');
+
+    // The menu page, its header included, lies beneath the saver. (The touch on the greeting was
+    // made on the login screen, which arms no timer: the first touch on the menu page does.)
+    await page.tap('[data-test="tab-pay"]');
+    await page.clock.runFor(180_000);
+    await saver.waitFor();
+    expect(await onTopAt(page, '[data-test="tab-pay"]', layers)).toBe('[data-layer="screensaver"]');
+    expect(await onTopAt(page, '[data-action="finish-pay"]', layers)).toBe('[data-layer="screensaver"]');
+    await page.touchscreen.tap(640, 400);
+    await page.clock.runFor(1_000);
+    await saver.waitFor({ state: 'detached' });
+
+    await page.tap('[data-action="finish-pay"]');
+    const payChoice = '[data-view="PayPopup"] [data-choice="pay"]';
+    await page.locator(payChoice).waitFor();
+    await page.clock.runFor(180_000);
+    await saver.waitFor();
+    // The pay choice, dimmed area and all, stays over the saver.
+    expect(await onTopAt(page, payChoice, layers)).toBe('[data-view="PayPopup"]');
+    expect(await onTopAt(page, '[data-layer="screensaver"] .saver-title', layers)).toBe('[data-view="PayPopup"]');
+
+    await callStore(page, 'alert', 'showAlert', { title: 'Success', message: 'We have notified our staff', buttonText: 'OK' });
+    await page.locator('[data-layer="alert"]').waitFor();
+    expect(await onTopAt(page, '[data-layer="alert"] button', layers)).toBe('[data-layer="alert"]');
+    expect(await onTopAt(page, payChoice, layers)).toBe('[data-layer="alert"]');
+
+    await callStore(page, 'loading', 'setLoading', true);
+    await page.locator('[data-layer="loading"]').waitFor();
+    expect(await onTopAt(page, '[data-layer="alert"] button', layers)).toBe('[data-layer="loading"]');
+    await callStore(page, 'loading', 'setLoading', false);
     tablet.expectNoErrors();
     await tablet.close();
   });
