@@ -133,6 +133,15 @@ describe('login and floor plan', () => {
     expectNoErrors();
   });
 
+  it('shows that a touched table waits for a slow POS server', async () => {
+    const { page } = await quickLogin();
+    await pos.admin.faults.latency('/transaction/list', 1500);
+    await page.tap(`[data-table="${SEEDED.tables.T3}"]`);
+    await expect.poll(() => page.locator('[data-part="waiting"]').count()).toBe(1);
+    await screenshot(page, 'staff-floorplan-waiting-en');
+    await screenIs(page, 'NumOfPeople');
+  });
+
   it('takes a table without open orders to the guest count and on to the menu', async () => {
     const { page } = await quickLogin();
     await page.tap(`[data-table="${SEEDED.tables.T3}"]`);

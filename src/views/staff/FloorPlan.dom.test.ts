@@ -299,6 +299,21 @@ describe('FloorPlan: table selection', () => {
     expect(screen()).toBe('NumOfPeople');
   });
 
+  it('shows that a touched table waits for the POS server until the answer comes', async () => {
+    let answer: (value: unknown) => void = () => {};
+    pos.reply('/transaction/list', () => new Promise((done) => (answer = done)));
+    await openFloorPlan();
+    const waitNote = () => document.querySelector('[data-part="waiting"]')?.textContent?.trim();
+    expect(waitNote()).toBeUndefined();
+    click(tableEl(11));
+    await flushPromises();
+    expect(waitNote()).toBe('Please wait...');
+    answer({ status: 5, message: 'Not paired' });
+    await flushPromises();
+    expect(waitNote()).toBeUndefined();
+    expect(useAlertStore().alertTitle).toBe('Try Again Later');
+  });
+
   it('keeps the dialog with the table of the last touch when an earlier answer arrives late', async () => {
     let releaseFirst: () => void = () => {};
     let call = 0;
