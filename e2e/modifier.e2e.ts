@@ -75,10 +75,12 @@ const inDialog = (selector: string) => `[data-view="ModifierSelect"] ${selector}
 const addButtons = (page: Page) => page.locator(inDialog('.add-to-order')).count();
 /** Scrolls the group list to `top` (a number, or 'end') and lets the dialog answer the scroll. */
 async function scrollGroups(page: Page, top: number | 'end') {
+  // A frame's scroll events are sent before its animation frame callbacks; a list already at `top`
+  // sends none, and the second frame comes all the same.
   await page.locator(inDialog('.groups')).evaluate(
     (list, to) => new Promise<void>((done) => {
-      list.addEventListener('scroll', () => requestAnimationFrame(() => done()), { once: true });
       list.scrollTo(0, to === 'end' ? list.scrollHeight : to);
+      requestAnimationFrame(() => requestAnimationFrame(() => done()));
     }),
     top,
   );
