@@ -82,6 +82,28 @@ describe('persisted terminal settings', () => {
     expect(second.printer.printer).toBe('Kitchen 1');
   });
 
+  // Other parts read some of these keys straight from the device (transaction numbers, the kitchen
+  // request), so each operation must write exactly its key.
+  type Stores = ReturnType<typeof restart>;
+  it.each<[string, (s: Stores, v: string) => void, (s: Stores) => unknown]>([
+    ['device_id', (s, v) => s.init.updateDeviceId(v), (s) => s.init.deviceId],
+    ['device_no', (s, v) => s.init.updateDeviceNo(v), (s) => s.init.deviceNo],
+    ['ver', (s, v) => s.init.updateVer(v), (s) => s.init.ver],
+    ['server_url', (s, v) => s.init.updateServerUrl(v), (s) => s.init.serverUrl],
+    ['server_port', (s, v) => s.init.updateServerPort(v), (s) => s.init.serverPort],
+    ['tableIDn', (s, v) => s.init.updateTable(v), (s) => s.init.tableIDn],
+    ['token', (s, v) => s.auth.updateToken(v), (s) => s.auth.token],
+    ['store_id', (s, v) => s.auth.updateStoreId(v), (s) => s.auth.storeId],
+    ['license_no', (s, v) => s.auth.updateLicenseNo(v), (s) => s.auth.licenseNo],
+    ['printer', (s, v) => s.printer.updatePrinter(v), (s) => s.printer.printer],
+  ])('"%s" is written by its operation and read back after a restart', (key, update, read) => {
+    const device = createMemoryStore();
+    update(restart(device), 'v-07');
+    expect(device.getItem(key)).toBe('v-07');
+    expect(read(restart(device))).toBe('v-07');
+    expect(read(restart(createMemoryStore({ [key]: 'kept' })))).toBe('kept');
+  });
+
   it('keeps the data-loaded mark in memory only', () => {
     const device = createMemoryStore();
     restart(device).init.setDataLoaded(true);
