@@ -248,6 +248,28 @@ describe('Settings: connection test', () => {
     expect(globalVar.printers).toEqual(['Old']);
   });
 
+  it('shows a failed retest as failed, and keeps its result the full 15 s after an earlier success', async () => {
+    let pairAnswer: unknown = pairOk;
+    pos.reply('/pair', () => pairAnswer);
+    pos.reply('/printers', { status: 0, printers: [] });
+    await openSettings();
+    click(testButton());
+    await flushPromises();
+    expect(testButton().textContent?.trim()).toBe('Test OK');
+    vi.advanceTimersByTime(10_000);
+    pairAnswer = { status: 1, message: 'Device not allowed' };
+    click(testButton());
+    await flushPromises();
+    expect(testButton().textContent?.trim()).toBe('Test Failed: Device not allowed');
+    expect(testButton().classList.contains('success')).toBe(false);
+    vi.advanceTimersByTime(5_000); // the first test's 15 s are over
+    await nextTick();
+    expect(testButton().textContent?.trim()).toBe('Test Failed: Device not allowed');
+    vi.advanceTimersByTime(10_000);
+    await nextTick();
+    expect(testButton().textContent?.trim()).toBe('Test');
+  });
+
   it('ignores touches while a test runs', async () => {
     let answer: (value: unknown) => void = () => {};
     pos.reply('/pair', () => new Promise((done) => (answer = done)));
