@@ -1,8 +1,8 @@
 import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { globalVar } from '../../pos/globalVar';
 import type { LineSource } from '../../order/types';
-import CartContent from './CartContent.vue';
+import CartContent, { ROW_REMOVED_SETTLE_MS } from './CartContent.vue';
 import CartHeaderTab from './CartHeaderTab.vue';
 import { mountView, prepare, pressAlertButton, tearDown, type Setup } from './cartTestKit';
 import placeholderPicture from './pictures/placeholder-product.svg';
@@ -61,6 +61,27 @@ describe('the current list', () => {
     // At quantity 1 the minus removes the line and its combo part.
     expect(setup.order.orderItems.map((line) => line.id)).toEqual(['r1']);
     expect(wrapper.findAll('[data-list="current"] .row')).toHaveLength(1);
+  });
+});
+
+describe('a quick double touch on minus', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('removes the line at quantity 1 and leaves the line that moves up under the finger alone', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    setup.order.addToOrder(ramen('r1'));
+    setup.order.addToOrder(soda('s1'));
+    const wrapper = mountCart();
+    const firstMinus = () => wrapper.get('[data-list="current"] .row [aria-label="minus"]').trigger('click');
+    const firstPlus = () => wrapper.get('[data-list="current"] .row [aria-label="plus"]').trigger('click');
+    await firstMinus();
+    await firstMinus();
+    await firstPlus();
+    expect(setup.order.orderItems.map((line) => [line.id, line.Qty])).toEqual([['s1', 1]]);
+
+    vi.setSystemTime(Date.now() + ROW_REMOVED_SETTLE_MS);
+    await firstPlus();
+    expect(setup.order.orderItems.map((line) => [line.id, line.Qty])).toEqual([['s1', 2]]);
   });
 });
 
