@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { md5Hex } from '../src/platform/md5';
-import { installationFromEnv, parseDotEnv } from './env';
+import { installationFromEnv, parseDotEnv, tabletAddresses } from './env';
 import { memberDigest, staffPassword } from './passwords';
 
 describe('parseDotEnv', () => {
@@ -48,5 +48,17 @@ describe('stored passwords', () => {
     expect(memberDigest('', 'k7Qz9')).toBe(md5Hex('k7Qz9'));
     expect(memberDigest('pw', 'k7Qz9')).toBe(md5Hex('pwk7Qz9'));
     expect(memberDigest('pw', 'k7Qz9')).toMatch(/^[0-9a-f]{32}$/);
+  });
+});
+
+describe('the server address shown for the tablet', () => {
+  it.each([
+    ['0.0.0.0', ['192.168.1.20', '10.0.0.5'], ['192.168.1.20', '10.0.0.5']],
+    ['::', ['192.168.1.20'], ['192.168.1.20']],
+    ['::', [], ['127.0.0.1']],
+    ['127.0.0.1', ['192.168.1.20'], ['127.0.0.1']],
+    ['192.168.1.20', ['192.168.1.20', '10.0.0.5'], ['192.168.1.20']],
+  ])('listening on %s with network addresses %j shows %j', (host, network, shown) => {
+    expect(tabletAddresses(host, network)).toEqual(shown);
   });
 });

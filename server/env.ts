@@ -74,3 +74,12 @@ export function loadInstallation(file = projectEnvFile): StandInInstallation {
   }
   return installationFromEnv(merged);
 }
+
+/**
+ * The server addresses to show for typing on a tablet: the machine's network addresses when the
+ * stand-in listens on every address (IPv4 or IPv6 wildcard), else the address it listens on.
+ */
+export function tabletAddresses(host: string, networkAddresses: string[]): string[] {
+  if (host === '0.0.0.0' || host === '::') return networkAddresses.length > 0 ? networkAddresses : ['127.0.0.1'];
+  return [host];
+}

@@ -10,7 +10,7 @@ import { existsSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_LOCK_LEASE_MS, startStandIn } from './app';
-import { readDotEnvFile } from './env';
+import { readDotEnvFile, tabletAddresses } from './env';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const dotEnv = readDotEnvFile();
@@ -49,7 +49,7 @@ async function main(): Promise<void> {
 
   const standIn = await startStandIn({ db, adminToken, port, host, lockLeaseMs: lease, appDir });
   const local = `http://127.0.0.1:${standIn.port}`;
-  const lan = host === '0.0.0.0' ? lanAddresses() : [host === '127.0.0.1' ? '127.0.0.1' : host];
+  const lan = tabletAddresses(host, lanAddresses());
   const address = lan[0] ?? '127.0.0.1';
 
   console.log(`POS stand-in listening on ${host}:${standIn.port} (database ${db === ':memory:' ? 'in memory' : db})`);
