@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import en from './en.json';
 import zh from './zh.json';
@@ -45,6 +47,26 @@ describe('catalogues', () => {
     ['Choose a menu option:', '请选择適用菜单:'],
   ])('zh[%j] is %j', (key, text) => {
     expect((zh as Record<string, string>)[key]).toBe(text);
+  });
+
+  it('every key a screen asks for by its literal text is in the catalogues, or is one of the texts shown as asked', () => {
+    const shownAsAsked = new Set(['Error', 'Order closed', 'Please enter your phone number or email', 'System error']);
+    const srcDir = join(__dirname, '..');
+    const files = (readdirSync(srcDir, { recursive: true }) as string[]).filter(
+      (file) => /\.(vue|ts)$/.test(file) && !/\.test\.ts$/.test(file),
+    );
+    const unknown: string[] = [];
+    let asked = 0;
+    for (const file of files) {
+      const code = readFileSync(join(srcDir, file), 'utf8');
+      for (const match of code.matchAll(/(?:\$t|\bt)\(\s*(['"`])((?:(?!\1).)*)\1\s*[,)]/g)) {
+        asked += 1;
+        const key = match[2] as string;
+        if (!(key in zh) && !shownAsAsked.has(key)) unknown.push(`${file}: ${JSON.stringify(key)}`);
+      }
+    }
+    expect(asked).toBeGreaterThan(50);
+    expect(unknown).toEqual([]);
   });
 
   it('every Chinese text is filled in', () => {
