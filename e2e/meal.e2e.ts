@@ -276,6 +276,10 @@ describe('a meal at the table', () => {
     await closeAlert(page);
 
     const gyozaRow = page.locator('[data-list="current"] .row').first();
+    // The line to remove carries the sold-out mark; the other does not.
+    expect(await page.locator('[data-list="current"] [data-mark="sold-out"]').count()).toBe(1);
+    expect(await gyozaRow.locator('[data-mark="sold-out"]').textContent()).toBe('SOLD OUT');
+    await screenshot(page, 'meal-sold-out-en');
     await gyozaRow.locator('[aria-label="minus"]').tap();
     await expect.poll(() => rowNames(page, 'current')).toHaveLength(1);
     await confirmToOrder(page);

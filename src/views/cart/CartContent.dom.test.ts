@@ -125,6 +125,8 @@ describe('sending a round', () => {
     expect(setup.alerts.alertTitle).toBe('Soldout item found');
     expect(setup.alerts.alertMessage).toBe('Please remove soldout item from your order');
     expect(setup.pos.paths()).toEqual(['/get_soldout']);
+    // The row to remove is marked.
+    expect(wrapper.findAll('[data-mark="sold-out"]').map((mark) => mark.element.closest('.row')?.getAttribute('data-line'))).toEqual(['s1']);
 
     await confirm(wrapper);
     await flushPromises();
@@ -146,6 +148,7 @@ describe('sending a round', () => {
     await flushPromises();
     expect(setup.alerts.alertTitle).toBe('Soldout item found');
     expect(kitchenCalls()).toBe(0);
+    expect(wrapper.find('[data-line="c1"] [data-mark="sold-out"]').exists()).toBe(true);
   });
 
   it('says "Cart is empty" under "Try Again Later" when nothing is pending', async () => {
