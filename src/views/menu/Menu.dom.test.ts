@@ -208,3 +208,85 @@ describe('Menu: send countdown and rebuild', () => {
     expect(useOrderStore().isOrderLocked).toBe(true);
   });
 });
+
+describe('Menu: a new menu with the header and content in place', () => {
+  const menuOf = (id: number, names: string[]): MenuRecord =>
+    ({
+      IDn: id,
+      IsEMenu: 1,
+      menuTimeControl: 0,
+      menuOrder: id,
+      Departments: [{ Categorys: names.map((name, i) => ({ CategoryIDn: id * 10 + i, Name1: name, Name2: name, Products: [] })) }],
+    }) as unknown as MenuRecord;
+
+  async function mountWhole() {
+    setHttpTransport(async (url) => {
+      if (url.endsWith('/transaction/status')) return { status: 200, body: { status: 0, OrderStatus: 0 } };
+      if (url.endsWith('/get_soldout')) return { status: 200, body: { status: 0, data: [], modifier_soldout: [] } };
+      throw new Error(`Path "${url}" is not mocked in this test`);
+    });
+    globalVar.menu = menuOf(1, ['Starters', 'Mains']);
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [
+        { path: '/', name: 'Login', component: Blank },
+        { path: '/settings', name: 'Settings', component: Blank },
+        { path: '/menu', name: 'Menu', component: Blank },
+      ],
+    });
+    await router.push('/menu');
+    const wrapper = mount(Menu, {
+      global: {
+        plugins: [router],
+        stubs: {
+          Teleport: true,
+          CartContent: true,
+          PayContent: true,
+          CartHeaderTab: true,
+          PayHeaderTab: true,
+          PictureSlider: true,
+          ModifierSelect: true,
+        },
+      },
+    });
+    await flushPromises();
+    return wrapper;
+  }
+
+  type Whole = Awaited<ReturnType<typeof mountWhole>>;
+  const activePill = (wrapper: Whole) => wrapper.find('.category-slider__pill--active').text();
+  const selected = (wrapper: Whole) => (wrapper.findComponent(MenuContent).props('selectedCategory') as { Name1?: string }).Name1;
+
+  it('comes back to the Menu tab with the first category of the new menu, from the Order tab', async () => {
+    const wrapper = await mountWhole();
+    expect(activePill(wrapper)).toBe('Starters');
+    await wrapper.find('.category-slider__pill:nth-child(2)').trigger('click');
+    expect(selected(wrapper)).toBe('Mains');
+    await wrapper.get('[data-test="tab-order"]').trigger('click');
+    expect(wrapper.find('cart-content-stub').exists()).toBe(true);
+    expect(wrapper.find('cart-header-tab-stub').exists()).toBe(true);
+
+    globalVar.menu = menuOf(2, ['Drinks', 'Desserts']);
+    await flushPromises();
+    expect(wrapper.find('cart-content-stub').exists()).toBe(false);
+    expect(wrapper.get('[data-test="tab-menu"]').classes()).toContain('menu-content__tab--active');
+    expect(activePill(wrapper)).toBe('Drinks');
+    expect(selected(wrapper)).toBe('Drinks');
+    expect(wrapper.findComponent(MenuContent).props('isFirstCategory')).toBe(true);
+  });
+
+  it('while the order is locked, re-creates the content without a tab and the header keeps its tab', async () => {
+    const wrapper = await mountWhole();
+    await wrapper.get('[data-test="tab-pay"]').trigger('click');
+    useOrderStore().setIsOrderLocked(true);
+    globalVar.menu = menuOf(2, ['Drinks']);
+    await flushPromises();
+    expect(wrapper.find('pay-content-stub').exists()).toBe(false);
+    expect(wrapper.find('cart-content-stub').exists()).toBe(false);
+    expect((wrapper.get('[data-test="product-grid"]').element as HTMLElement).style.display).toBe('none');
+    expect(wrapper.findAll('.menu-content__tab--active')).toHaveLength(0);
+    expect(wrapper.find('pay-header-tab-stub').exists()).toBe(true);
+    await wrapper.get('[data-test="tab-menu"]').trigger('click'); // refused while locked
+    expect(wrapper.findAll('.menu-content__tab--active')).toHaveLength(0);
+  });
+});
