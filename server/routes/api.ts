@@ -110,6 +110,11 @@ function readOrder(body: Body): { order: OrderBody; transactionNo: string } {
     if (order[list] !== undefined && !Array.isArray(order[list])) throw new BadRequest(`order.${list} must be a list`);
   }
   if (order.items.some((item) => !isRecord(item))) throw new BadRequest('order.items must hold line records');
+  // Totals rows are put in the template's order on every answer, so each must be a record.
+  if (Array.isArray(order.totals) && order.totals.some((row) => !isRecord(row))) throw new BadRequest('order.totals must hold totals rows');
+  // Fields the server reads itself: the table, and the state that holds rounds and bill requests.
+  if (order.TableIDn !== undefined) intField(order, 'TableIDn', { optional: true });
+  for (const field of ['emenuStatus', 'emenuPaytype']) textField(order, field, { optional: true, max: 64 });
   if (body.is_update !== undefined) intField(body, 'is_update');
   return { order, transactionNo };
 }
