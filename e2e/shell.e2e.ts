@@ -99,10 +99,14 @@ describe('application shell', () => {
     const tablet = await openTablet({ baseURL: pos.url, path: '/nowhere', settings });
     const { page } = tablet;
     await page.locator('.not-found').waitFor();
-    await callStore(page, 'alert', 'showAlert', { title: 'Success', message: 'Order has been sent', buttonText: 'OK' });
+    // The texts as a screen passes them in Chinese ("Success", "Order has been sent", "OK").
+    await callStore(page, 'alert', 'showAlert', { title: '成功', message: '订单已发送', buttonText: '确认' });
+    await page.locator('[data-layer="alert"]').waitFor();
+    await screenshot(page, 'shell-alert-zh');
     await callStore(page, 'loading', 'setLoading', true);
     await page.locator('[data-layer="loading"]').waitFor();
     expect(await layerOnTopOf(page, '[data-layer="alert"] button')).toBe('loading');
+    await screenshot(page, 'shell-loading-over-alert');
 
     // A touch on the covered button does nothing.
     const button = await page.locator('[data-layer="alert"] button').boundingBox();
@@ -220,6 +224,7 @@ describe('application shell', () => {
     await callStore(page, 'alert', 'showAlert', { title: 'Success', message: 'We have notified our staff', buttonText: 'OK' });
     await page.locator('[data-layer="alert"]').waitFor();
     expect(await onTopAt(page, '[data-layer="alert"] button', layers)).toBe('[data-layer="alert"]');
+    await screenshot(page, 'shell-alert-over-pay-choice-en');
     expect(await onTopAt(page, payChoice, layers)).toBe('[data-layer="alert"]');
 
     await callStore(page, 'loading', 'setLoading', true);
