@@ -10,12 +10,14 @@ import { benchScroll } from './scroll';
 import { benchSecondStart } from './secondStart';
 import { benchStartup } from './startup';
 import { removeBuiltApp } from './support';
+import { benchTouchToDialog } from './touchToDialog';
 
 const benches: Record<string, () => Promise<string>> = {
   bundle: benchBundleSize,
   startup: benchStartup,
   secondStart: benchSecondStart,
   scroll: benchScroll,
+  touchToDialog: benchTouchToDialog,
 };
 
 const only = process.argv.slice(2);

@@ -99,7 +99,7 @@ export async function benchScroll(): Promise<string> {
     const p95 = percentile(intervals, 95);
     return (
       `scrolling ${shownCards} cards (${down.travelled} px down in ${down.strokes} swipes, ${up.travelled} px back up) at 4x CPU slowdown: ${intervals.length} frames, ` +
-      `median ${fmt(mid, 1)} ms (ratio ${fmt(mid / FRAME_MS)}), p95 ${fmt(p95, 1)} ms (ratio ${fmt(p95 / FRAME_MS)}) longest ${fmt(Math.max(...intervals), 1)} ms, against ${fmt(FRAME_MS, 1)} ms`
+      `median ${fmt(mid, 1)} ms (ratio ${fmt(mid / FRAME_MS)}), p95 ${fmt(p95, 1)} ms (ratio ${fmt(p95 / FRAME_MS)}), longest ${fmt(Math.max(...intervals), 1)} ms, against ${fmt(FRAME_MS, 1)} ms`
     );
   } finally {
     await rig.close();
