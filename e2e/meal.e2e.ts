@@ -332,6 +332,43 @@ describe('a quick double touch on "Pay"', () => {
   });
 });
 
+describe('member sign-in', () => {
+  it('refuses a bad entry and a member the POS server turns down, with the mark, then signs in by phone', async () => {
+    const tablet = await onMenu();
+    const { page } = tablet;
+    await page.tap('[data-test="member-login"]');
+    const popup = page.locator('[data-view="CustomerLogin"]');
+    const input = popup.locator('input');
+    const mark = popup.locator('[data-mark="incorrect"]');
+
+    await input.fill('555 1234');
+    await popup.locator('[data-action="login"]').tap();
+    expect(await alertShows(page)).toEqual(['Input Error', 'Please enter your phone number or email']);
+    await closeAlert(page);
+    expect(await mark.count()).toBe(1);
+    expect(await journalCount('/vip/login')).toBe(0);
+
+    // A member with a password of their own cannot sign in with the tablet's empty one.
+    await input.tap();
+    expect(await mark.count()).toBe(0);
+    await input.fill(SEEDED.members.carmen.email);
+    await popup.locator('[data-action="login"]').tap();
+    expect(await alertShows(page)).toEqual(['Error', 'Incorrect email/phone number or password']);
+    await closeAlert(page);
+    expect(await mark.count()).toBe(1);
+    expect(await page.locator('[data-test="welcome-vip"]').count()).toBe(0);
+
+    await input.fill(' (604) 555-0102 ');
+    await popup.locator('[data-action="login"]').tap();
+    expect(await alertShows(page)).toEqual(['Login successfully', 'Welcome Back']);
+    await closeAlert(page);
+    await page.locator('[data-test="welcome-vip"]').waitFor();
+    const sent = (await pos.admin.journal('/vip/login')).map((entry) => (entry.body as { loginPara?: string }).loginPara);
+    expect(sent).toEqual([SEEDED.members.carmen.email, '(604) 555-0102']);
+    tablet.expectNoErrors(FAVICON);
+  });
+});
+
 describe('calling a server', () => {
   it('rings for this table, and says so when the POS server cannot take the call', async () => {
     const tablet = await onMenu();
