@@ -71,6 +71,18 @@ describe('Keypad', () => {
     expect(wrapper.get('img').attributes('src')).toBe('data:image/png;base64,AAAA');
   });
 
+  it('leaves out a store picture that cannot be shown, and shows the next one', async () => {
+    globalVar.store_image = 'png;base64,not-a-picture';
+    const wrapper = mount(Keypad);
+    await nextTick();
+    wrapper.get('img').element.dispatchEvent(new Event('error'));
+    await nextTick();
+    expect(wrapper.find('.store-picture').exists()).toBe(false);
+    globalVar.store_image = 'png;base64,AAAA';
+    await nextTick();
+    expect(wrapper.get('img').attributes('src')).toBe('data:image/png;base64,AAAA');
+  });
+
   it('keeps its touches from the view beneath', () => {
     let reached = 0;
     const parent = document.createElement('div');
