@@ -6,6 +6,7 @@
  *   npm run bench startup scroll   # some, by name
  */
 import { benchBundleSize } from './bundleSize';
+import { benchMemory } from './memory';
 import { benchScroll } from './scroll';
 import { benchSecondStart } from './secondStart';
 import { benchStartup } from './startup';
@@ -18,6 +19,7 @@ const benches: Record<string, () => Promise<string>> = {
   secondStart: benchSecondStart,
   scroll: benchScroll,
   touchToDialog: benchTouchToDialog,
+  memory: benchMemory,
 };
 
 const only = process.argv.slice(2);
