@@ -99,6 +99,8 @@ describe('sending a round', () => {
     expect(setup.pos.paths().filter((path) => path === '/get_soldout')).toHaveLength(1);
     expect(kitchenCalls()).toBe(1);
     expect(setup.alerts.alertShowing).toBe(false);
+    // The button shows that the touch was taken.
+    expect(wrapper.get('[data-action="confirm"]').attributes('aria-busy')).toBe('true');
     expect(header.get('[data-pill="Sent"]').text()).toBe('SENT ORDERS (0 ITEMS) - $0');
     expect(setup.order.orderItems).toHaveLength(1);
     expect(wrapper.emitted('sentConfirmCountdown')).toBeUndefined();
