@@ -158,7 +158,7 @@ describe('login and floor plan', () => {
   });
 
   it('offers two open orders and "New Order" for a table, and takes one over', async () => {
-    const first = await pos.admin.seed.order({ tableId: SEEDED.tables.T2, lines: [{ productId: SEEDED.products.gyoza }] });
+    const first = await pos.admin.seed.order({ tableId: SEEDED.tables.T2, adults: 5, lines: [{ productId: SEEDED.products.gyoza }] });
     await pos.admin.seed.order({ tableId: SEEDED.tables.T2, lines: [{ productId: SEEDED.products.edamame }] });
     const { page } = await quickLogin();
     await page.tap(`[data-table="${SEEDED.tables.T2}"]`);
@@ -173,6 +173,8 @@ describe('login and floor plan', () => {
     await screenIs(page, 'Menu');
     const order = (await readStore(page, 'order', 'order')) as { TransactionNo: string } | null;
     expect(order?.TransactionNo).toBe(first.transactionNo);
+    // the guests already at the table, not those the tablet served before
+    expect(await readStore(page, 'selectedTable', 'numOfAdults')).toBe(5);
     expect(await pos.admin.locks()).toEqual([]);
     expect((await selected(page))?.IDn).toBe(SEEDED.tables.T2);
   });

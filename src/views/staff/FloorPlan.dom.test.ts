@@ -217,6 +217,21 @@ describe('FloorPlan: table selection', () => {
     expect(screen()).toBe('Menu');
   });
 
+  it('takes the guest counts of a taken-over order, so the next round keeps them', async () => {
+    pos.reply('/transaction/list', listAnswer([{ TableIDn: 11, TransactionNo: 'T1' }]));
+    lockAnswer = { status: 0, order: { TransactionNo: 'T1', Status: 0, MenuIDn: 0, AdultCount: '4', ChildCount: 2, items: [] } };
+    await openFloorPlan({}, () => {
+      useSelectedTableStore().setNumOfAdults(7);
+      useSelectedTableStore().setNumOfChildren(5);
+    });
+    click(tableEl(11));
+    await flushPromises();
+    click(document.querySelector('[data-part="ok"]'));
+    await flushPromises();
+    expect(screen()).toBe('Menu');
+    expect([useSelectedTableStore().numOfAdults, useSelectedTableStore().numOfChildren]).toEqual([4, 2]);
+  });
+
   it('keeps the menu of the current time when the order names menu 0', async () => {
     pos.reply('/transaction/list', listAnswer([{ TableIDn: 11, TransactionNo: 'T1' }]));
     lockAnswer = { status: 0, order: { TransactionNo: 'T1', Status: 0, MenuIDn: 0, items: [] } };
