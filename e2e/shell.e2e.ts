@@ -149,9 +149,9 @@ describe('application shell', () => {
     expect(await layerOnTopOf(page, '.not-found h1')).toBe('screensaver');
     const video = await page.evaluate(() => {
       const v = document.querySelector<HTMLVideoElement>('[data-layer="screensaver"] video');
-      return v && { muted: v.muted, loop: v.loop, autoplay: v.autoplay, fit: getComputedStyle(v).objectFit };
+      return v && { muted: v.muted, loop: v.loop, autoplay: v.autoplay, playing: !v.paused, fit: getComputedStyle(v).objectFit };
     });
-    expect(video).toEqual({ muted: true, loop: true, autoplay: true, fit: 'cover' });
+    expect(video).toEqual({ muted: true, loop: true, autoplay: true, playing: true, fit: 'cover' });
     await screenshot(page, 'screen-saver');
 
     // A tap on the saver: it fades out, and the screen beneath hears nothing of the tap.
