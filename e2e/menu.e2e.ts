@@ -102,10 +102,10 @@ async function showProduct(page: Page, productId: number): Promise<void> {
   await card(page, productId).scrollIntoViewIfNeeded();
 }
 
-/** How many products the demo restaurant puts in its first category (Appetizers). */
-async function countInFirstCategory(): Promise<number> {
+/** How many products the demo restaurant puts in a category (1 Appetizers, the first; 2 Soups). */
+async function countInCategory(categoryId: number): Promise<number> {
   const { products } = await pos.admin.catalog();
-  return products.filter((product) => String((product as { CategoryIDn?: unknown }).CategoryIDn) === '1').length;
+  return products.filter((product) => String((product as { CategoryIDn?: unknown }).CategoryIDn) === String(categoryId)).length;
 }
 
 async function typeOnKeypad(page: Page, digits: string) {
@@ -264,7 +264,7 @@ describe('ordering from the grid', () => {
   it('builds a long category as the guest scrolls, and starts every category at its top', async () => {
     const LONG = 60;
     const seeded: number[] = [];
-    for (let n = await countInFirstCategory(); n < LONG; n++) {
+    for (let n = await countInCategory(1); n < LONG; n++) {
       const { product } = await pos.admin.seed.product({ Name1: `Long dish ${n + 1}`, APrice: 5, CategoryIDn: 1, picture: true });
       seeded.push(Number(product.IDn));
     }
@@ -296,15 +296,15 @@ describe('ordering from the grid', () => {
     await expect.poll(() => grid.evaluate((element) => element.scrollTop)).toBe(scrolled);
     expect(await cards.count()).toBe(LONG);
 
-    // A short category shows all its cards from the top; the long one comes back from its top.
+    // A short category (Soups) shows all its cards from the top; the long one comes back from its top.
+    const soups = await countInCategory(2);
+    expect(soups).toBeGreaterThan(0);
     await pills(page).nth(1).tap();
-    await expect.poll(() => grid.evaluate((element) => element.scrollTop)).toBe(0);
-    await expect.poll(() => cards.count()).toBeLessThan(built);
-    const short = await page.evaluate(() => document.querySelectorAll('[data-test="product-card"]').length);
+    await expect.poll(() => cards.count()).toBe(soups);
+    expect(await grid.evaluate((element) => element.scrollTop)).toBe(0);
     await pills(page).first().tap();
     await expect.poll(() => cards.count()).toBe(built);
     expect(await grid.evaluate((element) => element.scrollTop)).toBe(0);
-    expect(short).toBeGreaterThan(0);
 
     const asked = (await pos.admin.journal('/product/image')).map((entry) => String((entry.body as { product_id: unknown }).product_id));
     expect(asked.length).toBe(new Set(asked).size);
