@@ -123,6 +123,28 @@ describe('application shell', () => {
     await tablet.close();
   });
 
+  it('an alert with a very long message from the POS server keeps its button on screen, and closes', async () => {
+    const tablet = await openTablet({ baseURL: pos.url, path: '/nowhere', settings });
+    const { page } = tablet;
+    await page.locator('.not-found').waitFor();
+    const longMessage = `${'Internal error at line 1; '.repeat(600)}end`;
+    await callStore(page, 'alert', 'showAlert', { message: longMessage });
+    const button = page.locator('[data-layer="alert"] button');
+    await button.waitFor();
+    const box = await button.boundingBox();
+    if (!box) throw new Error('the alert button has no box');
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.y + box.height).toBeLessThanOrEqual(800);
+    expect(await layerOnTopOf(page, '[data-layer="alert"] button')).toBe('alert');
+    await screenshot(page, 'shell-alert-long-message');
+    // The whole message is there, to be scrolled through.
+    expect(await page.locator('[data-layer="alert"] p').textContent()).toBe(longMessage);
+    await button.tap();
+    await page.locator('[data-layer="alert"]').waitFor({ state: 'detached' });
+    tablet.expectNoErrors();
+    await tablet.close();
+  });
+
   it('covers a guest screen with the screen saver after 180 s; the touch that lifts it acts on nothing beneath', async () => {
     const tablet = await openTablet({ baseURL: pos.url, path: '/no/such/screen', settings, clock: true });
     const { page } = tablet;
