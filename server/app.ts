@@ -34,6 +34,8 @@ export interface StandInOptions {
   delay?: (ms: number) => Promise<void>;
   /** Fastify's request log */
   logger?: boolean;
+  /** told about things the operator should know at start (e.g. a database seeded for other settings) */
+  onNotice?: (text: string) => void;
 }
 
 export interface StandIn {
@@ -54,6 +56,13 @@ export function buildStandIn(options: StandInOptions): FastifyInstance {
     lockLeaseMs,
   });
   store.seedIfEmpty();
+  if (!store.seededWithCurrentInstallation()) {
+    options.onNotice?.(
+      `The database ${options.db} was seeded with other installation settings (quick-login passcode, passcode rotation, ` +
+        'demo user name or member password salt) than the ones in force now: the tablet\'s quick login and member sign-in ' +
+        'will not match. Delete the database file to seed it anew, or put the demo data back (POST /backoffice/api/test/reset with {"data": true}).',
+    );
+  }
   const faults = new Faults();
   const journal = new Journal();
   const held = new Set<ServerResponse>();

@@ -47,7 +47,7 @@ async function main(): Promise<void> {
   if (serveApp && !haveApp) console.warn('No built app in dist/ (run "npm run build"); serving the POS API only.');
   const appDir = serveApp && haveApp ? dist : undefined;
 
-  const standIn = await startStandIn({ db, adminToken, port, host, lockLeaseMs: lease, appDir });
+  const standIn = await startStandIn({ db, adminToken, port, host, lockLeaseMs: lease, appDir, onNotice: (text) => console.warn(text) });
   const local = `http://127.0.0.1:${standIn.port}`;
   const lan = tabletAddresses(host, lanAddresses());
   const address = lan[0] ?? '127.0.0.1';

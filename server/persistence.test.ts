@@ -5,6 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { SEEDED, startTestStandIn, TabletClient } from '../e2e/support/standIn';
+import { startStandIn } from './app';
+import { loadInstallation } from './env';
 
 const dir = mkdtempSync(join(tmpdir(), 'pos-stand-in-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -50,5 +52,41 @@ describe('a file database', () => {
     } finally {
       db.close();
     }
+  });
+});
+
+describe('a database seeded under other installation settings', () => {
+  it('is reported at start, until the demo data is put back under the settings in force', async () => {
+    const file = join(dir, 'drift.sqlite');
+    const installation = loadInstallation();
+    const start = async (rotation: number) => {
+      const notices: string[] = [];
+      const server = await startStandIn({
+        db: file,
+        adminToken: 'drift-admin',
+        installation: { ...installation, staffPasscodeRotation: rotation },
+        onNotice: (text) => notices.push(text),
+      });
+      return { server, notices };
+    };
+
+    const seeded = await start(3);
+    expect(seeded.notices).toEqual([]);
+    await seeded.server.close();
+
+    const drifted = await start(4);
+    expect(drifted.notices).toEqual([expect.stringMatching(/seeded with other installation settings/)]);
+    expect(drifted.notices[0]).not.toContain(installation.quickLoginPasscode);
+    const reset = await fetch(`${drifted.server.url}/backoffice/api/test/reset`, {
+      method: 'POST',
+      headers: { Authorization: 'Bearer drift-admin', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ data: true }),
+    });
+    expect(reset.status).toBe(200);
+    await drifted.server.close();
+
+    const again = await start(4);
+    expect(again.notices).toEqual([]);
+    await again.server.close();
   });
 });

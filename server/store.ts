@@ -235,6 +235,23 @@ export class PosStore {
     return getMeta(this.db, 'seeded_at') !== undefined;
   }
 
+  /**
+   * A digest of the installation settings that the seed writes into staff and member records (the
+   * quick-login passcode, rotation, demo user name, member salt); the values themselves are not kept.
+   */
+  private installationDigest(): string {
+    const i = this.installation;
+    return createHash('sha256')
+      .update(JSON.stringify([i.quickLoginPasscode, i.staffPasscodeRotation, i.demoUserName, i.memberPasswordSalt]))
+      .digest('hex');
+  }
+
+  /** False when the demo data was seeded under other installation settings than the ones in force now. */
+  seededWithCurrentInstallation(): boolean {
+    const seeded = getMeta(this.db, 'installation_digest');
+    return seeded === undefined || seeded === this.installationDigest();
+  }
+
   seedIfEmpty(): boolean {
     if (this.isSeeded()) return false;
     writeTx(this.db, () => this.writeDemo());
@@ -277,6 +294,7 @@ export class PosStore {
     for (const id of DEMO_SOLD_OUT.modifiers) this.setModifierSoldOut(id, true);
     setMeta(this.db, 'store_id', SEEDED.storeId);
     setMeta(this.db, 'seeded_at', String(this.nowMs()));
+    setMeta(this.db, 'installation_digest', this.installationDigest());
   }
 
   storeId(): string {
