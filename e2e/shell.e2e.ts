@@ -175,6 +175,17 @@ describe('application shell', () => {
     });
     expect(video).toEqual({ muted: true, loop: true, autoplay: true, playing: true, fit: 'cover' });
     await screenshot(page, 'screen-saver');
+    // The greeting fits a tablet held upright too.
+    await page.setViewportSize({ width: 800, height: 1280 });
+    const greetingFits = await page.evaluate(() =>
+      [...document.querySelectorAll('[data-layer="screensaver"] .saver-greeting p')].every((line) => {
+        const box = line.getBoundingClientRect();
+        return box.left >= 0 && box.right <= window.innerWidth && line.scrollWidth <= line.clientWidth + 1;
+      }),
+    );
+    await screenshot(page, 'screen-saver-800x1280');
+    expect(greetingFits).toBe(true);
+    await page.setViewportSize({ width: 1280, height: 800 });
 
     // A tap on the saver: it fades out, and the screen beneath hears nothing of the tap.
     await page.touchscreen.tap(640, 300);
