@@ -6,7 +6,7 @@ import { setDebugSink } from '../../platform/debugLog';
 import { setHttpTransport } from '../../platform/httpTransport';
 import { setPosConnectionSource } from '../../pos/client';
 import { globalVar } from '../../pos/globalVar';
-import type { MenuCategory, MenuProduct, MenuRecord, ModifierGroup, ProductRecord } from '../../pos/types';
+import type { MemberRecord, MenuCategory, MenuProduct, MenuRecord, ModifierGroup, ProductRecord } from '../../pos/types';
 import { useOrderStore } from '../../store/order';
 import MenuContent from './MenuContent.vue';
 import ModifierSelect from './ModifierSelect.vue';
@@ -170,6 +170,70 @@ describe('MenuContent: the add button', () => {
     await nextTick();
     expect(dialogs(wrapper)).toHaveLength(0);
     expect(useOrderStore().orderItems).toHaveLength(0);
+  });
+});
+
+describe('MenuContent: the cards', () => {
+  it.each([
+    ['the first category', true, 'menu-content__grid--two', 'card--wide', 'ADD TO ORDER'],
+    ['another category', false, 'menu-content__grid--three', 'card--tall', 'ADD TO\nORDER'],
+  ])('in %s: the grid has the right columns and the button its label', async (_case, isFirstCategory, grid, shape, label) => {
+    const wrapper = await mountContent();
+    await wrapper.setProps({ isFirstCategory });
+    expect(wrapper.get('.menu-content__grid').classes()).toContain(grid);
+    expect(card(wrapper, 1).classes()).toContain(shape);
+    const button = card(wrapper, 1).get('[data-test="add-to-order"]').element as HTMLElement;
+    expect(button.innerHTML.replace(/<br[^>]*>/g, '\n').trim()).toBe(label);
+  });
+
+  it.each([
+    ['recommended and new: the recommended mark only', { Recommended: 1, Tag: 'New' }, ['recommended']],
+    ['recommended as a text', { Recommended: '1' }, ['recommended']],
+    ['new only', { Tag: 'New' }, ['new-mark']],
+    ['another tag', { Tag: 'new', Recommended: 0 }, []],
+  ])('marks a product %s', async (_case, fields, marks) => {
+    category.Products = [entry(1, fields as Partial<MenuProduct>)];
+    const wrapper = await mountContent();
+    const shown = ['sold-out', 'recommended', 'new-mark'].filter((mark) => card(wrapper, 1).find(`[data-test="${mark}"]`).exists());
+    expect(shown).toEqual(marks);
+  });
+
+  it('shows the built-in picture for a product without a picture file', async () => {
+    const wrapper = await mountContent();
+    const picture = card(wrapper, 1).get('[data-test="product-picture"] img');
+    expect(picture.attributes('alt')).toBe('Product Image');
+  });
+
+  it('strikes the member price through, or the regular price once the order has a member', async () => {
+    const wrapper = await mountContent();
+    const struck = () =>
+      ['regular-price', 'member-price'].filter((price) => card(wrapper, 1).get(`[data-test="${price}"]`).classes().includes('card__price--struck'));
+    expect(struck()).toEqual(['member-price']);
+    useOrderStore().ADD_VIP({ CustomerNo: 'M-7', IDn: 7 } as unknown as MemberRecord);
+    await nextTick();
+    expect(struck()).toEqual(['regular-price']);
+  });
+});
+
+describe('MenuContent: the hand-over from the dialog', () => {
+  it('adds the product, then its combo parts in order, each pointing at the product', async () => {
+    const wrapper = await mountContent();
+    click(picture(wrapper, 2));
+    await nextTick();
+    const parts = [
+      { ProductIDn: 3, Price: '0.00', Qty: 1, Type: 'Combo-Product' },
+      { ProductIDn: 1, Price: '1.50', Qty: 1, Type: 'Combo-Product' },
+    ];
+    dialogs(wrapper)[0]?.vm.$emit('confirm', 2, [], parts);
+    await nextTick();
+    const lines = useOrderStore().orderItems as unknown as { ProductIDn: number; Qty: number; id: string; ReferenceItemID: unknown }[];
+    expect(lines.map((line) => [line.ProductIDn, line.Qty])).toEqual([[2, 2], [3, 2], [1, 2]]);
+    const lead = lines[0];
+    expect(lead?.id).toMatch(/^[0-9a-f-]{36}$/);
+    expect(lines.slice(1).map((line) => line.ReferenceItemID)).toEqual([lead?.id, lead?.id]);
+    expect(new Set(lines.map((line) => line.id)).size).toBe(3);
+    expect(dialogs(wrapper)).toHaveLength(0);
+    expect(category.Products[1]).not.toHaveProperty('SelectedCombo');
   });
 });
 
