@@ -132,6 +132,15 @@ async function successThenMenu(page: Page, shot?: string) {
   expect(await page.locator('[data-test="send-touch-blocker"]').count()).toBe(0);
 }
 
+/** Adds the product and sends it as a round; answers the order's transaction number. */
+async function sendRound(page: Page, productId: number): Promise<string> {
+  await addProduct(page, productId);
+  await page.tap('[data-test="tab-order"]');
+  await confirmToOrder(page);
+  await successThenMenu(page);
+  return transactionNo(page);
+}
+
 /** "Pay" in the pay popup; the pay modes it shows take touches after 400 ms (a double touch is no choice). */
 async function showPayModes(page: Page) {
   await page.tap('[data-view="PayPopup"] [data-choice="pay"]');
@@ -311,11 +320,7 @@ describe('a quick double touch on "Pay"', () => {
   it('shows the pay modes without choosing one', async () => {
     const tablet = await onMenu();
     const { page } = tablet;
-    await addProduct(page, P.edamame);
-    await page.tap('[data-test="tab-order"]');
-    await confirmToOrder(page);
-    await successThenMenu(page);
-    const number = await transactionNo(page);
+    const number = await sendRound(page, P.edamame);
 
     await page.tap('[data-test="tab-pay"]');
     await page.tap('[data-action="finish-pay"]');
@@ -373,11 +378,7 @@ describe('calling a server', () => {
   it('rings for this table, and says so when the POS server cannot take the call', async () => {
     const tablet = await onMenu();
     const { page } = tablet;
-    await addProduct(page, P.edamame);
-    await page.tap('[data-test="tab-order"]');
-    await confirmToOrder(page);
-    await successThenMenu(page);
-    const number = await transactionNo(page);
+    const number = await sendRound(page, P.edamame);
 
     await page.tap('[data-test="tab-pay"]');
     await page.tap('[data-action="finish-pay"]');

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import { defineComponent, h, nextTick } from 'vue';
-import { createMemoryHistory, createRouter } from 'vue-router';
+import { nextTick } from 'vue';
+import { blankRouter } from '../blankRouter';
 import { setDebugSink } from '../../platform/debugLog';
 import { setHttpTransport, type HttpAnswer } from '../../platform/httpTransport';
 import { setPosConnectionSource } from '../../pos/client';
@@ -30,18 +30,9 @@ function answer(reply: Reply | undefined): Promise<HttpAnswer> {
   return Promise.resolve({ status: 200, body: reply });
 }
 
-const Blank = defineComponent({ render: () => h('div') });
 
 async function mountMenu() {
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/', name: 'Login', component: Blank },
-      { path: '/settings', name: 'Settings', component: Blank },
-      { path: '/menu', name: 'Menu', component: Blank },
-    ],
-  });
-  await router.push('/menu');
+  const router = await blankRouter('Menu');
   const wrapper = mount(Menu, {
     global: {
       plugins: [router],
@@ -226,15 +217,7 @@ describe('Menu: a new menu with the header and content in place', () => {
       throw new Error(`Path "${url}" is not mocked in this test`);
     });
     globalVar.menu = menuOf(1, ['Starters', 'Mains']);
-    const router = createRouter({
-      history: createMemoryHistory(),
-      routes: [
-        { path: '/', name: 'Login', component: Blank },
-        { path: '/settings', name: 'Settings', component: Blank },
-        { path: '/menu', name: 'Menu', component: Blank },
-      ],
-    });
-    await router.push('/menu');
+    const router = await blankRouter('Menu');
     const wrapper = mount(Menu, {
       global: {
         plugins: [router],

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import { defineComponent, h } from 'vue';
-import { createMemoryHistory, createRouter } from 'vue-router';
+import { blankRouter } from '../blankRouter';
 import { installation } from '../../platform/installation';
 import { setDebugSink } from '../../platform/debugLog';
 import { globalVar } from '../../pos/globalVar';
@@ -16,18 +15,9 @@ import { staffPasscodeDigest } from '../staff/staffPasscode';
 import MenuHeader from './MenuHeader.vue';
 
 const STAFF_PASSCODE = '2468';
-const Blank = defineComponent({ render: () => h('div') });
 
 async function mountHeader(props: { activeTab?: 'Menu' | 'Order' | 'Pay' | null; sentConfirmCountdownTimer?: number } = {}) {
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/', name: 'Login', component: Blank },
-      { path: '/settings', name: 'Settings', component: Blank },
-      { path: '/menu', name: 'Menu', component: Blank },
-    ],
-  });
-  await router.push('/menu');
+  const router = await blankRouter('Menu');
   const wrapper = mount(MenuHeader, {
     props: { globalVar, activeTab: 'Menu', ...props },
     global: {
