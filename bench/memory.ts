@@ -3,9 +3,64 @@
  * pictures loaded), against the size of the pictures the app then holds: the picture texts it
  * received from "/product/image", which its picture cache keeps. The JavaScript heap is read after
  * a forced garbage collection, together with the number of DOM nodes.
+ *
+ * The demo restaurant's drawn pictures are tiny; a restaurant's own are photographs. So the
+ * stand-in's pictures are replaced first with photo-sized JPEGs (made by the browser's canvas from
+ * a fixed noise pattern, 640x480), and the figure says what the app holds beyond its pictures.
  */
-import type { CDPSession, Page } from 'playwright-core';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { fmt, startRig, toMenu, until } from './support';
+
+const PHOTO_VARIANTS = 8;
+
+/** Picture texts ("jpeg;base64,…") of photo-sized JPEGs, drawn in a blank page of the browser. */
+async function photoPictures(browser: Browser): Promise<string[]> {
+  const page = await browser.newPage();
+  try {
+    return await page.evaluate((count) => {
+      const pictures: string[] = [];
+      for (let variant = 0; variant < count; variant++) {
+        const canvas = document.createElement('canvas');
+        canvas.width = 640;
+        canvas.height = 480;
+        const context = canvas.getContext('2d');
+        if (!context) throw new Error('no 2D canvas');
+        const image = context.createImageData(canvas.width, canvas.height);
+        let seed = 7919 * (variant + 1);
+        for (let i = 0; i < image.data.length; i += 4) {
+          seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+          const shade = 90 + ((i >> 2) % 640) / 8 + (seed % 40);
+          image.data[i] = shade + 40;
+          image.data[i + 1] = shade;
+          image.data[i + 2] = shade - 30;
+          image.data[i + 3] = 255;
+        }
+        context.putImageData(image, 0, 0);
+        pictures.push(canvas.toDataURL('image/jpeg', 0.8).slice('data:image/'.length));
+      }
+      return pictures;
+    }, PHOTO_VARIANTS);
+  } finally {
+    await page.close();
+  }
+}
+
+/** Gives every product picture in the stand-in's database one of the photo-sized JPEGs. */
+function usePhotos(dbFile: string, photos: string[]): number {
+  const db = new Database(dbFile);
+  try {
+    const ids = db.prepare('SELECT product_id FROM product_images ORDER BY product_id').pluck().all() as number[];
+    const update = db.prepare('UPDATE product_images SET picture = ? WHERE product_id = ?');
+    db.transaction(() => ids.forEach((id, i) => update.run(photos[i % photos.length], id)))();
+    return ids.length;
+  } finally {
+    db.close();
+  }
+}
 
 interface Usage {
   heap: number;
@@ -53,8 +108,13 @@ async function browseToEnd(page: Page, lastPictureAt: () => number): Promise<voi
 }
 
 export async function benchMemory(): Promise<string> {
-  const rig = await startRig();
+  const folder = mkdtempSync(join(tmpdir(), 'bench-memory-'));
+  const dbFile = join(folder, 'pos.sqlite');
+  const rig = await startRig({ db: dbFile });
   try {
+    const photos = await photoPictures(rig.browser);
+    usePhotos(dbFile, photos);
+    const photoKiB = photos.reduce((sum, photo) => sum + photo.length, 0) / photos.length / 1024;
     const { page, cdp } = await rig.tablet({ open: false });
     const pictures = watchPictures(page);
     await page.goto('/');
@@ -76,9 +136,11 @@ export async function benchMemory(): Promise<string> {
     return (
       `after browsing ${categories} categories: JS heap ${mib(after.heap)} (${mib(atMenu.heap)} on opening the menu), ` +
       `${after.nodes} DOM nodes (${atMenu.nodes}); pictures held ${mib(held)} in ${pictures.held.size} pictures; ` +
-      `heap / pictures ${fmt(after.heap / held)}, heap growth / pictures ${fmt((after.heap - atMenu.heap) / held)}`
+      `heap / pictures ${fmt(after.heap / held)}, heap growth / pictures ${fmt((after.heap - atMenu.heap) / held)} ` +
+      `(photo-sized JPEG pictures of ${fmt(photoKiB, 0)} KiB as picture text)`
     );
   } finally {
     await rig.close();
+    rmSync(folder, { recursive: true, force: true });
   }
 }

@@ -63,14 +63,15 @@ export interface BenchTablet {
 
 export interface Rig {
   pos: TestStandIn;
+  browser: Browser;
   /** a tablet fixed to table T6 with the stand-in as its POS server; `open` false leaves it on about:blank */
   tablet(options?: { open?: boolean; settings?: Record<string, string> }): Promise<BenchTablet>;
   close(): Promise<void>;
 }
 
-/** A stand-in serving the built app and a browser; close it when done. */
-export async function startRig(): Promise<Rig> {
-  const pos = await startTestStandIn({ serveApp: await builtApp() });
+/** A stand-in serving the built app (from `db`, a database file, if given) and a browser; close it when done. */
+export async function startRig(options: { db?: string } = {}): Promise<Rig> {
+  const pos = await startTestStandIn({ serveApp: await builtApp(), db: options.db });
   let browser: Browser;
   try {
     browser = await chromium.launch({
@@ -83,6 +84,7 @@ export async function startRig(): Promise<Rig> {
   }
   return {
     pos,
+    browser,
     async tablet(options = {}) {
       const context = await browser.newContext({ baseURL: pos.url, viewport: { width: 1280, height: 800 }, hasTouch: true, serviceWorkers: 'block' });
       const page = await context.newPage();
