@@ -18,7 +18,7 @@ import { fmt, startRig, toMenu, until } from './support';
 const PHOTO_VARIANTS = 8;
 
 /** Picture texts ("jpeg;base64,…") of photo-sized JPEGs, drawn in a blank page of the browser. */
-async function photoPictures(browser: Browser): Promise<string[]> {
+export async function photoPictures(browser: Browser): Promise<string[]> {
   const page = await browser.newPage();
   try {
     return await page.evaluate((count) => {
@@ -50,7 +50,7 @@ async function photoPictures(browser: Browser): Promise<string[]> {
 }
 
 /** Gives every product picture in the stand-in's database one of the photo-sized JPEGs. */
-function usePhotos(dbFile: string, photos: string[]): number {
+export function usePhotos(dbFile: string, photos: string[]): number {
   const db = new Database(dbFile);
   try {
     const ids = db.prepare('SELECT product_id FROM product_images ORDER BY product_id').pluck().all() as number[];

@@ -6,6 +6,7 @@
  *   npm run bench startup scroll   # some, by name
  */
 import { benchBundleSize } from './bundleSize';
+import { benchLargeMenu } from './largeMenu';
 import { benchMemory } from './memory';
 import { benchScroll } from './scroll';
 import { benchSecondStart } from './secondStart';
@@ -20,6 +21,7 @@ const benches: Record<string, () => Promise<string>> = {
   scroll: benchScroll,
   touchToDialog: benchTouchToDialog,
   memory: benchMemory,
+  largeMenu: benchLargeMenu,
 };
 
 const only = process.argv.slice(2);

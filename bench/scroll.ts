@@ -34,11 +34,11 @@ const RECORD_FRAMES = `
   });
 `;
 
-async function startRecording(page: Page): Promise<void> {
+export async function startRecording(page: Page): Promise<void> {
   await page.evaluate(RECORD_FRAMES);
 }
 
-function stopRecording(page: Page): Promise<number[]> {
+export function stopRecording(page: Page): Promise<number[]> {
   return page.evaluate(() => {
     window.__recordFrames = false;
     return window.__frameIntervals ?? [];
@@ -51,7 +51,7 @@ const gridScrollTop = (page: Page) => page.locator('[data-test="product-grid"]')
  * Swipes the grid with one finger through the browser's touch input, a move every few pixels,
  * until it stops moving (its end, where more cards are built as it comes near).
  */
-async function swipeToEnd(cdp: CDPSession, page: Page, direction: 'down' | 'up'): Promise<{ travelled: number; strokes: number }> {
+export async function swipeToEnd(cdp: CDPSession, page: Page, direction: 'down' | 'up'): Promise<{ travelled: number; strokes: number }> {
   const grid = await page.locator('[data-test="product-grid"]').boundingBox();
   if (!grid) throw new Error('the product grid is not on screen');
   const x = Math.round(grid.x + grid.width / 2);

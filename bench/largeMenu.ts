@@ -1,0 +1,273 @@
+/**
+ * A large menu on a mid-range tablet: a catalogue of 20 categories of 30 products each, every one
+ * with a photo-sized JPEG picture, with the CPU slowed four times. Measured, each against a limit of
+ * the same run:
+ *   - the data load (the app's "initializeState runtime" line), against the same load of the demo
+ *     restaurant's catalogue (with the same photo-sized pictures), cold, median of three each;
+ *   - a touch on a category pill to its first cards painted, against 100 ms;
+ *   - a touch on "ADD TO ORDER" (a product without options) to its stepper painted, against 100 ms;
+ *   - a touch on + in the Order tab holding 30 pending lines to the new quantity painted, against 100 ms;
+ *   - the frame times while swiping a 30-card category, p95 against one frame at 60 Hz (16.7 ms).
+ *
+ * The catalogue goes in through the stand-in's back-office API (its category, product and menu
+ * collections replaced whole: one request each, where adding 500 products one by one rewrites the
+ * whole list each time) and the pictures through its database file.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Page } from 'playwright-core';
+import type { StandInAdmin } from '../e2e/support/standIn';
+import { photoPictures, usePhotos } from './memory';
+import { startRecording, stopRecording, swipeToEnd } from './scroll';
+import { SEEDED, fmt, median, percentile, startRig, throttleCpu, toMenu, until, type Rig } from './support';
+
+const CATEGORIES = 20;
+const PER_CATEGORY = 30;
+const FIRST_NEW_PRODUCT = 5001;
+const LIMIT_MS = 100;
+const FRAME_MS = 1000 / 60;
+const LOADS = 3;
+const CATEGORY_TOUCHES = 10;
+const PENDING_LINES = 30;
+const PLUS_TOUCHES = 8;
+
+type Row = Record<string, unknown>;
+interface MenuCategoryRow extends Row {
+  IDn: number;
+  Name1: string;
+  Products: Row[];
+}
+interface MenuRow extends Row {
+  IDn: number;
+  Departments: { IDn: number; Categorys: MenuCategoryRow[] }[];
+}
+
+/** What the benchmark needs to know of the catalogue it made. */
+interface LargeCatalogue {
+  products: number;
+  /** the menu's categories in order: name, first product, product ids */
+  categories: { name: string; first: number; products: number[] }[];
+}
+
+/**
+ * Turns the demo restaurant into a large one: the all-day menu (made the menu of every hour) gets
+ * 20 categories of 30 products; the products added have no options and a picture each.
+ */
+async function seedLargeCatalogue(admin: StandInAdmin): Promise<LargeCatalogue> {
+  const products = (await admin.collection('product')).payload.data as Row[];
+  const menus = (await admin.collection('menu')).payload.data as MenuRow[];
+  const categoryRows = (await admin.collection('category')).payload.data as Row[];
+  const menu = menus.find((m) => m.IDn === SEEDED.menus.allDay);
+  if (!menu) throw new Error('the demo restaurant has no all-day menu');
+  for (const m of menus) m.menuTimeControl = 0; // the first e-menu, the all-day one, at every hour
+
+  const plain = products.find((p) => p.Modifiers === '' && p.imagefile !== '' && p.IsOpenPrice === 0);
+  const plainEntry = menu.Departments.flatMap((d) => d.Categorys.flatMap((c) => c.Products)).find((e) => e.ProductIDn === plain?.IDn);
+  if (!plain || !plainEntry) throw new Error('the demo restaurant has no product without options on its all-day menu');
+
+  const lastDepartment = menu.Departments[menu.Departments.length - 1];
+  let categoryId = Math.max(...categoryRows.map((c) => Number(c.IDn))) + 1;
+  while (menu.Departments.reduce((n, d) => n + d.Categorys.length, 0) < CATEGORIES) {
+    const name = `Bench category ${categoryId}`;
+    categoryRows.push({ IDn: categoryId, Name1: name, Name2: name, DepartmentIDn: lastDepartment.IDn, SortOrder: categoryRows.length + 1 });
+    lastDepartment.Categorys.push({ IDn: categoryId, Name1: name, Name2: name, SortOrder: 100 + categoryId, Products: [] });
+    categoryId++;
+  }
+
+  let productId = FIRST_NEW_PRODUCT;
+  const catalogue: LargeCatalogue['categories'] = [];
+  for (const department of menu.Departments) {
+    for (const category of department.Categorys) {
+      for (let n = category.Products.length; n < PER_CATEGORY; n++, productId++) {
+        const name = `${category.Name1} dish ${n + 1}`;
+        const price = (5 + (productId % 17)).toFixed(2);
+        products.push({
+          ...plain,
+          IDn: productId,
+          Name1: name,
+          Name2: name,
+          APrice: price,
+          BPrice: price,
+          CPrice: price,
+          Recommended: productId % 11 === 0 ? 1 : 0,
+          Tag: productId % 13 === 0 ? 'New' : '',
+          imagefile: `p${productId}.jpg`,
+          CategoryIDn: category.IDn,
+          DepartmentIDn: department.IDn,
+          SortOrder: n + 1,
+          Barcode: `63${String(productId).padStart(6, '0')}`,
+        });
+        category.Products.push({ ...plainEntry, IDn: menu.IDn * 10000 + productId, ProductIDn: productId, Name1: name, Name2: name, APrice: price, BPrice: price, SortOrder: n + 1 });
+      }
+      const ids = category.Products.map((p) => Number(p.ProductIDn));
+      catalogue.push({ name: category.Name1, first: ids[0], products: ids });
+    }
+  }
+  await admin.replaceCollection('category', { data: categoryRows });
+  await admin.replaceCollection('product', { data: products });
+  await admin.replaceCollection('menu', { data: menus });
+  return { products: products.length, categories: catalogue };
+}
+
+/** Gives every product with a picture file one of the photos, in the stand-in's database. */
+function storePhotos(dbFile: string, productIds: number[], photos: string[]): void {
+  const db = new Database(dbFile);
+  try {
+    const put = db.prepare('INSERT OR REPLACE INTO product_images (product_id, picture) VALUES (?, ?)');
+    db.transaction(() => productIds.forEach((id, i) => put.run(id, photos[i % photos.length])))();
+  } finally {
+    db.close();
+  }
+}
+
+/** A cold start-up (a new device) at 4x CPU slowdown: the app's own figure for its data load. */
+async function coldLoad(rig: Rig): Promise<number> {
+  const { page, cdp, debugLog } = await rig.tablet({ open: false });
+  try {
+    await throttleCpu(cdp, 4);
+    await page.goto('/');
+    let ms = Number.NaN;
+    await until(
+      'the data load',
+      async () => {
+        const line = debugLog.map((text) => /^initializeState runtime: ([\d.]+) milliseconds/.exec(text)).find((m) => m !== null);
+        if (line) ms = Number(line[1]);
+        return line !== undefined;
+      },
+      60_000,
+    );
+    return ms;
+  } finally {
+    await page.context().close();
+  }
+}
+
+/**
+ * Arms the page: the time stamp of the next touch's first event, to the end of the first frame in
+ * which `condition` (page source text) holds, as touchToDialog does for its dialog.
+ */
+async function arm(page: Page, condition: string): Promise<void> {
+  await page.evaluate(`
+    window.__paintTiming = new Promise((resolve) => {
+      let touchedAt = null;
+      const holds = () => { try { return Boolean(${condition}); } catch { return false; } };
+      document.addEventListener('touchstart', (event) => { touchedAt ??= event.timeStamp; }, { capture: true, once: true, passive: true });
+      const observer = new MutationObserver(() => {
+        if (touchedAt === null || !holds()) return;
+        observer.disconnect();
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve(performance.now() - touchedAt);
+          channel.port2.postMessage(null);
+        });
+      });
+      observer.observe(document.body, { childList: true, subtree: true, attributes: true, characterData: true });
+    });
+    undefined;
+  `);
+}
+
+async function timedTap(page: Page, selector: string, condition: string): Promise<number> {
+  await page.locator(selector).first().scrollIntoViewIfNeeded();
+  await page.waitForTimeout(200);
+  await arm(page, condition);
+  await page.tap(selector);
+  const ms = (await page.evaluate('window.__paintTiming')) as number;
+  await page.waitForTimeout(300); // the work after the paint (the sold-out refresh) ends
+  return ms;
+}
+
+const pill = (index: number) => `[data-test="category-slider"] button:nth-child(${index + 1})`;
+const firstCardIs = (id: number) => `document.querySelector('[data-test="product-card"]')?.getAttribute('data-product') === ${JSON.stringify(String(id))}`;
+
+const summary = (label: string, times: number[], limit: number) =>
+  `${label}: median ${fmt(median(times), 1)} ms (ratio ${fmt(median(times) / limit)}), longest ${fmt(Math.max(...times), 1)} ms`;
+
+export async function benchLargeMenu(): Promise<string> {
+  const folder = mkdtempSync(join(tmpdir(), 'bench-large-menu-'));
+  const demoDb = join(folder, 'demo.sqlite');
+  const largeDb = join(folder, 'large.sqlite');
+  const demo = await startRig({ db: demoDb });
+  let large: Rig | null = null;
+  try {
+    large = await startRig({ db: largeDb });
+    const photos = await photoPictures(demo.browser);
+    usePhotos(demoDb, photos);
+    const catalogue = await seedLargeCatalogue(large.pos.admin);
+    storePhotos(largeDb, catalogue.categories.flatMap((c) => c.products), photos);
+
+    // The data load, demo and large in turn.
+    const demoLoads: number[] = [];
+    const largeLoads: number[] = [];
+    for (let i = 0; i < LOADS; i++) {
+      demoLoads.push(await coldLoad(demo));
+      largeLoads.push(await coldLoad(large));
+    }
+
+    const { page, cdp } = await large.tablet();
+    await toMenu(page);
+    await until('the first pictures', async () => (await page.locator('.product-image__img').count()) >= 4);
+
+    // Category touches: every other category, away from the first (two-column) one and back.
+    await throttleCpu(cdp, 4);
+    const categoryTimes: number[] = [];
+    for (let i = 0; i < CATEGORY_TOUCHES; i++) {
+      const index = 1 + ((i * 3) % (catalogue.categories.length - 1));
+      categoryTimes.push(await timedTap(page, pill(index), firstCardIs(catalogue.categories[index].first)));
+    }
+
+    // ADD TO ORDER on the products of the last category (all added here, none with options).
+    const addCategory = catalogue.categories.length - 1;
+    await timedTap(page, pill(addCategory), firstCardIs(catalogue.categories[addCategory].first));
+    const addTimes: number[] = [];
+    for (const id of catalogue.categories[addCategory].products.slice(0, PENDING_LINES)) {
+      const card = `[data-product="${id}"]`;
+      addTimes.push(await timedTap(page, `${card} [data-test="add-to-order"]`, `document.querySelector('${card} [data-test="stepper"]')`));
+    }
+
+    // + in the Order tab, with 30 pending lines.
+    await page.tap('[data-test="tab-order"]');
+    await until('the pending lines', async () => (await page.locator('[data-list="current"] li').count()) >= PENDING_LINES);
+    const lines = await page.locator('[data-list="current"] li').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-line') ?? ''));
+    const plusTimes: number[] = [];
+    for (const key of lines.slice(0, PLUS_TOUCHES)) {
+      const row = `[data-list="current"] li[data-line="${key}"]`;
+      const before = Number(await page.locator(`${row} [data-qty]`).textContent());
+      plusTimes.push(await timedTap(page, `${row} button[aria-label="plus"]`, `document.querySelector('${row} [data-qty]')?.textContent.trim() === '${before + 1}'`));
+    }
+
+    // Scrolling a 30-card category.
+    await throttleCpu(cdp, 1);
+    await page.tap('[data-test="tab-menu"]');
+    const scrollCategory = catalogue.categories.length - 2;
+    await page.tap(pill(scrollCategory));
+    await until('the category', async () => (await page.locator('[data-test="product-card"]').first().getAttribute('data-product')) === String(catalogue.categories[scrollCategory].first));
+    await until('the first pictures', async () => (await page.locator('.product-image__img').count()) >= 6);
+    await page.waitForTimeout(500);
+    await throttleCpu(cdp, 4);
+    await startRecording(page);
+    const down = await swipeToEnd(cdp, page, 'down');
+    const up = await swipeToEnd(cdp, page, 'up');
+    const frames = await stopRecording(page);
+    await throttleCpu(cdp, 1);
+    if (down.travelled < 1000 || up.travelled < 1000) throw new Error(`the grid scrolled only ${down.travelled} px down, ${up.travelled} px up`);
+
+    const load = median(largeLoads);
+    const demoLoad = median(demoLoads);
+    const p95 = percentile(frames, 95);
+    return [
+      `${catalogue.products} products, ${catalogue.categories.length} categories of ${PER_CATEGORY} on the menu, photo-sized pictures, at 4x CPU slowdown;`,
+      `data load median ${fmt(load, 0)} ms against the demo catalogue's ${fmt(demoLoad, 0)} ms (ratio ${fmt(load / demoLoad)});`,
+      `${summary(`category touch to first cards (${CATEGORY_TOUCHES})`, categoryTimes, LIMIT_MS)};`,
+      `${summary(`ADD TO ORDER to stepper (${addTimes.length}, up to ${PENDING_LINES} lines)`, addTimes, LIMIT_MS)};`,
+      `${summary(`+ in the Order tab of ${lines.length} lines (${PLUS_TOUCHES})`, plusTimes, LIMIT_MS)};`,
+      `scrolling ${PER_CATEGORY} cards: ${frames.length} frames, median ${fmt(median(frames), 1)} ms, p95 ${fmt(p95, 1)} ms (ratio ${fmt(p95 / FRAME_MS)}), against ${fmt(FRAME_MS, 1)} ms`,
+    ].join(' ');
+  } finally {
+    await large?.close();
+    await demo.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
