@@ -349,6 +349,35 @@ describe('the order at the POS server', () => {
     await expect.poll(() => page.locator('[data-test="product-card"]').first().isVisible()).toBe(true);
     expect(await page.locator('[data-view="PayContent"]').count()).toBe(0);
   });
+
+  it('counts a touch on the card\'s plus while the product\'s line is being sent: it stays in the cart for the next round', async () => {
+    const { page, expectNoErrors } = await onMenu();
+    const gyoza = card(page, P.gyoza);
+    await gyoza.locator('[data-test="add-to-order"]').tap();
+    await page.tap('[data-test="tab-order"]');
+    await pos.admin.faults.latency('/transaction/kitchen', 1_000);
+    await page.tap('[data-action="confirm"]');
+    // While the round is on its way the guest goes back to the menu and wants one more.
+    await page.tap('[data-test="tab-menu"]');
+    await gyoza.locator('[data-test="plus"]').tap();
+    await expect.poll(() => gyoza.locator('[data-test="quantity"]').textContent()).toBe('2');
+    const sent = () => readStore(page, 'order', 'order') as Promise<{ TransactionNo: string; items: unknown[] }>;
+    await expect.poll(async () => (await sent()).items.length, { timeout: 5_000 }).toBe(1);
+    expect(await pending(page)).toMatchObject([{ ProductIDn: P.gyoza, Qty: 1 }]);
+    await expect.poll(() => gyoza.locator('[data-test="quantity"]').textContent()).toBe('1');
+
+    await pos.admin.faults.latency('/transaction/kitchen', 0);
+    await page.tap('[data-test="tab-order"]');
+    await page.tap('[data-action="confirm"]');
+    await page.locator('[data-test="send-touch-blocker"]').waitFor();
+    const { order } = await pos.admin.order((await sent()).TransactionNo);
+    expect((order.items as { ProductIDn: unknown; Qty: unknown }[]).map((line) => [line.ProductIDn, line.Qty])).toEqual([
+      [P.gyoza, 1],
+      [P.gyoza, 1],
+    ]);
+    expect(await pending(page)).toEqual([]);
+    expectNoErrors([/Failed to load resource: the server responded with a status of 404/]);
+  });
 });
 
 describe('staff on the menu page', () => {

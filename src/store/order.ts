@@ -153,9 +153,14 @@ export const useOrderStore = defineStore('order', () => {
     const lines = stepProductQuantity(copyRecord(items.value), productId, -1, ctx, order.value, frozen);
     if (lines) UPDATE_ITEMS(lines);
   }
-  function addOneItemQtyByProductID(productId: unknown) {
+  /**
+   * One more of the product on its first pending line that is neither a combo part nor in flight.
+   * Returns false when there is no such line (nothing changed): the caller adds a line of its own.
+   */
+  function addOneItemQtyByProductID(productId: unknown): boolean {
     const lines = stepProductQuantity(copyRecord(items.value), productId, 1, ctx, order.value, frozen);
     if (lines) UPDATE_ITEMS(lines);
+    return lines !== null;
   }
   function resetOrderItems() {
     RESET_ORDER_ITEMS();
