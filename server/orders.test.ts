@@ -236,6 +236,7 @@ describe("an order's way through kitchen, send, confirmation, pay and status", (
     const locked = (await a.lock(order.TransactionNo)).order as Order;
     expect((await send(a, { ...locked, emenuStatus: 'waitCheckout', emenuPaytype: 'splitBill' })).status).toBe(0);
     expect(await pos.admin.payRequests()).toEqual([expect.objectContaining({ transactionNo: order.TransactionNo, payType: 'splitBill' })]);
+    expect((await pos.admin.overview()).payRequests).toEqual([expect.objectContaining({ transactionNo: order.TransactionNo, tableName: 'T1' })]);
     const again = (await a.lock(order.TransactionNo)).order as Order;
     expect(again).toMatchObject({ emenuStatus: 'waitCheckout', emenuPaytype: 'splitBill' });
     expect((await send(a, { ...again, emenuStatus: '', emenuPaytype: '' })).status).toBe(0);

@@ -48,7 +48,8 @@ export interface OrderView {
 export interface Overview {
   tables: { IDn: unknown; Name: string; floor: string; orders: OrderView[]; bells: BellCall[] }[];
   bells: BellCall[];
-  payRequests: PayRequest[];
+  /** each with the name of its order's table ('' when the order is not open) */
+  payRequests: (PayRequest & { tableName: string })[];
 }
 
 export type Stamps = Record<string, number>;

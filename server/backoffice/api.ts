@@ -147,8 +147,10 @@ export function registerBackOfficeApi(app: FastifyInstance, ctx: BackOfficeConte
       api.get('/overview', async () => {
         const open = store.orders('open');
         const bells = store.bells('open');
+        const tables = tablesOf(store);
+        const tableNames = new Map(tables.map((t) => [Number(t.IDn), t.Name]));
         return {
-          tables: tablesOf(store).map((table) => ({
+          tables: tables.map((table) => ({
             IDn: table.IDn,
             Name: table.Name,
             floor: table.floor,
@@ -156,7 +158,11 @@ export function registerBackOfficeApi(app: FastifyInstance, ctx: BackOfficeConte
             bells: bells.filter((b) => b.tableId === Number(table.IDn)),
           })),
           bells,
-          payRequests: store.payRequests('open'),
+          // with the table of the order, so that staff see where the bill is wanted
+          payRequests: store.payRequests('open').map((request) => {
+            const order = open.find((o) => o.transactionNo === request.transactionNo);
+            return { ...request, tableName: tableNames.get(order?.tableId ?? -1) ?? '' };
+          }),
         };
       });
 

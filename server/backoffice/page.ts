@@ -15,7 +15,7 @@ export const BACK_OFFICE_PAGE = /* html */ `<!doctype html>
   header h1 { font-size: 18px; margin: 0 auto 0 0; }
   nav button { background: transparent; color: #fff; border: 1px solid #fff8; border-radius: 6px; padding: 6px 10px; cursor: pointer; }
   nav button.active { background: #fff; color: #8b1e1e; }
-  main { padding: 16px; }
+  main { padding: 16px 16px 72px; }
   .grid { display: grid; grid-template-columns: repeat(auto-fill, minmax(300px, 1fr)); gap: 12px; }
   .card { background: #fff; border-radius: 8px; padding: 12px; box-shadow: 0 1px 3px #0002; }
   .card h3 { margin: 0 0 6px; font-size: 16px; display: flex; justify-content: space-between; }
@@ -33,7 +33,12 @@ export const BACK_OFFICE_PAGE = /* html */ `<!doctype html>
   td input[type=text] { width: 100%; box-sizing: border-box; }
   td input.price { width: 70px; }
   #login { max-width: 360px; margin: 60px auto; }
-  #error { color: #922b21; padding: 8px 16px; }
+  #notice { position: fixed; left: 50%; bottom: 16px; transform: translateX(-50%); max-width: min(720px, calc(100% - 32px));
+    padding: 10px 16px; border-radius: 8px; box-shadow: 0 2px 8px #0004; font-size: 15px; z-index: 10; }
+  #notice.ok { background: #1e6b3a; color: #fff; }
+  #notice.error { background: #922b21; color: #fff; }
+  #notice:empty { display: none; }
+  button:disabled { opacity: 0.6; cursor: wait; }
   .hidden { display: none; }
 </style>
 </head>
@@ -46,7 +51,7 @@ export const BACK_OFFICE_PAGE = /* html */ `<!doctype html>
     <button data-view="modifiers">Modifiers</button>
   </nav>
 </header>
-<div id="error"></div>
+<div id="notice" role="status" aria-live="polite"></div>
 <section id="login" class="card">
   <h3>Admin token</h3>
   <p class="muted">The token printed by the POS stand-in when it started (or POS_ADMIN_TOKEN).</p>
@@ -61,7 +66,7 @@ export const BACK_OFFICE_PAGE = /* html */ `<!doctype html>
     <input id="filter" placeholder="Filter products" style="margin-bottom:8px;width:260px">
     <table><thead><tr><th>Id</th><th>Name (English)</th><th>Name (Chinese)</th><th>Price A</th><th>Member B</th><th>Sold out</th><th></th></tr></thead><tbody id="products"></tbody></table>
   </section>
-  <section id="view-modifiers" class="hidden"><div id="modifiers" class="grid"></div></section>
+  <section id="view-modifiers" class="hidden"><p class="muted">Tick the choices that are sold out.</p><div id="modifiers" class="grid"></div></section>
 </main>
 <script>
 (() => {
@@ -81,48 +86,94 @@ export const BACK_OFFICE_PAGE = /* html */ `<!doctype html>
     return node;
   };
 
+  const FIELD_NAMES = { APrice: 'Price A', BPrice: 'Member B', Name1: 'Name (English)', Name2: 'Name (Chinese)' };
   async function api(method, path, body) {
-    const res = await fetch('/backoffice/api' + path, {
-      method,
-      headers: { Authorization: 'Bearer ' + token, ...(body ? { 'Content-Type': 'application/json' } : {}) },
-      body: body ? JSON.stringify(body) : undefined,
-    });
+    let res;
+    try {
+      res = await fetch('/backoffice/api' + path, {
+        method,
+        headers: { Authorization: 'Bearer ' + token, ...(body ? { 'Content-Type': 'application/json' } : {}) },
+        body: body ? JSON.stringify(body) : undefined,
+      });
+    } catch {
+      throw new Error('The POS stand-in does not answer. Is it still running?');
+    }
     const data = await res.json().catch(() => ({}));
     if (res.status === 401) { showLogin('The admin token was refused.'); throw new Error('unauthorised'); }
-    if (!res.ok) throw new Error(data.error || res.statusText);
+    if (!res.ok) throw new Error(String(data.error || res.statusText).replace(/\\b(APrice|BPrice|Name1|Name2)\\b/g, (k) => FIELD_NAMES[k]));
     return data;
   }
 
-  function showError(e) { $('error').textContent = e ? String(e.message || e) : ''; }
+  // One notice at the foot of the window, in view however far the page is scrolled: what an
+  // action did (green, fades after a while) or why it failed (red, stays until the next action).
+  let noticeTimer = 0;
+  let noticeFromPoll = false;
+  function notify(text, kind) {
+    const box = $('notice');
+    clearTimeout(noticeTimer);
+    noticeFromPoll = false;
+    box.textContent = text || '';
+    box.className = text ? kind : '';
+    box.setAttribute('role', kind === 'error' ? 'alert' : 'status');
+    if (text && kind === 'ok') noticeTimer = setTimeout(() => notify(''), 6000);
+  }
+  function showError(e) {
+    if (!e) return notify('');
+    if (e.message === 'unauthorised') return;
+    notify(String(e.message || e), 'error');
+  }
   function showLogin(msg) {
     $('login').classList.remove('hidden'); $('main').classList.add('hidden'); $('nav').classList.add('hidden');
-    showError(msg || '');
+    if (msg) notify(msg, 'error'); else notify('');
   }
   function showMain() { $('login').classList.add('hidden'); $('main').classList.remove('hidden'); $('nav').classList.remove('hidden'); }
 
   const time = (ms) => new Date(ms).toLocaleTimeString();
-  const act = async (fn) => { try { await fn(); showError(); await refresh(); } catch (e) { showError(e); } };
+  const short = (transactionNo) => String(transactionNo).slice(-6);
+  const BILL_MODES = { together: 'pay together', splitBill: 'split bill' };
+  const billMode = (payType) => BILL_MODES[payType] || payType;
+
+  /**
+   * Runs one staff action: its button is disabled while the request runs (a second touch sends
+   * nothing), then the notice says what happened (done(result) gives the text) or what went wrong.
+   * The view is drawn again from the server unless redraw is false; failed heads the error text.
+   */
+  async function act(button, fn, done, { redraw = true, failed = '' } = {}) {
+    if (button) button.disabled = true;
+    try {
+      const result = await fn();
+      notify(done ? done(result) : '', 'ok');
+      if (redraw) await refresh();
+      return true;
+    } catch (e) {
+      if (e.message !== 'unauthorised') notify(failed + String(e.message || e), 'error');
+      return false;
+    } finally {
+      if (button) button.disabled = false;
+    }
+  }
 
   function renderTables(overview) {
     const calls = $('calls'); calls.replaceChildren(el('h3', {}, 'Calls and bill requests'));
     if (overview.bells.length === 0 && overview.payRequests.length === 0) calls.append(el('div', { class: 'muted' }, 'Nothing waiting.'));
     for (const b of overview.bells) {
       calls.append(el('div', {}, el('span', { class: 'badge bell' }, 'Server called'), ' ', b.tableName, ' at ', time(b.createdAt), ' ',
-        el('button', { class: 'act', onclick: () => act(() => api('POST', '/bells/' + b.id + '/handled')) }, 'Done')));
+        el('button', { class: 'act', onclick: (e) => act(e.currentTarget, () => api('POST', '/bells/' + b.id + '/handled'), () => 'Call from ' + b.tableName + ' handled.') }, 'Done')));
     }
     for (const p of overview.payRequests) {
-      calls.append(el('div', {}, el('span', { class: 'badge bill' }, 'Bill'), ' order ', p.transactionNo, ' (', p.payType, ') at ', time(p.createdAt)));
+      calls.append(el('div', {}, el('span', { class: 'badge bill' }, 'Bill'), ' ', p.tableName || 'order ' + short(p.transactionNo),
+        p.tableName ? ' (order ' + short(p.transactionNo) + ')' : '', ': ', billMode(p.payType), ', asked at ', time(p.createdAt)));
     }
     const grid = $('tables'); grid.replaceChildren();
     for (const t of overview.tables) {
-      const card = el('div', { class: 'card' }, el('h3', {}, t.Name, el('span', { class: 'muted' }, t.floor)));
+      const card = el('div', { class: 'card', 'data-table': t.Name }, el('h3', {}, t.Name, el('span', { class: 'muted' }, t.floor)));
       if (t.bells.length) card.append(el('span', { class: 'badge bell' }, 'Server called'));
       if (t.orders.length === 0) card.append(el('div', { class: 'muted' }, 'Free'));
       for (const o of t.orders) {
         const box = el('div', { class: 'order' },
-          el('div', {}, 'Order ', el('b', {}, o.transactionNo.slice(-6)), ' · $', o.totalAmount, ' · ', o.customerCount, ' guests',
+          el('div', {}, 'Order ', el('b', {}, short(o.transactionNo)), ' · $', o.totalAmount, ' · ', o.customerCount, ' guests',
             o.waitingRounds.length ? el('span', { class: 'badge wait' }, 'Waiting for confirmation') : '',
-            o.payRequest ? el('span', { class: 'badge bill' }, 'Bill: ' + o.payRequest.payType) : ''),
+            o.payRequest ? el('span', { class: 'badge bill' }, 'Bill: ' + billMode(o.payRequest.payType)) : ''),
         );
         const list = el('ul');
         for (const line of o.lines) if (line.Deleted !== 1) list.append(el('li', {}, line.Qty, ' × ', line.Name1, line.Type === 'Combo-Product' ? ' (part)' : ''));
@@ -130,10 +181,15 @@ export const BACK_OFFICE_PAGE = /* html */ `<!doctype html>
         for (const r of o.waitingRounds) {
           box.append(el('div', { class: 'muted' }, 'Waiting round at ' + time(r.createdAt) + ': ' + r.lines.map((l) => l.Qty + ' × ' + l.Name1).join(', ')));
         }
-        if (o.waitingRounds.length) box.append(el('button', { class: 'act primary', onclick: () => act(() => api('POST', '/orders/' + encodeURIComponent(o.transactionNo) + '/confirm')) }, 'Confirm round'));
+        const path = '/orders/' + encodeURIComponent(o.transactionNo);
+        const which = 'order ' + short(o.transactionNo) + ' at ' + t.Name;
+        if (o.waitingRounds.length) {
+          box.append(el('button', { class: 'act primary', onclick: (e) => act(e.currentTarget, () => api('POST', path + '/confirm'),
+            (r) => (r.confirmed === 1 ? 'One round' : r.confirmed + ' rounds') + ' of ' + which + ' confirmed and sent to the kitchen.') }, 'Confirm round'));
+        }
         box.append(
-          el('button', { class: 'act', onclick: () => act(() => api('POST', '/orders/' + encodeURIComponent(o.transactionNo) + '/pay', { payType: 'Cash' })) }, 'Close (paid)'),
-          el('button', { class: 'act', onclick: () => { if (confirm('Void this order?')) act(() => api('POST', '/orders/' + encodeURIComponent(o.transactionNo) + '/void')); } }, 'Void'),
+          el('button', { class: 'act', onclick: (e) => { if (confirm('Close ' + which + ' ($' + o.totalAmount + ') as paid?')) act(e.currentTarget, () => api('POST', path + '/pay', { payType: 'Cash' }), () => 'Closed ' + which + ' as paid.'); } }, 'Close (paid)'),
+          el('button', { class: 'act', onclick: (e) => { if (confirm('Void ' + which + '?')) act(e.currentTarget, () => api('POST', path + '/void'), () => 'Voided ' + which + '.'); } }, 'Void'),
         );
         card.append(box);
       }
@@ -151,10 +207,17 @@ export const BACK_OFFICE_PAGE = /* html */ `<!doctype html>
       const n2 = el('input', { type: 'text', value: p.Name2 ?? '' });
       const a = el('input', { type: 'text', class: 'price', value: p.APrice ?? '' });
       const b = el('input', { type: 'text', class: 'price', value: p.BPrice ?? '' });
-      const so = el('input', { type: 'checkbox' }); so.checked = sold.has(p.IDn);
-      so.addEventListener('change', () => act(() => api('POST', '/soldout', { products: [{ id: p.IDn, soldOut: so.checked }] })));
-      const save = el('button', { class: 'act', onclick: () => act(() => api('PATCH', '/products/' + p.IDn, { Name1: n1.value, Name2: n2.value, APrice: a.value, BPrice: b.value })) }, 'Save');
-      body.append(el('tr', {}, el('td', {}, p.IDn), el('td', {}, n1), el('td', {}, n2), el('td', {}, a), el('td', {}, b), el('td', {}, so), el('td', {}, save)));
+      const so = el('input', { type: 'checkbox', 'aria-label': 'Sold out' }); so.checked = sold.has(p.IDn);
+      so.addEventListener('change', () => toggleSoldOut(so, 'products', p.IDn, p.Name1));
+      // Saves this row only and keeps what is typed in the others; a refused value stays in its box.
+      const save = el('button', { class: 'act', onclick: (e) => act(e.currentTarget,
+        () => api('PATCH', '/products/' + p.IDn, { Name1: n1.value, Name2: n2.value, APrice: a.value, BPrice: b.value }),
+        (r) => {
+          Object.assign(p, r.product);
+          n1.value = p.Name1 ?? ''; n2.value = p.Name2 ?? ''; a.value = p.APrice ?? ''; b.value = p.BPrice ?? '';
+          return 'Saved ' + p.IDn + ' ' + p.Name1 + '.';
+        }, { redraw: false, failed: p.IDn + ' ' + p.Name1 + ' not saved: ' }) }, 'Save');
+      body.append(el('tr', { 'data-product': p.IDn }, el('td', {}, p.IDn), el('td', {}, n1), el('td', {}, n2), el('td', {}, a), el('td', {}, b), el('td', {}, so), el('td', {}, save)));
     }
   }
 
@@ -165,11 +228,23 @@ export const BACK_OFFICE_PAGE = /* html */ `<!doctype html>
       const card = el('div', { class: 'card' }, el('h3', {}, g.Name1, el('span', { class: 'muted' }, g.Type + (Number(g.ForEMenu) === 1 ? '' : ' · POS only'))));
       for (const item of g.items) {
         const box = el('input', { type: 'checkbox' }); box.checked = sold.has(item.IDn);
-        box.addEventListener('change', () => act(() => api('POST', '/soldout', { modifiers: [{ id: item.IDn, soldOut: box.checked }] })));
-        card.append(el('label', { style: 'display:block' }, box, ' ', item.Name1, ' / ', item.Name2, ' sold out'));
+        box.addEventListener('change', () => toggleSoldOut(box, 'modifiers', item.IDn, item.Name1));
+        card.append(el('label', { style: 'display:block', 'data-modifier': item.IDn }, box, ' ', item.Name1, ' / ', item.Name2));
       }
       grid.append(card);
     }
+  }
+
+  /**
+   * A sold-out tick: sent at once; the list is not drawn again (what is typed in other rows stays),
+   * and a refused tick goes back to what the server holds.
+   */
+  function toggleSoldOut(box, kind, id, name) {
+    const soldOut = box.checked;
+    act(box, () => api('POST', '/soldout', { [kind]: [{ id, soldOut }] }), (r) => {
+      catalog.soldOut = r;
+      return name + (soldOut ? ' marked sold out.' : ' is on sale again.');
+    }, { redraw: false, failed: name + ' not changed: ' }).then((ok) => { if (!ok) box.checked = !soldOut; });
   }
 
   async function refresh() {
@@ -179,7 +254,7 @@ export const BACK_OFFICE_PAGE = /* html */ `<!doctype html>
 
   $('loginForm').addEventListener('submit', (e) => {
     e.preventDefault(); token = $('token').value.trim(); sessionStorage.setItem('backofficeToken', token);
-    refresh().then(() => { showMain(); showError(); }).catch((err) => { if (err.message !== 'unauthorised') showError(err); });
+    refresh().then(() => { showMain(); notify(''); }).catch(showError);
   });
   $('filter').addEventListener('input', () => catalog && renderProducts());
   for (const b of document.querySelectorAll('#nav button')) {
@@ -187,10 +262,17 @@ export const BACK_OFFICE_PAGE = /* html */ `<!doctype html>
       view = b.dataset.view;
       for (const x of document.querySelectorAll('#nav button')) x.classList.toggle('active', x === b);
       for (const v of ['tables', 'products', 'modifiers']) $('view-' + v).classList.toggle('hidden', v !== view);
-      act(async () => {});
+      act(null, async () => {});
     });
   }
-  setInterval(() => { if (token && view === 'tables' && !$('main').classList.contains('hidden')) refresh().catch(showError); }, 4000);
+  // The tables view follows the tablets; a failed poll says so, and the next good one clears that.
+  setInterval(() => {
+    if (!token || view !== 'tables' || $('main').classList.contains('hidden')) return;
+    refresh().then(
+      () => { if (noticeFromPoll) notify(''); },
+      (e) => { if (e.message === 'unauthorised') return; showError(e); noticeFromPoll = true; },
+    );
+  }, 4000);
   if (token) refresh().then(showMain).catch(() => {}); else showLogin();
 })();
 </script>
