@@ -186,11 +186,46 @@ describe('ordering from the grid', () => {
     expect(await pending(page)).toEqual([]);
     await dialog(page).locator('button[aria-label="Close"]').tap();
     await expect.poll(() => dialog(page).count()).toBe(0);
+    await page.clock.runFor(400); // the next touch, not the second of a double touch on the close
 
     await showProduct(page, P.karaage);
     await card(page, P.karaage).locator('[data-test="add-to-order"]').tap();
     await dialog(page).waitFor();
     expect(await pending(page)).toEqual([]);
+  });
+
+  it('takes a double touch on the dialog\'s "ADD TO ORDER" or close as one: the card beneath neither opens nor adds', async () => {
+    const { page, expectNoErrors } = await onMenu();
+    const doubleTouch = async (selector: string) => {
+      const box = await page.locator(selector).boundingBox();
+      if (!box) throw new Error(`${selector} is not shown`);
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    };
+    const openKaraage = async () => {
+      await showProduct(page, P.karaage);
+      await card(page, P.karaage).locator('[data-test="product-picture"]').tap();
+      await dialog(page).locator('.box').waitFor();
+      await page.clock.runFor(100); // the dialog ignores touches in its first 50 ms
+    };
+
+    await openKaraage();
+    await dialog(page).locator('.groups').evaluate((list) => list.scrollTo(0, list.scrollHeight));
+    await dialog(page).locator('.add-to-order').waitFor();
+    await doubleTouch('[data-view="ModifierSelect"] .add-to-order');
+    await expect.poll(() => dialog(page).count()).toBe(0);
+    expect(await pending(page)).toMatchObject([{ ProductIDn: P.karaage, Qty: 1 }]);
+
+    await page.clock.runFor(400);
+    await openKaraage();
+    await doubleTouch('[data-view="ModifierSelect"] button[aria-label="Close"]');
+    await expect.poll(() => dialog(page).count()).toBe(0);
+    expect(await pending(page)).toMatchObject([{ ProductIDn: P.karaage, Qty: 1 }]);
+
+    // Once the grid has settled, a touch on a picture opens its dialog again.
+    await page.clock.runFor(400);
+    await openKaraage();
+    expectNoErrors([/Failed to load resource: the server responded with a status of 404/]);
   });
 
   it('tells a tap on a picture from a swipe of the grid', async () => {
