@@ -47,6 +47,25 @@ async function expectNoticeInView(page: Page): Promise<void> {
   expect(box!.y + box!.height).toBeLessThanOrEqual(TABLET_VIEWPORT.height);
 }
 
+describe('back office: signing in', () => {
+  it('says beside the token box that a token was refused, and where the right one comes from', async () => {
+    const tab = await openTablet({ baseURL: standIn.url, path: '/backoffice', hasTouch: false });
+    open.push(tab);
+    const { page } = tab;
+    await page.locator('#token').fill('an old token');
+    await page.locator('#loginForm button').click();
+    const error = page.locator('#login #loginError');
+    await expect.poll(() => error.textContent()).toMatch(/^The admin token was refused\. .*POS_ADMIN_TOKEN/);
+    await expect(page.locator('#main').isVisible()).resolves.toBe(false);
+
+    await page.locator('#token').fill(TOKEN);
+    await page.locator('#loginForm button').click();
+    await page.locator('#nav').waitFor({ state: 'visible' });
+    await expect(page.locator('#login').isVisible()).resolves.toBe(false);
+    tab.expectNoErrors([...FAVICON, /status of 401/]);
+  });
+});
+
 describe('back office: products', () => {
   it('marks a product sold out without losing what is typed in another row, and says so', async () => {
     const tab = await openBackOffice();

@@ -38,6 +38,8 @@ export const BACK_OFFICE_PAGE = /* html */ `<!doctype html>
   #notice.ok { background: #1e6b3a; color: #fff; }
   #notice.error { background: #922b21; color: #fff; }
   #notice:empty { display: none; }
+  #loginError { color: #922b21; margin: 8px 0 0; }
+  #loginError:empty { display: none; }
   button:disabled { opacity: 0.6; cursor: wait; }
   .hidden { display: none; }
 </style>
@@ -55,7 +57,8 @@ export const BACK_OFFICE_PAGE = /* html */ `<!doctype html>
 <section id="login" class="card">
   <h3>Admin token</h3>
   <p class="muted">The token printed by the POS stand-in when it started (or POS_ADMIN_TOKEN).</p>
-  <form id="loginForm"><input id="token" type="password" autocomplete="off" style="width:100%"> <button class="act primary">Open</button></form>
+  <form id="loginForm"><input id="token" type="password" autocomplete="off" aria-label="Admin token" style="width:100%"> <button class="act primary">Open</button></form>
+  <p id="loginError" role="alert"></p>
 </section>
 <main id="main" class="hidden">
   <section id="view-tables">
@@ -99,7 +102,10 @@ export const BACK_OFFICE_PAGE = /* html */ `<!doctype html>
       throw new Error('The POS stand-in does not answer. Is it still running?');
     }
     const data = await res.json().catch(() => ({}));
-    if (res.status === 401) { showLogin('The admin token was refused.'); throw new Error('unauthorised'); }
+    if (res.status === 401) {
+      showLogin('The admin token was refused. The stand-in makes a new one each time it starts, unless POS_ADMIN_TOKEN is set: use the one it printed last.');
+      throw new Error('unauthorised');
+    }
     if (!res.ok) throw new Error(String(data.error || res.statusText).replace(/\\b(APrice|BPrice|Name1|Name2)\\b/g, (k) => FIELD_NAMES[k]));
     return data;
   }
@@ -124,9 +130,10 @@ export const BACK_OFFICE_PAGE = /* html */ `<!doctype html>
   }
   function showLogin(msg) {
     $('login').classList.remove('hidden'); $('main').classList.add('hidden'); $('nav').classList.add('hidden');
-    if (msg) notify(msg, 'error'); else notify('');
+    notify('');
+    $('loginError').textContent = msg || '';
   }
-  function showMain() { $('login').classList.add('hidden'); $('main').classList.remove('hidden'); $('nav').classList.remove('hidden'); }
+  function showMain() { $('loginError').textContent = ''; $('login').classList.add('hidden'); $('main').classList.remove('hidden'); $('nav').classList.remove('hidden'); }
 
   const time = (ms) => new Date(ms).toLocaleTimeString();
   const short = (transactionNo) => String(transactionNo).slice(-6);
@@ -273,7 +280,7 @@ export const BACK_OFFICE_PAGE = /* html */ `<!doctype html>
       (e) => { if (e.message === 'unauthorised') return; showError(e); noticeFromPoll = true; },
     );
   }, 4000);
-  if (token) refresh().then(showMain).catch(() => {}); else showLogin();
+  if (token) refresh().then(showMain).catch(showError); else showLogin();
 })();
 </script>
 </body>
