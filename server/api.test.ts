@@ -212,6 +212,15 @@ describe('back-office input', () => {
   });
 
   it.each([
+    ['empty', ''],
+    ['of blanks', '   '],
+  ])('refuses an English name that is %s (the tablet would show a card without a name) and changes nothing', async (_name, Name1) => {
+    const before = await pos.admin.stamps();
+    await expect(pos.admin.editProduct(SEEDED.products.gyoza, { Name1, APrice: '9.00' })).rejects.toThrow(/400 Name1 must not be empty/);
+    expect(await pos.admin.stamps()).toEqual(before);
+  });
+
+  it.each([
     ['7.5', '7.50'],
     [' 12 ', '12.00'],
     [8.125, '8.13'],

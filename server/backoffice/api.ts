@@ -248,6 +248,7 @@ export function registerBackOfficeApi(app: FastifyInstance, ctx: BackOfficeConte
             throw new HttpError(400, `${key} cannot be changed here (allowed: ${EDITABLE_PRODUCT_FIELDS.join(', ')})`);
           }
           if (typeof value !== 'string' && typeof value !== 'number') throw new HttpError(400, `${key} must be a text or a number`);
+          if (key === 'Name1' && String(value).trim() === '') throw new HttpError(400, 'Name1 must not be empty');
           patch[key as keyof ProductPatch] = /Price$/.test(key) ? priceText(value, key) : value;
         }
         const product = store.editProduct(id, patch);
