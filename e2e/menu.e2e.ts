@@ -228,6 +228,30 @@ describe('ordering from the grid', () => {
     expectNoErrors([/Failed to load resource: the server responded with a status of 404/]);
   });
 
+  it('takes a double touch on the member popup\'s close as one: the card beneath does not open', async () => {
+    const { page, expectNoErrors } = await onMenu();
+    await page.tap('[data-test="member-login"]');
+    const close = page.locator('[data-view="CustomerLogin"] [aria-label="close"]');
+    await close.waitFor();
+    await page.clock.runFor(400);
+    const box = await close.boundingBox();
+    if (!box) throw new Error('the close button of the member popup is not shown');
+    // A card's picture lies under the close button: that is where the second touch lands.
+    expect(await page.locator('[data-test="product-picture"]').evaluateAll(
+      (pictures, [x, y]) => pictures.some((picture) => {
+        const r = picture.getBoundingClientRect();
+        return x >= r.left && x <= r.right && y >= r.top && y <= r.bottom;
+      }),
+      [box.x + box.width / 2, box.y + box.height / 2],
+    )).toBe(true);
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(() => page.locator('[data-view="CustomerLogin"]').count()).toBe(0);
+    expect(await dialog(page).count()).toBe(0);
+    expect(await pending(page)).toEqual([]);
+    expectNoErrors([/Failed to load resource: the server responded with a status of 404/]);
+  });
+
   it('tells a tap on a picture from a swipe of the grid', async () => {
     const { page } = await onMenu();
     const picture = (productId: number) => `[data-product="${productId}"] [data-test="product-picture"]`;
