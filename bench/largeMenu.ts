@@ -29,7 +29,7 @@ const FIRST_NEW_PRODUCT = 5001;
 const LIMIT_MS = 100;
 const FRAME_MS = 1000 / 60;
 const LOADS = 3;
-const CATEGORY_TOUCHES = 10;
+const CATEGORY_TOUCHES = 19;
 const PENDING_LINES = 30;
 const PLUS_TOUCHES = 8;
 
@@ -210,7 +210,7 @@ export async function benchLargeMenu(): Promise<string> {
     await toMenu(page);
     await until('the first pictures', async () => (await page.locator('.product-image__img').count()) >= 4);
 
-    // Category touches: every other category, away from the first (two-column) one and back.
+    // Category touches: each category but the first (two-column) one, once, in a scattered order.
     await throttleCpu(cdp, 4);
     const categoryTimes: number[] = [];
     for (let i = 0; i < CATEGORY_TOUCHES; i++) {
