@@ -4,8 +4,15 @@
 # only needs to run when the picture should change. Needs ffmpeg with libx264 (Debian: apt-get install ffmpeg).
 set -euo pipefail
 cd "$(dirname "$0")/.."
+if ! command -v ffmpeg >/dev/null 2>&1; then
+  echo "This needs ffmpeg with libx264 (Debian: apt-get install ffmpeg)." >&2
+  exit 1
+fi
 
 out=src/assets/screensaver.mp4
+# Made beside it first, so that a failed or too large video leaves the committed one as it was.
+tmp=$(mktemp --suffix=.mp4)
+trap 'rm -f "$tmp"' EXIT
 seconds=8
 fps=24
 size=640x400
@@ -27,11 +34,13 @@ ffmpeg -hide_banner -loglevel error -y \
   -f lavfi -i "color=c=black:s=${size}:r=${fps}:d=${seconds},format=gbrp" \
   -vf "geq=r='clip(255*(0.22*${base}+0.95*${a}+0.80*${b}+0.70*${c}+0.55*${d}+0.60*${e}),0,255)':g='clip(255*(0.05*${base}+0.55*${a}+0.30*${b}+0.42*${c}+0.38*${d}+0.22*${e}),0,255)':b='clip(255*(0.07*${base}+0.12*${a}+0.18*${b}+0.10*${c}+0.16*${d}+0.20*${e}),0,255)',gblur=sigma=6,vignette=PI/5,format=yuv420p" \
   -an -c:v libx264 -profile:v main -preset veryslow -crf 30 -g $((fps * seconds)) \
-  -movflags +faststart "$out"
+  -movflags +faststart "$tmp"
 
-bytes=$(stat -c %s "$out")
-echo "$out: ${bytes} bytes"
+bytes=$(stat -c %s "$tmp")
 if [ "$bytes" -ge 400000 ]; then
-  echo "the video is too large for the app bundle (limit 400000 bytes)" >&2
+  echo "the video came out at ${bytes} bytes, too large for the app bundle (limit 400000 bytes); $out is unchanged" >&2
   exit 1
 fi
+chmod 644 "$tmp"
+mv "$tmp" "$out"
+echo "$out: ${bytes} bytes"
