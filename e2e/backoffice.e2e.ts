@@ -132,4 +132,21 @@ describe('back office: tables', () => {
     await screenshot(page, 'backoffice-order-closed');
     tab.expectNoErrors(FAVICON);
   });
+
+  it('says so when another hand closed the order first, and drops it from the table at once', async () => {
+    const seeded = await admin.seed.order({ tableId: SEEDED.tables.T4, lines: [{ productId: SEEDED.products.edamame }] });
+    const tab = await openBackOffice();
+    const { page } = tab;
+    page.on('dialog', (dialog) => void dialog.accept());
+    const card = page.locator('[data-table="T4"]');
+    await card.getByText('Void').waitFor();
+    await admin.pay(seeded.transactionNo);
+
+    await card.getByText('Void').click();
+    await expect.poll(() => notice(page).textContent()).toBe(`Order ${seeded.transactionNo} is closed already`);
+    await expect(notice(page).getAttribute('role')).resolves.toBe('alert');
+    await expect.poll(() => card.textContent()).toContain('Free');
+    expect((await admin.orders('all')).find((o) => o.transactionNo === seeded.transactionNo)?.status).toBe(1);
+    tab.expectNoErrors([...FAVICON, /status of 409/]);
+  });
 });

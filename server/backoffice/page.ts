@@ -153,7 +153,10 @@ export const BACK_OFFICE_PAGE = /* html */ `<!doctype html>
       if (redraw) await refresh();
       return true;
     } catch (e) {
-      if (e.message !== 'unauthorised') notify(failed + String(e.message || e), 'error');
+      if (e.message === 'unauthorised') return false;
+      notify(failed + String(e.message || e), 'error');
+      // what made it fail (an order another hand closed, say) shows at once, not at the next poll
+      if (redraw) await refresh().catch(() => {});
       return false;
     } finally {
       if (button) button.disabled = false;
@@ -192,7 +195,8 @@ export const BACK_OFFICE_PAGE = /* html */ `<!doctype html>
         const which = 'order ' + short(o.transactionNo) + ' at ' + t.Name;
         if (o.waitingRounds.length) {
           box.append(el('button', { class: 'act primary', onclick: (e) => act(e.currentTarget, () => api('POST', path + '/confirm'),
-            (r) => (r.confirmed === 1 ? 'One round' : r.confirmed + ' rounds') + ' of ' + which + ' confirmed and sent to the kitchen.') }, 'Confirm round'));
+            (r) => (r.confirmed === 0 ? 'No round of ' + which + ' was waiting any more.'
+              : (r.confirmed === 1 ? 'One round' : r.confirmed + ' rounds') + ' of ' + which + ' confirmed and sent to the kitchen.')) }, 'Confirm round'));
         }
         box.append(
           el('button', { class: 'act', onclick: (e) => { if (confirm('Close ' + which + ' ($' + o.totalAmount + ') as paid?')) act(e.currentTarget, () => api('POST', path + '/pay', { payType: 'Cash' }), () => 'Closed ' + which + ' as paid.'); } }, 'Close (paid)'),
