@@ -231,6 +231,27 @@ describe("an order's way through kitchen, send, confirmation, pay and status", (
     expect((await a.lock(order.TransactionNo)).order?.emenuStatus).toBe('');
   });
 
+  it('shows staff the options chosen on each line, in the order and in the round that waits', async () => {
+    const order = await created(a);
+    const next = (await a.lock(order.TransactionNo)).order as Order;
+    const ramen = {
+      ...line(SEEDED.products.edamame),
+      TransactionNo: order.TransactionNo,
+      SelectedModifiers: [
+        { IDn: 11, Name1: 'Mild', Price: '0' },
+        { IDn: 21, Name1: 'Soft-boiled Egg', Price: '1.50', Qty: 2 },
+        { IDn: 31, Price: '0' },
+      ],
+    };
+    expect((await send(a, { ...next, emenuStatus: 'waitConfirm', items: [...next.items, ramen] })).status).toBe(0);
+    await a.release();
+    const shown = await pos.admin.order(order.TransactionNo);
+    const choices = ['Mild', '2 × Soft-boiled Egg', '#31'];
+    expect(shown.lines.find((l) => l.id === ramen.id)).toMatchObject({ choices });
+    expect(shown.lines.find((l) => l.id !== ramen.id)).toMatchObject({ choices: [] });
+    expect(shown.waitingRounds[0]?.lines).toEqual([expect.objectContaining({ id: ramen.id, choices })]);
+  });
+
   it('records a bill request with its pay type, and its withdrawal', async () => {
     const order = await created(a);
     const locked = (await a.lock(order.TransactionNo)).order as Order;

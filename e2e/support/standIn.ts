@@ -37,10 +37,11 @@ export interface OrderView {
   customerCount: unknown;
   member: unknown;
   lock: LockInfo | null;
-  waitingRounds: (Round & { lines: { id: string; Name1: unknown; Qty: unknown }[] })[];
-  printedRounds: (Round & { lines: { id: string; Name1: unknown; Qty: unknown }[] })[];
+  waitingRounds: (Round & { lines: { id: string; Name1: unknown; Qty: unknown; choices: string[] }[] })[];
+  printedRounds: (Round & { lines: { id: string; Name1: unknown; Qty: unknown; choices: string[] }[] })[];
   payRequest: PayRequest | null;
-  lines: { id: unknown; Name1: unknown; Name2: unknown; Qty: unknown; Type: unknown; ItemSubTotal: unknown; Deleted: unknown }[];
+  /** choices: the options chosen on the line, e.g. ["Mild", "2 × Soft-boiled Egg"] */
+  lines: { id: unknown; Name1: unknown; Name2: unknown; Qty: unknown; Type: unknown; choices: string[]; ItemSubTotal: unknown; Deleted: unknown }[];
   /** the stored order record (with `orders()` and `order()`) */
   order?: Record<string, unknown>;
 }

@@ -71,6 +71,16 @@ function tablesOf(store: PosStore): (TableRecord & { floor: string })[] {
   );
 }
 
+/** The options chosen on a line ("Mild", "2 × Extra Egg"), for the kitchen's eye. */
+function choicesOf(item: Record<string, unknown> | undefined): string[] {
+  const chosen = Array.isArray(item?.SelectedModifiers) ? (item.SelectedModifiers as unknown[]) : [];
+  return chosen.filter(isRecord).map((m) => {
+    const name = typeof m.Name1 === 'string' && m.Name1 !== '' ? m.Name1 : `#${String(m.IDn)}`;
+    const qty = Number(m.Qty);
+    return Number.isInteger(qty) && qty > 1 ? `${qty} × ${name}` : name;
+  });
+}
+
 function orderView(store: PosStore, stored: StoredOrder) {
   const items = (Array.isArray(stored.order.items) ? stored.order.items : []) as Record<string, unknown>[];
   const byId = new Map(items.map((item) => [String(item.id), item]));
@@ -78,7 +88,7 @@ function orderView(store: PosStore, stored: StoredOrder) {
     ...round,
     lines: round.lineIds.map((id) => {
       const item = byId.get(id);
-      return { id, Name1: item?.Name1 ?? '', Name2: item?.Name2 ?? '', Qty: item?.Qty ?? 0, Type: item?.Type ?? '' };
+      return { id, Name1: item?.Name1 ?? '', Name2: item?.Name2 ?? '', Qty: item?.Qty ?? 0, Type: item?.Type ?? '', choices: choicesOf(item) };
     }),
   }));
   const payRequest = store.payRequests('open').find((p) => p.transactionNo === stored.transactionNo) ?? null;
@@ -104,6 +114,7 @@ function orderView(store: PosStore, stored: StoredOrder) {
       Name2: item.Name2,
       Qty: item.Qty,
       Type: item.Type,
+      choices: choicesOf(item),
       ItemSubTotal: item.ItemSubTotal,
       Deleted: item.Deleted,
     })),

@@ -186,10 +186,11 @@ export const BACK_OFFICE_PAGE = /* html */ `<!doctype html>
             o.payRequest ? el('span', { class: 'badge bill' }, 'Bill: ' + billMode(o.payRequest.payType)) : ''),
         );
         const list = el('ul');
-        for (const line of o.lines) if (line.Deleted !== 1) list.append(el('li', {}, line.Qty, ' × ', line.Name1, line.Type === 'Combo-Product' ? ' (part)' : ''));
+        const withChoices = (l) => l.Qty + ' × ' + l.Name1 + (l.choices && l.choices.length ? ' (' + l.choices.join(', ') + ')' : '');
+        for (const line of o.lines) if (line.Deleted !== 1) list.append(el('li', {}, withChoices(line), line.Type === 'Combo-Product' ? ' (part)' : ''));
         box.append(list);
         for (const r of o.waitingRounds) {
-          box.append(el('div', { class: 'muted' }, 'Waiting round at ' + time(r.createdAt) + ': ' + r.lines.map((l) => l.Qty + ' × ' + l.Name1).join(', ')));
+          box.append(el('div', { class: 'muted' }, 'Waiting round at ' + time(r.createdAt) + ': ' + r.lines.map(withChoices).join('; ')));
         }
         const path = '/orders/' + encodeURIComponent(o.transactionNo);
         const which = 'order ' + short(o.transactionNo) + ' at ' + t.Name;
