@@ -92,7 +92,7 @@ describe('back office: products', () => {
     await last.getByText('Save').click();
 
     await expect.poll(() => notice(page).getAttribute('role')).toBe('alert');
-    await expect(notice(page).textContent()).resolves.toContain(`${name} not saved: Price A must be an amount`);
+    await expect(notice(page).textContent()).resolves.toContain(`${name} not saved: Price A must be an amount such as 7.50`);
     await expectNoticeInView(page);
     await expect(price.inputValue()).resolves.toBe('abc');
     await screenshot(page, 'backoffice-refused-price');

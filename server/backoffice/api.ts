@@ -60,7 +60,7 @@ const MAX_LATENCY_MS = 2_147_483_647;
 /** A price as the POS keeps it: a text with two decimals, from a number or a numeric text. */
 function priceText(value: unknown, name: string): string {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
-  if (!Number.isFinite(n) || Math.abs(n) >= 1e7) throw new HttpError(400, `${name} must be an amount`);
+  if (!Number.isFinite(n) || Math.abs(n) >= 1e7) throw new HttpError(400, `${name} must be an amount such as 7.50`);
   return n.toFixed(2);
 }
 
