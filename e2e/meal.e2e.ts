@@ -74,6 +74,7 @@ async function showProduct(page: Page, productId: number): Promise<void> {
 async function addProduct(page: Page, productId: number) {
   await showProduct(page, productId);
   await card(page, productId).locator('[data-test="add-to-order"], [data-test="plus"]').first().tap();
+  await page.clock.runFor(400); // a card's buttons take the next touch once they have settled
 }
 
 /** A combo through the modifier dialog, with the choices it opens with. */

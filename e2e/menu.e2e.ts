@@ -167,6 +167,7 @@ describe('ordering from the grid', () => {
     await expect.poll(() => page.locator('[data-test="pending-count"]').textContent()).toBe('1');
     expect(await pending(page)).toMatchObject([{ ProductIDn: P.gyoza, Qty: 1 }]);
 
+    await page.clock.runFor(400); // the stepper takes touches once it has settled in place
     await gyoza.locator('[data-test="plus"]').tap();
     await expect.poll(() => gyoza.locator('[data-test="quantity"]').textContent()).toBe('2');
     await screenshot(page, 'menu-stepper-en');
@@ -192,6 +193,31 @@ describe('ordering from the grid', () => {
     await card(page, P.karaage).locator('[data-test="add-to-order"]').tap();
     await dialog(page).waitFor();
     expect(await pending(page)).toEqual([]);
+  });
+
+  it.each([
+    ['its left end, where " - " comes', 0.1],
+    ['its middle, where the quantity comes', 0.5],
+    ['its right end, where " + " comes', 0.9],
+  ])('takes a double touch on a card\'s "ADD TO ORDER" at %s as one touch, and one on the last " - " as well', async (_where, across) => {
+    const { page, expectNoErrors } = await onMenu();
+    const gyoza = card(page, P.gyoza);
+    const box = await gyoza.locator('[data-test="add-to-order"]').boundingBox();
+    if (!box) throw new Error('"ADD TO ORDER" is not shown');
+    const at = { x: box.x + box.width * across, y: box.y + box.height / 2 };
+    await page.touchscreen.tap(at.x, at.y);
+    await page.touchscreen.tap(at.x, at.y);
+    await expect.poll(() => gyoza.locator('[data-test="quantity"]').textContent()).toBe('1');
+    expect(await pending(page)).toMatchObject([{ ProductIDn: P.gyoza, Qty: 1 }]);
+
+    await page.clock.runFor(400);
+    const minus = await gyoza.locator('[data-test="minus"]').boundingBox();
+    if (!minus) throw new Error('" - " is not shown');
+    await page.touchscreen.tap(minus.x + minus.width / 2, minus.y + minus.height / 2);
+    await page.touchscreen.tap(minus.x + minus.width / 2, minus.y + minus.height / 2);
+    await expect.poll(() => gyoza.locator('[data-test="add-to-order"]').count()).toBe(1);
+    expect(await pending(page)).toEqual([]);
+    expectNoErrors([/Failed to load resource: the server responded with a status of 404/]);
   });
 
   it('takes a double touch on the dialog\'s "ADD TO ORDER" or close as one: the card beneath neither opens nor adds', async () => {
@@ -418,6 +444,7 @@ describe('the order at the POS server', () => {
     await page.tap('[data-action="confirm"]');
     // While the round is on its way the guest goes back to the menu and wants one more.
     await page.tap('[data-test="tab-menu"]');
+    await page.clock.runFor(400);
     await gyoza.locator('[data-test="plus"]').tap();
     await expect.poll(() => gyoza.locator('[data-test="quantity"]').textContent()).toBe('2');
     const sent = () => readStore(page, 'order', 'order') as Promise<{ TransactionNo: string; items: unknown[] }>;

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { nextTick } from 'vue';
@@ -142,10 +142,19 @@ describe('MenuContent: the add button', () => {
     expect(useOrderStore().orderItems).toHaveLength(1);
     expect(useOrderStore().orderItems[0]).toMatchObject({ ProductIDn: 1 });
     expect(card(wrapper, 1).get('[data-test="quantity"]').text()).toBe('1');
-    await card(wrapper, 1).get('[data-test="plus"]').trigger('click');
-    expect(card(wrapper, 1).get('[data-test="quantity"]').text()).toBe('2');
-    await card(wrapper, 1).get('[data-test="minus"]').trigger('click');
-    await card(wrapper, 1).get('[data-test="minus"]').trigger('click');
+    // The stepper takes touches once it has settled in the button's place.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      await card(wrapper, 1).get('[data-test="plus"]').trigger('click');
+      expect(card(wrapper, 1).get('[data-test="quantity"]').text()).toBe('1');
+      vi.setSystemTime(Date.now() + 400);
+      await card(wrapper, 1).get('[data-test="plus"]').trigger('click');
+      expect(card(wrapper, 1).get('[data-test="quantity"]').text()).toBe('2');
+      await card(wrapper, 1).get('[data-test="minus"]').trigger('click');
+      await card(wrapper, 1).get('[data-test="minus"]').trigger('click');
+    } finally {
+      vi.useRealTimers();
+    }
     expect(useOrderStore().orderItems).toHaveLength(0);
     expect(card(wrapper, 1).find('[data-test="add-to-order"]').exists()).toBe(true);
   });
