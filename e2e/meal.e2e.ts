@@ -315,6 +315,33 @@ describe('a meal at the table', () => {
     expect(await journalCount('/transaction/kitchen')).toBe(2);
     tablet.expectNoErrors([...FAVICON, /status of 500/]);
   });
+
+  it('can send the round again when a member sign-in ending late takes the place of its failure alert', async () => {
+    const tablet = await onMenu();
+    const { page } = tablet;
+    await addProduct(page, P.edamame);
+    // The guest starts a sign-in on a slow line and closes the popup; it goes on in the background.
+    await pos.admin.faults.latency('/vip/login', 1_500);
+    await page.tap('[data-test="member-login"]');
+    const popup = page.locator('[data-view="CustomerLogin"]');
+    await popup.locator('input').fill(SEEDED.members.alice.email);
+    await popup.locator('[data-action="login"]').tap();
+    await popup.locator('[aria-label="close"]').tap();
+    await page.clock.runFor(400);
+    await page.tap('[data-test="tab-order"]');
+    await pos.admin.faults.http500('/transaction/kitchen');
+    await confirmToOrder(page);
+    expect((await alertShows(page))[0]).toBe('Try Again Later');
+    // The sign-in ends while that alert is shown, and its alert takes the place of it.
+    await expect.poll(() => readStore(page, 'alert', 'alertTitle'), { timeout: 5_000 }).toBe('Login successfully');
+    await closeAlert(page);
+
+    expect(await page.locator('[data-action="confirm"]').getAttribute('aria-busy')).toBe('false');
+    await confirmToOrder(page);
+    await successThenMenu(page);
+    expect(await heldLines(await transactionNo(page))).toEqual([[P.edamame, 1]]);
+    tablet.expectNoErrors([...FAVICON, /status of 500/]);
+  });
 });
 
 describe('a quick double touch on "Pay"', () => {
