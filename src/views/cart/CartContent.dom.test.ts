@@ -142,6 +142,30 @@ describe('sending a round', () => {
     expect(wrapper.emitted('sentConfirmCountdown')).toHaveLength(1);
   });
 
+  it.each([
+    ['a sold-out line', 'Soldout item found'],
+    ['a refused round', 'Try Again Later'],
+  ])('takes the touch again when the alert of %s is replaced by another one', async (_case, title) => {
+    setup.order.addToOrder(ramen('r1'));
+    if (title === 'Soldout item found') setup.pos.soldout = [{ ProductIDn: '1' }];
+    else setup.pos.answer('/transaction/kitchen', () => ({ status: 1, message: 'Printer offline' }));
+    const wrapper = mountCart();
+    await confirm(wrapper);
+    await flushPromises();
+    expect(setup.alerts.alertTitle).toBe(title);
+
+    // Another part of the app (a member sign-in ending late) shows its alert in its place.
+    setup.alerts.showAlert({ title: 'Login successfully', message: 'Welcome Back', buttonText: 'OK' });
+    await flushPromises();
+    await pressAlertButton(setup.alerts);
+    expect(wrapper.get('[data-action="confirm"]').attributes('aria-busy')).toBe('false');
+    setup.pos.soldout = [];
+    setup.pos.answer('/transaction/kitchen', () => ({ status: 0 }));
+    await confirm(wrapper);
+    await flushPromises();
+    expect(kitchenCalls()).toBe(title === 'Soldout item found' ? 1 : 2);
+  });
+
   it('checks combo parts against the sold-out list too', async () => {
     addCombo('c1');
     setup.pos.soldout = [{ ProductIDn: 3 }];
