@@ -214,6 +214,22 @@ describe('the pay request', () => {
     expect(setup.pos.order).toMatchObject({ emenuStatus: 'waitCheckout' });
   });
 
+  it('allows a new attempt when another alert took the place of the refusal', async () => {
+    setup.pos.order = { ...setup.pos.order, emenuStatus: 'waitConfirm' };
+    const wrapper = mountPay();
+    await askForBill(wrapper);
+    expect(setup.alerts.alertMessage).toBe('Your order has not been confirmed');
+    // A member sign-in ending late shows its own alert (and action) in its place.
+    setup.alerts.showAlert({ title: 'Login successfully', message: 'Welcome Back', buttonText: 'OK' });
+    await flushPromises();
+    await pressAlertButton(setup.alerts);
+
+    setup.pos.order = { ...setup.pos.order, emenuStatus: '' };
+    await askForBill(wrapper);
+    expect(setup.order.isOrderLocked).toBe(true);
+    expect(setup.pos.order).toMatchObject({ emenuStatus: 'waitCheckout' });
+  });
+
   it('shows "Order closed" over the thank-you panel when the POS server has closed the order', async () => {
     setup.pos.order = { ...setup.pos.order, Status: 1 };
     const wrapper = mountPay();

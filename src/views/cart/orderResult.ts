@@ -1,6 +1,7 @@
+import { watch } from 'vue';
 import type { Router } from 'vue-router';
 import { debugLog } from '../../platform/debugLog';
-import type { AlertRequest } from '../../store/alert';
+import type { AlertRequest, useAlertStore } from '../../store/alert';
 import { t } from '../../texts';
 
 /** What the order store's server operations report: 0 done, 1 not done (`msg` says why), 2 order closed. */
@@ -54,4 +55,21 @@ export function tryAgainAlert(message: string | undefined, release: () => void, 
     buttonText: t('OK'),
     buttonAction: release,
   };
+}
+
+/**
+ * Calls `done` once the alert shown just now is gone: closed, or replaced by another alert (which
+ * takes its action with it). A view whose button waits for its alert's action (a member sign-in
+ * ending late may show its own alert in the place of this one) is then not left busy for good.
+ */
+export function whenAlertGoes(alerts: ReturnType<typeof useAlertStore>, done: () => void): void {
+  const action = alerts.onAlertButtonClick;
+  const stop = watch(
+    () => [alerts.alertShowing, alerts.onAlertButtonClick] as const,
+    ([showing, current]) => {
+      if (showing && current === action) return;
+      stop();
+      done();
+    },
+  );
 }
