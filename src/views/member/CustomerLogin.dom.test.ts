@@ -71,6 +71,21 @@ describe('member sign-in', () => {
     expect(mark(wrapper)).toBe(false);
   });
 
+  it('signs in on the next touch when another alert took the place of the refusal', async () => {
+    setup.pos.answer('/vip/login', () => ({ status: 1, message: 'Membership record does not exist' }));
+    const wrapper = mountLogin();
+    await signIn(wrapper, 'guest@velmox.ca');
+    // A round refused meanwhile shows its own alert (and action) in the place of this one.
+    setup.alerts.showAlert({ title: 'Try Again Later', message: 'Printer offline', buttonText: 'OK' });
+    await flushPromises();
+    await pressAlertButton(setup.alerts);
+
+    setup.pos.answer('/vip/login', () => ({ status: 0, data: { vip: MEMBER } }));
+    await signIn(wrapper, 'guest@velmox.ca');
+    expect(vipCalls()).toHaveLength(2);
+    expect(wrapper.emitted('close')).toHaveLength(1);
+  });
+
   it.each([
     ['no message', { status: 1 }],
     ['an empty message', { status: 3, message: ' ' }],
