@@ -104,3 +104,20 @@ export function orderRowTexts(orders: readonly OrderSummary[]): OrderRowText[] {
     return { text: `Order# ${short}`, detail: parts.filter((part) => part !== '').join(' · ') };
   });
 }
+
+/** A row of the order choice: what it shows and what it picks. */
+export interface OrderChoiceRow extends OrderRowText {
+  choice: OrderChoice;
+}
+
+/** The rows of the order choice: the open orders as listed, then a new order (`newOrderText` is its caption). */
+export function orderChoiceRows(orders: readonly OrderSummary[], newOrderText: string): OrderChoiceRow[] {
+  const texts = orderRowTexts(orders);
+  return [
+    ...orders.map((order, index) => ({
+      choice: { kind: 'order', transactionNo: String(order.TransactionNo ?? '') } as const,
+      ...(texts[index] as OrderRowText),
+    })),
+    { choice: NEW_ORDER, text: newOrderText, detail: '' },
+  ];
+}
