@@ -1,12 +1,12 @@
 import { ref } from 'vue';
 import { useRouter } from 'vue-router';
-import { debugLog } from '../../platform/debugLog';
 import { FAILURE_TEXTS } from '../../pos/failure';
 import { signInMember } from '../../pos/memberSignIn';
 import { useAlertStore } from '../../store/alert';
 import { useOrderStore } from '../../store/order';
 import { t } from '../../texts';
-import { orderClosedAlert, showWhileBusy } from '../shared/orderResult';
+import { orderClosedAlert, settle, showWhileBusy } from '../shared/orderResult';
+import { useAsking } from '../shared/waiting';
 import { isEmailOrPhone } from './contactCheck';
 
 /** The POS server decides whether a password is needed; the popup offers none, so it sends the empty one. */
@@ -27,7 +27,7 @@ export function useMemberSignIn(signedIn: () => void) {
   /** a sign-in is under way or its alert is still open */
   const sending = ref(false);
   /** the POS server is being asked (the button shows it) */
-  const asking = ref(false);
+  const { asking, ask } = useAsking();
 
   function release() {
     sending.value = false;
@@ -56,12 +56,7 @@ export function useMemberSignIn(signedIn: () => void) {
       return;
     }
     sending.value = true;
-    asking.value = true;
-    try {
-      await signInWith(loginPara);
-    } finally {
-      asking.value = false;
-    }
+    await ask(() => signInWith(loginPara));
   }
 
   async function signInWith(loginPara: string) {
@@ -83,13 +78,8 @@ export function useMemberSignIn(signedIn: () => void) {
     }
     const member = answer.member;
 
-    let result: { code: number; msg?: string };
-    try {
-      result = await orderStore.add_vip(member as Parameters<typeof orderStore.add_vip>[0]);
-    } catch (error) {
-      debugLog('Attaching the member failed:', error);
-      result = { code: 1, msg: error instanceof Error ? error.message : String(error) };
-    }
+    // An attachment that throws (it should not) is told in the guest's words, never the error's own.
+    const result = await settle(() => orderStore.add_vip(member as Parameters<typeof orderStore.add_vip>[0]));
     if (result.code === 2) {
       // The POS server has closed the order (paid or voided): there is nothing left to sign in to.
       alerts.showAlert(
