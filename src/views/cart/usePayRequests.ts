@@ -90,6 +90,7 @@ export function usePayRequests(lockOrder: (locked: boolean) => void) {
     closePopup();
     if (!busy.take()) return;
     const result = await busy.ask(() => settle(() => orderStore.sendNoticeToServer(mode)));
+    // A closed order: "Order closed" shows over the thank-you panel; its "OK" leaves for Login.
     if (result.code === 2) busy.closed(result.msg ?? '');
     else if (result.code !== 0) return refusal(result);
     billAsked();
@@ -109,6 +110,7 @@ export function usePayRequests(lockOrder: (locked: boolean) => void) {
     busy.release();
     const result = await settle(() => orderStore.cancelPayRequest());
     cancelling.value = false;
+    // An order paid meanwhile: "Order closed" shows over the list; its "OK" leaves for Login.
     if (result.code === 2) busy.closed(result.msg ?? '');
     else if (result.code !== 0) return cancelRefused(result);
     billWithdrawn();
