@@ -1,15 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  callStore,
-  currentScreen,
-  openScreen,
-  openTablet,
-  readStore,
-  screenshot,
-  type Tablet,
-} from './support/browser';
+import { callStore, currentScreen, openScreen, readStore, screenshot, type Tablet } from './support/browser';
 import { useServedApp } from './support/servedApp';
+import { greetingToMenu, openPosTablet } from './support/tablets';
 import { SEEDED } from './support/standIn';
 
 // Prices before sending and one more of a sent line, on the built app against the POS stand-in
@@ -49,26 +42,13 @@ async function onMenu(
   settings: Record<string, string> = {},
   viewport?: { width: number; height: number },
 ): Promise<Tablet> {
-  const tablet = await openTablet({
-    baseURL: pos.url,
+  const tablet = await openPosTablet(pos, open, {
+    language,
     viewport,
-    settings: {
-      server_url: pos.host,
-      server_port: String(pos.port),
-      language,
-      tableIDn: String(SEEDED.tables.T6),
-      confirmationRequired: 'false',
-      ...settings,
-    },
-    clock: { time: LUNCH },
+    time: LUNCH,
+    settings: { tableIDn: String(SEEDED.tables.T6), confirmationRequired: 'false', ...settings },
   });
-  open.push(tablet);
-  const { page } = tablet;
-  await expect.poll(() => readStore(page, 'init', 'isDataLoaded'), { timeout: 15_000 }).toBe(true);
-  await expect.poll(() => readStore(page, 'loading', 'isLoading')).toBe(false);
-  await page.tap('[data-part="content"]');
-  await expect.poll(() => currentScreen(page), { timeout: 10_000 }).toBe('Menu');
-  await page.locator('[data-test="product-card"]').first().waitFor();
+  await greetingToMenu(tablet.page);
   return tablet;
 }
 

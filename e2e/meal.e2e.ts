@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { currentScreen, openTablet, readStore, screenshot, type Tablet } from './support/browser';
+import { readStore, screenshot, type Tablet } from './support/browser';
 import { useServedApp } from './support/servedApp';
+import { greetingToMenu, openPosTablet, screenIs } from './support/tablets';
 import { SEEDED } from './support/standIn';
 
 // A whole meal on the tablet against the POS stand-in, which serves the built app (run `npm run build` first).
@@ -21,29 +22,16 @@ interface MealOptions {
 
 /** The menu page of the fixed table T6, reached by a touch on the greeting. */
 async function onMenu(options: MealOptions = {}): Promise<Tablet> {
-  const tablet = await openTablet({
-    baseURL: pos.url,
+  const tablet = await openPosTablet(pos, open, {
+    language: options.language,
+    time: LUNCH,
     settings: {
-      server_url: pos.host,
-      server_port: String(pos.port),
-      language: options.language ?? 'en',
       tableIDn: String(SEEDED.tables.T6),
       confirmationRequired: options.confirmation ? 'true' : 'false',
     },
-    clock: { time: LUNCH },
   });
-  open.push(tablet);
-  const { page } = tablet;
-  await expect.poll(() => readStore(page, 'init', 'isDataLoaded'), { timeout: 15_000 }).toBe(true);
-  await expect.poll(() => readStore(page, 'loading', 'isLoading')).toBe(false);
-  await page.tap('[data-part="content"]');
-  await screenIs(page, 'Menu');
-  await page.locator('[data-test="product-card"]').first().waitFor();
+  await greetingToMenu(tablet.page);
   return tablet;
-}
-
-async function screenIs(page: Page, name: string) {
-  await expect.poll(() => currentScreen(page), { timeout: 10_000 }).toBe(name);
 }
 
 const card = (page: Page, productId: number) => page.locator(`[data-product="${productId}"]`);

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { readDotEnvFile } from '../server/env';
-import { currentScreen, openTablet, readStore, type Tablet } from './support/browser';
+import { currentScreen, readStore, type Tablet } from './support/browser';
 import { useServedApp } from './support/servedApp';
+import { greetingToMenu, menuShows, openPosTablet, screenIs } from './support/tablets';
 import { SEEDED } from './support/standIn';
 
 // What a guest sees against what the order holds, and the ways staff and the tablet leave an order,
@@ -23,41 +24,23 @@ interface TabletOptions {
   settings?: Record<string, string>;
 }
 
-async function screenIs(page: Page, name: string) {
-  await expect.poll(() => currentScreen(page), { timeout: 10_000 }).toBe(name);
-}
-
 /** A tablet on the greeting with the POS data loaded. */
 async function greeting(options: TabletOptions = {}): Promise<Tablet> {
   const table = options.table === undefined ? SEEDED.tables.T6 : options.table;
-  const tablet = await openTablet({
-    baseURL: pos.url,
+  return openPosTablet(pos, open, {
+    time: options.time ?? LUNCH,
     settings: {
-      server_url: pos.host,
-      server_port: String(pos.port),
-      language: 'en',
       confirmationRequired: 'false',
       ...(table === null ? {} : { tableIDn: String(table) }),
       ...options.settings,
     },
-    clock: { time: options.time ?? LUNCH },
   });
-  open.push(tablet);
-  await expect.poll(() => readStore(tablet.page, 'init', 'isDataLoaded'), { timeout: 15_000 }).toBe(true);
-  await expect.poll(() => readStore(tablet.page, 'loading', 'isLoading')).toBe(false);
-  return tablet;
-}
-
-async function menuShows(page: Page) {
-  await screenIs(page, 'Menu');
-  await page.locator('[data-test="product-card"]').first().waitFor();
 }
 
 /** The menu page of the tablet's fixed table, reached by a touch on the greeting. */
 async function onMenu(options: TabletOptions = {}): Promise<Tablet> {
   const tablet = await greeting(options);
-  await tablet.page.tap('[data-part="content"]');
-  await menuShows(tablet.page);
+  await greetingToMenu(tablet.page);
   return tablet;
 }
 

@@ -9,8 +9,9 @@
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { currentScreen, openTablet, readStore, type Tablet } from './browser';
+import { currentScreen, readStore, type Tablet } from './browser';
 import { SEEDED, startTestStandIn, type TabletClient, type TestStandIn } from './standIn';
+import { dataLoaded, greetingToMenu, openPosTablet, screenIs } from './tablets';
 
 export type FaultKind = 'timeout' | 'lostAnswer' | 'late' | 'http500' | 'badBody' | 'refused' | 'lockHeld' | 'closed';
 export type OperationName =
@@ -121,13 +122,7 @@ interface Operation {
 
 // ---- the tablet's screens ----------------------------------------------------------------------
 
-async function screenIs(page: Page, name: string) {
-  await expect.poll(() => currentScreen(page), { timeout: 10_000 }).toBe(name);
-}
-async function loaded(page: Page) {
-  await expect.poll(() => readStore(page, 'init', 'isDataLoaded'), { timeout: 15_000 }).toBe(true);
-  await expect.poll(() => readStore(page, 'loading', 'isLoading')).toBe(false);
-}
+const loaded = dataLoaded;
 const card = (page: Page, productId: number) => page.locator(`[data-product="${productId}"]`);
 const pills = (page: Page) => page.locator('[data-test="category-slider"] button');
 const alertBox = (page: Page) => page.locator('[data-layer="alert"]');
@@ -158,19 +153,12 @@ async function openTabletAt(
   language: Language,
   settings: Record<string, string> = {},
 ): Promise<Tablet> {
-  const tablet = await openTablet({
-    baseURL: pos.url,
-    settings: {
-      server_url: pos.host,
-      server_port: String(pos.port),
-      language,
-      confirmationRequired: 'false',
-      ...settings,
-    },
-    clock: { time: LUNCH },
+  return openPosTablet(pos, opened, {
+    language,
+    time: LUNCH,
+    settings: { confirmationRequired: 'false', ...settings },
+    waitForData: false,
   });
-  opened.push(tablet);
-  return tablet;
 }
 
 /** The menu of table T6 with one round (edamame) sent, and gyoza in the cart. */
@@ -181,9 +169,7 @@ async function roundPending(pos: TestStandIn, language: Language, confirmation: 
   });
   const { page } = tablet;
   await loaded(page);
-  await page.tap('[data-part="content"]');
-  await screenIs(page, 'Menu');
-  await page.locator('[data-test="product-card"]').first().waitFor();
+  await greetingToMenu(page);
   await addProduct(page, P.edamame);
   await page.tap('[data-test="tab-order"]');
   await page.tap('[data-action="confirm"]');
