@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { readStore, screenshot, type Tablet } from './support/browser';
 import { useServedApp } from './support/servedApp';
-import { menuShows, openPosTablet, screenIs } from './support/tablets';
+import { addProduct, card, menuShows, openPosTablet, screenIs, showProduct } from './support/tablets';
 import { SEEDED } from './support/standIn';
 
 // What guests and staff see while they wait, when something is off, and when there is nothing to
@@ -31,25 +31,11 @@ async function onMenu(language: Language = 'en'): Promise<Page> {
   return page;
 }
 
-const card = (page: Page, productId: number) => page.locator(`[data-product="${productId}"]`);
-const pills = (page: Page) => page.locator('[data-test="category-slider"] button');
 const alertBox = (page: Page) => page.locator('[data-layer="alert"]');
 const pendingLines = async (page: Page) =>
   ((await readStore(page, 'order', 'orderItems')) as { ProductIDn: unknown }[]).map((l) => Number(l.ProductIDn));
 const transactionNo = async (page: Page) =>
   ((await readStore(page, 'order', 'order')) as { TransactionNo: string }).TransactionNo;
-
-async function showProduct(page: Page, productId: number) {
-  const count = await pills(page).count();
-  for (let i = 0; i < count && (await card(page, productId).count()) === 0; i++) await pills(page).nth(i).tap();
-  await card(page, productId).scrollIntoViewIfNeeded();
-}
-
-async function addProduct(page: Page, productId: number) {
-  await showProduct(page, productId);
-  await card(page, productId).locator('[data-test="add-to-order"], [data-test="plus"]').first().tap();
-  await page.clock.runFor(400);
-}
 
 async function heldProducts(number: string): Promise<number[]> {
   const { order } = await pos.admin.order(number);

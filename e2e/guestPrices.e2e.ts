@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { callStore, currentScreen, openScreen, readStore, screenshot, type Tablet } from './support/browser';
 import { useServedApp } from './support/servedApp';
-import { greetingToMenu, openPosTablet } from './support/tablets';
+import { addProduct, greetingToMenu, openPosTablet, showProduct } from './support/tablets';
 import { SEEDED } from './support/standIn';
 
 // Prices before sending and one more of a sent line, on the built app against the POS stand-in
@@ -52,18 +52,6 @@ async function onMenu(
   return tablet;
 }
 
-const card = (page: Page, productId: number) => page.locator(`[data-product="${productId}"]`);
-async function showProduct(page: Page, productId: number): Promise<void> {
-  const pills = page.locator('[data-test="category-slider"] button');
-  const count = await pills.count();
-  for (let i = 0; i < count && (await card(page, productId).count()) === 0; i++) await pills.nth(i).tap();
-  await card(page, productId).scrollIntoViewIfNeeded();
-}
-async function addProduct(page: Page, productId: number) {
-  await showProduct(page, productId);
-  await card(page, productId).locator('[data-test="add-to-order"], [data-test="plus"]').first().tap();
-  await page.clock.runFor(400);
-}
 const inDialog = (selector: string) => `[data-view="ModifierSelect"] ${selector}`;
 const text = async (page: Page, selector: string) => ((await page.locator(selector).textContent()) ?? '').trim();
 const pending = (page: Page) => readStore(page, 'order', 'orderItems') as Promise<Line[]>;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { readStore, screenshot, type Tablet } from './support/browser';
 import { useServedApp } from './support/servedApp';
-import { greetingToMenu, openPosTablet, screenIs } from './support/tablets';
+import { addProduct, greetingToMenu, openPosTablet, screenIs, showProduct } from './support/tablets';
 import { SEEDED } from './support/standIn';
 
 // A whole meal on the tablet against the POS stand-in, which serves the built app (run `npm run build` first).
@@ -32,23 +32,6 @@ async function onMenu(options: MealOptions = {}): Promise<Tablet> {
   });
   await greetingToMenu(tablet.page);
   return tablet;
-}
-
-const card = (page: Page, productId: number) => page.locator(`[data-product="${productId}"]`);
-const pills = (page: Page) => page.locator('[data-test="category-slider"] button');
-
-/** Chooses categories in turn until the product's card shows. */
-async function showProduct(page: Page, productId: number): Promise<void> {
-  const count = await pills(page).count();
-  for (let i = 0; i < count && (await card(page, productId).count()) === 0; i++) await pills(page).nth(i).tap();
-  await card(page, productId).scrollIntoViewIfNeeded();
-}
-
-/** "ADD TO ORDER" on a product without modifier groups. */
-async function addProduct(page: Page, productId: number) {
-  await showProduct(page, productId);
-  await card(page, productId).locator('[data-test="add-to-order"], [data-test="plus"]').first().tap();
-  await page.clock.runFor(400); // a card's buttons take the next touch once they have settled
 }
 
 /** A combo through the modifier dialog, with the choices it opens with. */

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { readDotEnvFile } from '../server/env';
 import { readStore, screenshot, type Tablet } from './support/browser';
 import { useServedApp } from './support/servedApp';
-import { greetingToMenu, menuShows, openPosTablet, screenIs } from './support/tablets';
+import { card, greetingToMenu, menuShows, openPosTablet, pills, screenIs, showProduct } from './support/tablets';
 import { SEEDED } from './support/standIn';
 
 // The menu page against the POS stand-in, which serves the built app (run `npm run build` first;
@@ -58,21 +58,9 @@ async function onMenuOfTable(table: number, takeOver = false): Promise<Tablet> {
   return tablet;
 }
 
-const card = (page: Page, productId: number) => page.locator(`[data-product="${productId}"]`);
 const dialog = (page: Page) => page.locator('[data-view="ModifierSelect"]');
 const pending = (page: Page) =>
   readStore(page, 'order', 'orderItems') as Promise<{ ProductIDn: unknown; Qty: unknown }[]>;
-const pills = (page: Page) => page.locator('[data-test="category-slider"] button');
-
-/** Chooses categories in turn until the product's card shows. */
-async function showProduct(page: Page, productId: number): Promise<void> {
-  const count = await pills(page).count();
-  for (let i = 0; i < count; i++) {
-    if ((await card(page, productId).count()) > 0) break;
-    await pills(page).nth(i).tap();
-  }
-  await card(page, productId).scrollIntoViewIfNeeded();
-}
 
 /** How many products the demo restaurant puts in a category (1 Appetizers, the first; 2 Soups). */
 async function countInCategory(categoryId: number): Promise<number> {

@@ -3,7 +3,16 @@ import type { Page } from 'playwright-core';
 import { readDotEnvFile } from '../server/env';
 import { currentScreen, readStore, type Tablet } from './support/browser';
 import { useServedApp } from './support/servedApp';
-import { greetingToMenu, menuShows, openPosTablet, screenIs } from './support/tablets';
+import {
+  addProduct,
+  card,
+  greetingToMenu,
+  menuShows,
+  openPosTablet,
+  pills,
+  screenIs,
+  showProduct,
+} from './support/tablets';
 import { SEEDED } from './support/standIn';
 
 // What a guest sees against what the order holds, and the ways staff and the tablet leave an order,
@@ -54,20 +63,12 @@ async function seatAt(page: Page, table: number) {
   await menuShows(page);
 }
 
-const card = (page: Page, productId: number) => page.locator(`[data-product="${productId}"]`);
-const pills = (page: Page) => page.locator('[data-test="category-slider"] button');
 const dialog = (page: Page) => page.locator('[data-view="ModifierSelect"]');
 const alertBox = (page: Page) => page.locator('[data-layer="alert"]');
 const pending = (page: Page) =>
   readStore(page, 'order', 'orderItems') as Promise<{ ProductIDn: unknown; Qty: unknown; Type: unknown }[]>;
 const transactionNo = async (page: Page) =>
   ((await readStore(page, 'order', 'order')) as { TransactionNo: string }).TransactionNo;
-
-async function showProduct(page: Page, productId: number): Promise<void> {
-  const count = await pills(page).count();
-  for (let i = 0; i < count && (await card(page, productId).count()) === 0; i++) await pills(page).nth(i).tap();
-  await card(page, productId).scrollIntoViewIfNeeded();
-}
 
 /** The position of the category pill whose products include the product. */
 async function pillShowing(page: Page, productId: number): Promise<number> {
@@ -77,12 +78,6 @@ async function pillShowing(page: Page, productId: number): Promise<number> {
     if ((await card(page, productId).count()) > 0) return i;
   }
   throw new Error(`no category shows product ${productId}`);
-}
-
-async function addProduct(page: Page, productId: number) {
-  await showProduct(page, productId);
-  await card(page, productId).locator('[data-test="add-to-order"], [data-test="plus"]').first().tap();
-  await page.clock.runFor(400); // a card's buttons take the next touch once they have settled
 }
 
 async function openDialog(page: Page, productId: number) {

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { currentScreen, readStore, type Tablet } from './support/browser';
 import { keptCopyExists } from './support/keptCopy';
 import { useServedApp } from './support/servedApp';
-import { dataLoaded, greetingToMenu, openPosTablet, screenIs as shownWithin } from './support/tablets';
+import { addProduct, dataLoaded, greetingToMenu, openPosTablet, screenIs as shownWithin } from './support/tablets';
 import { SEEDED } from './support/standIn';
 
 // A restart of the tablet while guests are seated: the cart comes back only while the POS server
@@ -31,17 +31,6 @@ async function seatedAtT6(): Promise<Tablet> {
   });
   await greetingToMenu(tablet.page, 15_000);
   return tablet;
-}
-
-const card = (page: Page, productId: number) => page.locator(`[data-product="${productId}"]`);
-const pills = (page: Page) => page.locator('[data-test="category-slider"] button');
-
-async function addProduct(page: Page, productId: number) {
-  const count = await pills(page).count();
-  for (let i = 0; i < count && (await card(page, productId).count()) === 0; i++) await pills(page).nth(i).tap();
-  await card(page, productId).scrollIntoViewIfNeeded();
-  await card(page, productId).locator('[data-test="add-to-order"], [data-test="plus"]').first().tap();
-  await page.clock.runFor(400);
 }
 
 async function sendRound(page: Page, productId: number): Promise<string> {

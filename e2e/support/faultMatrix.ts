@@ -11,7 +11,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { currentScreen, readStore, type Tablet } from './browser';
 import { SEEDED, startTestStandIn, type TabletClient, type TestStandIn } from './standIn';
-import { dataLoaded, greetingToMenu, openPosTablet, screenIs } from './tablets';
+import { addProduct, dataLoaded, greetingToMenu, openPosTablet, screenIs } from './tablets';
 
 export type FaultKind = 'timeout' | 'lostAnswer' | 'late' | 'http500' | 'badBody' | 'refused' | 'lockHeld' | 'closed';
 export type OperationName =
@@ -123,8 +123,6 @@ interface Operation {
 // ---- the tablet's screens ----------------------------------------------------------------------
 
 const loaded = dataLoaded;
-const card = (page: Page, productId: number) => page.locator(`[data-product="${productId}"]`);
-const pills = (page: Page) => page.locator('[data-test="category-slider"] button');
 const alertBox = (page: Page) => page.locator('[data-layer="alert"]');
 const transactionNo = async (page: Page) =>
   ((await readStore(page, 'order', 'order')) as { TransactionNo: string } | null)?.TransactionNo ?? '';
@@ -133,14 +131,6 @@ const pendingLines = async (page: Page) =>
     Number(l.ProductIDn),
     Number(l.Qty),
   ]);
-
-async function addProduct(page: Page, productId: number) {
-  const count = await pills(page).count();
-  for (let i = 0; i < count && (await card(page, productId).count()) === 0; i++) await pills(page).nth(i).tap();
-  await card(page, productId).scrollIntoViewIfNeeded();
-  await card(page, productId).locator('[data-test="add-to-order"], [data-test="plus"]').first().tap();
-  await page.clock.runFor(400); // a card's buttons take the next touch once they have settled
-}
 
 async function afterSend(page: Page) {
   await page.locator('[data-panel="sent"]').waitFor();

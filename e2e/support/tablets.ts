@@ -69,3 +69,22 @@ export async function greetingToMenu(page: Page, timeout = 10_000): Promise<void
   await page.tap('[data-part="content"]');
   await menuShows(page, timeout);
 }
+
+/** A product's card on the menu grid. */
+export const card = (page: Page, productId: number) => page.locator(`[data-product="${productId}"]`);
+/** The category pills of the menu. */
+export const pills = (page: Page) => page.locator('[data-test="category-slider"] button');
+
+/** Chooses categories in turn until the product's card shows, and scrolls it into view. */
+export async function showProduct(page: Page, productId: number): Promise<void> {
+  const count = await pills(page).count();
+  for (let i = 0; i < count && (await card(page, productId).count()) === 0; i++) await pills(page).nth(i).tap();
+  await card(page, productId).scrollIntoViewIfNeeded();
+}
+
+/** "ADD TO ORDER" (or "+") on a product without modifier groups. */
+export async function addProduct(page: Page, productId: number): Promise<void> {
+  await showProduct(page, productId);
+  await card(page, productId).locator('[data-test="add-to-order"], [data-test="plus"]').first().tap();
+  await page.clock.runFor(400); // a card's buttons take the next touch once they have settled
+}
