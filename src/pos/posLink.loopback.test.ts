@@ -9,7 +9,7 @@ import { fetchTransport, HttpTimeoutError, setHttpTransport } from '../platform/
 import { createMemoryStore, keyValueStore } from '../platform/keyValueStore';
 import { useAuthStore } from '../store/auth';
 import { useInitStore } from '../store/init';
-import { startTablet } from '../store/tabletTestKit';
+import { LOADER_PATHS, startTablet } from '../store/tabletTestKit';
 import { useLoadingStore } from '../store/loading';
 import {
   getPrinters,
@@ -31,24 +31,6 @@ import type { OrderContext } from '../order/types';
 import { REQUIRED_LOADERS, LOADERS } from './loaders';
 import type { DataLoadTrouble } from '../store/dataLoad';
 import type { RetryTimers } from './loadRetry';
-
-const LOADER_PATHS = [
-  '/setting/store_image',
-  '/staff',
-  '/setting',
-  '/vipsetting',
-  '/menu',
-  '/totalcode',
-  '/modifier',
-  '/tax',
-  '/product',
-  '/category',
-  '/department',
-  '/happyhour',
-  '/table',
-  '/transaction/list',
-  '/printers',
-];
 
 /** The answer time-out of these tests; the app waits 10 s. */
 const SHORT_TIMEOUT_MS = 300;

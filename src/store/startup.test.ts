@@ -4,7 +4,7 @@ import { setHttpTransport, type HttpAnswer } from '../platform/httpTransport';
 import { keyValueStore } from '../platform/keyValueStore';
 import { useAuthStore } from './auth';
 import { useInitStore } from './init';
-import { startTablet } from './tabletTestKit';
+import { LOADER_PATHS, startTablet } from './tabletTestKit';
 import { useLoadingStore } from './loading';
 import { fakePos, type FakeAnswer, type FakePos } from '../pos/fakePosTransport';
 import { createGlobalVar, type GlobalVar } from '../pos/globalVar';
@@ -112,24 +112,6 @@ function goodAnswers(): Record<string, FakeAnswer> {
     '/printers': { status: 0, printers: ['Kitchen', { Name: 'Bar' }, 7] },
   };
 }
-
-const LOADER_PATHS = [
-  '/setting/store_image',
-  '/staff',
-  '/setting',
-  '/vipsetting',
-  '/menu',
-  '/totalcode',
-  '/modifier',
-  '/tax',
-  '/product',
-  '/category',
-  '/department',
-  '/happyhour',
-  '/table',
-  '/transaction/list',
-  '/printers',
-];
 
 let pos: FakePos;
 let log: string[];

@@ -4,6 +4,25 @@ import { useAuthStore } from './auth';
 import { useInitStore } from './init';
 import { bindPosConnectionToStores } from './posConnection';
 
+/** The POS paths the start-up reads after the pairing, in the order it asks them. */
+export const LOADER_PATHS: readonly string[] = [
+  '/setting/store_image',
+  '/staff',
+  '/setting',
+  '/vipsetting',
+  '/menu',
+  '/totalcode',
+  '/modifier',
+  '/tax',
+  '/product',
+  '/category',
+  '/department',
+  '/happyhour',
+  '/table',
+  '/transaction/list',
+  '/printers',
+];
+
 function isStorage(device: KeyValueStore | Record<string, string>): device is KeyValueStore {
   return typeof device.getItem === 'function';
 }
