@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { fmt, startRig, toMenu, until } from './support';
+import { fmt, startRig, toMenu, until, type Rig } from './support';
 
 const PHOTO_VARIANTS = 8;
 
@@ -122,6 +122,28 @@ export async function browseToEnd(page: Page, lastPictureAt: () => number): Prom
   await until('the pictures to load', async () => Date.now() - lastPictureAt() > 700);
 }
 
+/** A tablet opened on the menu, its picture answers watched and its performance counters on. */
+export async function watchedOnMenu(rig: Rig): Promise<{
+  page: Page;
+  cdp: CDPSession;
+  pictures: ReturnType<typeof watchPictures>;
+  atMenu: Usage;
+}> {
+  const { page, cdp } = await rig.tablet({ open: false });
+  const pictures = watchPictures(page);
+  await page.goto('/');
+  await cdp.send('Performance.enable');
+  await toMenu(page);
+  return { page, cdp, pictures, atMenu: await usage(cdp) };
+}
+
+/** Shows the category at `index` of the slider and browses it to its end. */
+export async function browseCategory(page: Page, index: number, lastPictureAt: () => number): Promise<void> {
+  await page.locator('[data-test="category-slider"] button').nth(index).tap();
+  await page.locator('[data-test="product-card"]').first().waitFor();
+  await browseToEnd(page, lastPictureAt);
+}
+
 export async function benchMemory(): Promise<string> {
   const folder = mkdtempSync(join(tmpdir(), 'bench-memory-'));
   const dbFile = join(folder, 'pos.sqlite');
@@ -130,20 +152,9 @@ export async function benchMemory(): Promise<string> {
     const photos = await photoPictures(rig.browser);
     usePhotos(dbFile, photos);
     const photoKiB = photos.reduce((sum, photo) => sum + photo.length, 0) / photos.length / 1024;
-    const { page, cdp } = await rig.tablet({ open: false });
-    const pictures = watchPictures(page);
-    await page.goto('/');
-    await cdp.send('Performance.enable');
-    await toMenu(page);
-    const atMenu = await usage(cdp);
-
-    const pills = page.locator('[data-test="category-slider"] button');
-    const categories = await pills.count();
-    for (let i = 0; i < categories; i++) {
-      await pills.nth(i).tap();
-      await page.locator('[data-test="product-card"]').first().waitFor();
-      await browseToEnd(page, pictures.lastAt);
-    }
+    const { page, cdp, pictures, atMenu } = await watchedOnMenu(rig);
+    const categories = await page.locator('[data-test="category-slider"] button').count();
+    for (let i = 0; i < categories; i++) await browseCategory(page, i, pictures.lastAt);
     const after = await usage(cdp);
 
     const received = [...pictures.held.values()].reduce((sum, n) => sum + n, 0);

@@ -6,7 +6,16 @@
  * script, the pairing and ⌈15/6⌉ rounds of the fifteen loaders (Chromium opens at most six HTTP/1.1
  * connections to one host), 6 × L. The app's own figure for its start-up sequence is shown beside.
  */
-import { RECORD_GREETING_READY, fmt, greetingReadyAt, median, startRig, throttleCpu, until } from './support';
+import {
+  RECORD_GREETING_READY,
+  addLatency,
+  fmt,
+  greetingReadyAt,
+  median,
+  startRig,
+  throttleCpu,
+  until,
+} from './support';
 
 const LATENCY_MS = 200;
 const LOADERS = 15;
@@ -23,13 +32,7 @@ export async function benchStartup(): Promise<string> {
     for (let run = 0; run < RUNS; run++) {
       const { page, cdp, debugLog } = await rig.tablet({ open: false });
       await page.addInitScript(RECORD_GREETING_READY);
-      await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: LATENCY_MS,
-        downloadThroughput: -1,
-        uploadThroughput: -1,
-      });
+      await addLatency(cdp, LATENCY_MS);
       await throttleCpu(cdp, 4);
       await page.goto('/');
       fromNavigation.push(await greetingReadyAt(page, 60_000));

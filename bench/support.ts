@@ -285,6 +285,17 @@ export async function chooseCategory(page: Page, name: string): Promise<void> {
   await page.locator('[data-test="category-slider"] button', { hasText: name }).first().tap();
 }
 
+/** Gives every request of the page `latencyMs` of network latency (bandwidth unlimited). */
+export async function addLatency(cdp: CDPSession, latencyMs: number): Promise<void> {
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: latencyMs,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+}
+
 /** Slows the page's CPU by `rate` (1 for none). */
 export async function throttleCpu(cdp: CDPSession, rate: number): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });

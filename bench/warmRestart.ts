@@ -6,7 +6,8 @@
  * (data loaded, no overlay). Median of three of each, alternating.
  */
 import type { CDPSession, Page } from 'playwright-core';
-import { fmt, median, startRig, until } from './support';
+import { keptCopyExists, removeKeptCopy } from '../e2e/support/keptCopy';
+import { addLatency, fmt, median, startRig, until } from './support';
 
 const LATENCY_MS = 100;
 const ROUNDS = 3;
@@ -45,50 +46,11 @@ async function readyAt(page: Page): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
-function keptCopyExists(page: Page): Promise<boolean> {
-  return page.evaluate(
-    () =>
-      new Promise<boolean>((resolve) => {
-        const request = indexedDB.open('table-menu');
-        request.onupgradeneeded = () => request.transaction?.abort();
-        request.onerror = () => resolve(false);
-        request.onsuccess = () => {
-          const db = request.result;
-          const found = db.objectStoreNames.contains('kept');
-          if (!found) {
-            db.close();
-            return resolve(false);
-          }
-          const get = db.transaction('kept').objectStore('kept').get('posData');
-          get.onsuccess = () => (db.close(), resolve(typeof get.result === 'string'));
-          get.onerror = () => (db.close(), resolve(false));
-        };
-      }),
-  );
-}
-
-function removeKeptCopy(page: Page): Promise<void> {
-  return page.evaluate(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        const request = indexedDB.deleteDatabase('table-menu');
-        request.onsuccess = () => resolve();
-        request.onerror = () => reject(new Error('cannot delete the kept copy'));
-      }),
-  );
-}
-
 export async function benchWarmRestart(): Promise<string> {
   const rig = await startRig();
   try {
     const { page, cdp, debugLog } = await rig.tablet({ open: false });
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: LATENCY_MS,
-      downloadThroughput: -1,
-      uploadThroughput: -1,
-    });
+    await addLatency(cdp, LATENCY_MS);
     const apiBytes = countApiBytes(cdp);
     const lines = (prefix: string) => debugLog.filter((line) => line.startsWith(prefix)).length;
 

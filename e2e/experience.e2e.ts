@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { currentScreen, openTablet, readStore, screenshot, type Tablet } from './support/browser';
+import { readStore, screenshot, type Tablet } from './support/browser';
 import { useServedApp } from './support/servedApp';
+import { addProduct, card, menuShows, openPosTablet, screenIs, showProduct } from './support/tablets';
 import { SEEDED } from './support/standIn';
 
 // What guests and staff see while they wait, when something is off, and when there is nothing to
@@ -14,20 +15,11 @@ const P = SEEDED.products;
 type Language = 'en' | 'zh';
 
 async function tabletAt(language: Language, settings: Record<string, string> = {}): Promise<Tablet> {
-  const tablet = await openTablet({
-    baseURL: pos.url,
-    settings: {
-      server_url: pos.host,
-      server_port: String(pos.port),
-      language,
-      confirmationRequired: 'false',
-      ...settings,
-    },
-    clock: { time: LUNCH },
+  const tablet = await openPosTablet(pos, open, {
+    language,
+    time: LUNCH,
+    settings: { confirmationRequired: 'false', ...settings },
   });
-  open.push(tablet);
-  await expect.poll(() => readStore(tablet.page, 'init', 'isDataLoaded'), { timeout: 15_000 }).toBe(true);
-  await expect.poll(() => readStore(tablet.page, 'loading', 'isLoading')).toBe(false);
   await tablet.page.tap('[data-part="content"]');
   return tablet;
 }
@@ -35,34 +27,15 @@ async function tabletAt(language: Language, settings: Record<string, string> = {
 /** The menu page of the fixed table T6. */
 async function onMenu(language: Language = 'en'): Promise<Page> {
   const { page } = await tabletAt(language, { tableIDn: String(SEEDED.tables.T6) });
-  await screenIs(page, 'Menu');
-  await page.locator('[data-test="product-card"]').first().waitFor();
+  await menuShows(page);
   return page;
 }
 
-async function screenIs(page: Page, name: string) {
-  await expect.poll(() => currentScreen(page), { timeout: 10_000 }).toBe(name);
-}
-
-const card = (page: Page, productId: number) => page.locator(`[data-product="${productId}"]`);
-const pills = (page: Page) => page.locator('[data-test="category-slider"] button');
 const alertBox = (page: Page) => page.locator('[data-layer="alert"]');
 const pendingLines = async (page: Page) =>
   ((await readStore(page, 'order', 'orderItems')) as { ProductIDn: unknown }[]).map((l) => Number(l.ProductIDn));
 const transactionNo = async (page: Page) =>
   ((await readStore(page, 'order', 'order')) as { TransactionNo: string }).TransactionNo;
-
-async function showProduct(page: Page, productId: number) {
-  const count = await pills(page).count();
-  for (let i = 0; i < count && (await card(page, productId).count()) === 0; i++) await pills(page).nth(i).tap();
-  await card(page, productId).scrollIntoViewIfNeeded();
-}
-
-async function addProduct(page: Page, productId: number) {
-  await showProduct(page, productId);
-  await card(page, productId).locator('[data-test="add-to-order"], [data-test="plus"]').first().tap();
-  await page.clock.runFor(400);
-}
 
 async function heldProducts(number: string): Promise<number[]> {
   const { order } = await pos.admin.order(number);

@@ -1,15 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  callStore,
-  currentScreen,
-  openScreen,
-  openTablet,
-  readStore,
-  screenshot,
-  type Tablet,
-} from './support/browser';
+import { callStore, currentScreen, openScreen, readStore, screenshot, type Tablet } from './support/browser';
 import { useServedApp } from './support/servedApp';
+import { addProduct, greetingToMenu, openPosTablet, showProduct } from './support/tablets';
 import { SEEDED } from './support/standIn';
 
 // Prices before sending and one more of a sent line, on the built app against the POS stand-in
@@ -49,41 +42,16 @@ async function onMenu(
   settings: Record<string, string> = {},
   viewport?: { width: number; height: number },
 ): Promise<Tablet> {
-  const tablet = await openTablet({
-    baseURL: pos.url,
+  const tablet = await openPosTablet(pos, open, {
+    language,
     viewport,
-    settings: {
-      server_url: pos.host,
-      server_port: String(pos.port),
-      language,
-      tableIDn: String(SEEDED.tables.T6),
-      confirmationRequired: 'false',
-      ...settings,
-    },
-    clock: { time: LUNCH },
+    time: LUNCH,
+    settings: { tableIDn: String(SEEDED.tables.T6), confirmationRequired: 'false', ...settings },
   });
-  open.push(tablet);
-  const { page } = tablet;
-  await expect.poll(() => readStore(page, 'init', 'isDataLoaded'), { timeout: 15_000 }).toBe(true);
-  await expect.poll(() => readStore(page, 'loading', 'isLoading')).toBe(false);
-  await page.tap('[data-part="content"]');
-  await expect.poll(() => currentScreen(page), { timeout: 10_000 }).toBe('Menu');
-  await page.locator('[data-test="product-card"]').first().waitFor();
+  await greetingToMenu(tablet.page);
   return tablet;
 }
 
-const card = (page: Page, productId: number) => page.locator(`[data-product="${productId}"]`);
-async function showProduct(page: Page, productId: number): Promise<void> {
-  const pills = page.locator('[data-test="category-slider"] button');
-  const count = await pills.count();
-  for (let i = 0; i < count && (await card(page, productId).count()) === 0; i++) await pills.nth(i).tap();
-  await card(page, productId).scrollIntoViewIfNeeded();
-}
-async function addProduct(page: Page, productId: number) {
-  await showProduct(page, productId);
-  await card(page, productId).locator('[data-test="add-to-order"], [data-test="plus"]').first().tap();
-  await page.clock.runFor(400);
-}
 const inDialog = (selector: string) => `[data-view="ModifierSelect"] ${selector}`;
 const text = async (page: Page, selector: string) => ((await page.locator(selector).textContent()) ?? '').trim();
 const pending = (page: Page) => readStore(page, 'order', 'orderItems') as Promise<Line[]>;

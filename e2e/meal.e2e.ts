@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { currentScreen, openTablet, readStore, screenshot, type Tablet } from './support/browser';
+import { readStore, screenshot, type Tablet } from './support/browser';
 import { useServedApp } from './support/servedApp';
+import { addProduct, greetingToMenu, openPosTablet, screenIs, showProduct } from './support/tablets';
 import { SEEDED } from './support/standIn';
 
 // A whole meal on the tablet against the POS stand-in, which serves the built app (run `npm run build` first).
@@ -21,46 +22,16 @@ interface MealOptions {
 
 /** The menu page of the fixed table T6, reached by a touch on the greeting. */
 async function onMenu(options: MealOptions = {}): Promise<Tablet> {
-  const tablet = await openTablet({
-    baseURL: pos.url,
+  const tablet = await openPosTablet(pos, open, {
+    language: options.language,
+    time: LUNCH,
     settings: {
-      server_url: pos.host,
-      server_port: String(pos.port),
-      language: options.language ?? 'en',
       tableIDn: String(SEEDED.tables.T6),
       confirmationRequired: options.confirmation ? 'true' : 'false',
     },
-    clock: { time: LUNCH },
   });
-  open.push(tablet);
-  const { page } = tablet;
-  await expect.poll(() => readStore(page, 'init', 'isDataLoaded'), { timeout: 15_000 }).toBe(true);
-  await expect.poll(() => readStore(page, 'loading', 'isLoading')).toBe(false);
-  await page.tap('[data-part="content"]');
-  await screenIs(page, 'Menu');
-  await page.locator('[data-test="product-card"]').first().waitFor();
+  await greetingToMenu(tablet.page);
   return tablet;
-}
-
-async function screenIs(page: Page, name: string) {
-  await expect.poll(() => currentScreen(page), { timeout: 10_000 }).toBe(name);
-}
-
-const card = (page: Page, productId: number) => page.locator(`[data-product="${productId}"]`);
-const pills = (page: Page) => page.locator('[data-test="category-slider"] button');
-
-/** Chooses categories in turn until the product's card shows. */
-async function showProduct(page: Page, productId: number): Promise<void> {
-  const count = await pills(page).count();
-  for (let i = 0; i < count && (await card(page, productId).count()) === 0; i++) await pills(page).nth(i).tap();
-  await card(page, productId).scrollIntoViewIfNeeded();
-}
-
-/** "ADD TO ORDER" on a product without modifier groups. */
-async function addProduct(page: Page, productId: number) {
-  await showProduct(page, productId);
-  await card(page, productId).locator('[data-test="add-to-order"], [data-test="plus"]').first().tap();
-  await page.clock.runFor(400); // a card's buttons take the next touch once they have settled
 }
 
 /** A combo through the modifier dialog, with the choices it opens with. */

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { readDotEnvFile } from '../server/env';
-import { currentScreen, openTablet, readStore, screenshot, type Tablet } from './support/browser';
+import { readStore, screenshot, type Tablet } from './support/browser';
 import { useServedApp } from './support/servedApp';
+import { card, greetingToMenu, menuShows, openPosTablet, pills, screenIs, showProduct } from './support/tablets';
 import { SEEDED } from './support/standIn';
 
 // The menu page against the POS stand-in, which serves the built app (run `npm run build` first;
@@ -21,36 +22,20 @@ interface MenuOptions {
   settings?: Record<string, string>;
 }
 
-async function screenIs(page: Page, name: string) {
-  await expect.poll(() => currentScreen(page), { timeout: 10_000 }).toBe(name);
-}
-
 /** A tablet on the greeting with the POS data loaded; the clock is Playwright's, starting at 09:00. */
 async function greeting(options: MenuOptions = {}): Promise<Tablet> {
   const table = options.table === undefined ? SEEDED.tables.T6 : options.table;
-  const tablet = await openTablet({
-    baseURL: pos.url,
-    settings: {
-      server_url: pos.host,
-      server_port: String(pos.port),
-      language: options.language ?? 'en',
-      ...(table === null ? {} : { tableIDn: String(table) }),
-      ...options.settings,
-    },
-    clock: { time: MORNING },
+  return openPosTablet(pos, open, {
+    language: options.language,
+    time: MORNING,
+    settings: { ...(table === null ? {} : { tableIDn: String(table) }), ...options.settings },
   });
-  open.push(tablet);
-  await expect.poll(() => readStore(tablet.page, 'init', 'isDataLoaded'), { timeout: 15_000 }).toBe(true);
-  await expect.poll(() => readStore(tablet.page, 'loading', 'isLoading')).toBe(false);
-  return tablet;
 }
 
 /** The menu page of a fixed table, reached by a touch on the greeting. */
 async function onMenu(options: MenuOptions = {}): Promise<Tablet> {
   const tablet = await greeting(options);
-  await tablet.page.tap('[data-part="content"]');
-  await screenIs(tablet.page, 'Menu');
-  await tablet.page.locator('[data-test="product-card"]').first().waitFor();
+  await greetingToMenu(tablet.page);
   return tablet;
 }
 
@@ -69,26 +54,13 @@ async function onMenuOfTable(table: number, takeOver = false): Promise<Tablet> {
     await page.tap('[data-key="2"]');
     await page.tap('[data-key="OK"]');
   }
-  await screenIs(page, 'Menu');
-  await page.locator('[data-test="product-card"]').first().waitFor();
+  await menuShows(page);
   return tablet;
 }
 
-const card = (page: Page, productId: number) => page.locator(`[data-product="${productId}"]`);
 const dialog = (page: Page) => page.locator('[data-view="ModifierSelect"]');
 const pending = (page: Page) =>
   readStore(page, 'order', 'orderItems') as Promise<{ ProductIDn: unknown; Qty: unknown }[]>;
-const pills = (page: Page) => page.locator('[data-test="category-slider"] button');
-
-/** Chooses categories in turn until the product's card shows. */
-async function showProduct(page: Page, productId: number): Promise<void> {
-  const count = await pills(page).count();
-  for (let i = 0; i < count; i++) {
-    if ((await card(page, productId).count()) > 0) break;
-    await pills(page).nth(i).tap();
-  }
-  await card(page, productId).scrollIntoViewIfNeeded();
-}
 
 /** How many products the demo restaurant puts in a category (1 Appetizers, the first; 2 Soups). */
 async function countInCategory(categoryId: number): Promise<number> {

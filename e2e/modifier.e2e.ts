@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { currentScreen, openTablet, readStore, screenshot, type Tablet } from './support/browser';
+import { readStore, screenshot, type Tablet } from './support/browser';
 import { useServedApp } from './support/servedApp';
+import { greetingToMenu, openPosTablet } from './support/tablets';
 import { SEEDED } from './support/standIn';
 
 // The modifier dialog on the menu page against the POS stand-in, which serves the built app
@@ -29,24 +30,12 @@ interface PendingLine {
 }
 
 async function onLunchMenu(language: 'en' | 'zh' = 'en', settings: Record<string, string> = {}): Promise<Tablet> {
-  const tablet = await openTablet({
-    baseURL: pos.url,
-    settings: {
-      server_url: pos.host,
-      server_port: String(pos.port),
-      language,
-      tableIDn: String(SEEDED.tables.T6),
-      ...settings,
-    },
-    clock: { time: LUNCH },
+  const tablet = await openPosTablet(pos, open, {
+    language,
+    time: LUNCH,
+    settings: { tableIDn: String(SEEDED.tables.T6), ...settings },
   });
-  open.push(tablet);
-  const { page } = tablet;
-  await expect.poll(() => readStore(page, 'init', 'isDataLoaded'), { timeout: 15_000 }).toBe(true);
-  await expect.poll(() => readStore(page, 'loading', 'isLoading')).toBe(false);
-  await page.tap('[data-part="content"]');
-  await expect.poll(() => currentScreen(page), { timeout: 10_000 }).toBe('Menu');
-  await page.locator('[data-test="product-card"]').first().waitFor();
+  await greetingToMenu(tablet.page);
   return tablet;
 }
 

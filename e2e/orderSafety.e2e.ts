@@ -1,8 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { readDotEnvFile } from '../server/env';
-import { currentScreen, openTablet, readStore, type Tablet } from './support/browser';
+import { currentScreen, readStore, type Tablet } from './support/browser';
 import { useServedApp } from './support/servedApp';
+import {
+  addProduct,
+  card,
+  greetingToMenu,
+  menuShows,
+  openPosTablet,
+  pills,
+  screenIs,
+  showProduct,
+} from './support/tablets';
 import { SEEDED } from './support/standIn';
 
 // What a guest sees against what the order holds, and the ways staff and the tablet leave an order,
@@ -23,41 +33,23 @@ interface TabletOptions {
   settings?: Record<string, string>;
 }
 
-async function screenIs(page: Page, name: string) {
-  await expect.poll(() => currentScreen(page), { timeout: 10_000 }).toBe(name);
-}
-
 /** A tablet on the greeting with the POS data loaded. */
 async function greeting(options: TabletOptions = {}): Promise<Tablet> {
   const table = options.table === undefined ? SEEDED.tables.T6 : options.table;
-  const tablet = await openTablet({
-    baseURL: pos.url,
+  return openPosTablet(pos, open, {
+    time: options.time ?? LUNCH,
     settings: {
-      server_url: pos.host,
-      server_port: String(pos.port),
-      language: 'en',
       confirmationRequired: 'false',
       ...(table === null ? {} : { tableIDn: String(table) }),
       ...options.settings,
     },
-    clock: { time: options.time ?? LUNCH },
   });
-  open.push(tablet);
-  await expect.poll(() => readStore(tablet.page, 'init', 'isDataLoaded'), { timeout: 15_000 }).toBe(true);
-  await expect.poll(() => readStore(tablet.page, 'loading', 'isLoading')).toBe(false);
-  return tablet;
-}
-
-async function menuShows(page: Page) {
-  await screenIs(page, 'Menu');
-  await page.locator('[data-test="product-card"]').first().waitFor();
 }
 
 /** The menu page of the tablet's fixed table, reached by a touch on the greeting. */
 async function onMenu(options: TabletOptions = {}): Promise<Tablet> {
   const tablet = await greeting(options);
-  await tablet.page.tap('[data-part="content"]');
-  await menuShows(tablet.page);
+  await greetingToMenu(tablet.page);
   return tablet;
 }
 
@@ -71,20 +63,12 @@ async function seatAt(page: Page, table: number) {
   await menuShows(page);
 }
 
-const card = (page: Page, productId: number) => page.locator(`[data-product="${productId}"]`);
-const pills = (page: Page) => page.locator('[data-test="category-slider"] button');
 const dialog = (page: Page) => page.locator('[data-view="ModifierSelect"]');
 const alertBox = (page: Page) => page.locator('[data-layer="alert"]');
 const pending = (page: Page) =>
   readStore(page, 'order', 'orderItems') as Promise<{ ProductIDn: unknown; Qty: unknown; Type: unknown }[]>;
 const transactionNo = async (page: Page) =>
   ((await readStore(page, 'order', 'order')) as { TransactionNo: string }).TransactionNo;
-
-async function showProduct(page: Page, productId: number): Promise<void> {
-  const count = await pills(page).count();
-  for (let i = 0; i < count && (await card(page, productId).count()) === 0; i++) await pills(page).nth(i).tap();
-  await card(page, productId).scrollIntoViewIfNeeded();
-}
 
 /** The position of the category pill whose products include the product. */
 async function pillShowing(page: Page, productId: number): Promise<number> {
@@ -94,12 +78,6 @@ async function pillShowing(page: Page, productId: number): Promise<number> {
     if ((await card(page, productId).count()) > 0) return i;
   }
   throw new Error(`no category shows product ${productId}`);
-}
-
-async function addProduct(page: Page, productId: number) {
-  await showProduct(page, productId);
-  await card(page, productId).locator('[data-test="add-to-order"], [data-test="plus"]').first().tap();
-  await page.clock.runFor(400); // a card's buttons take the next touch once they have settled
 }
 
 async function openDialog(page: Page, productId: number) {

@@ -164,6 +164,31 @@ async function screenIs(page: Page, name: string) {
   await expect.poll(() => currentScreen(page), { timeout: 10_000 }).toBe(name);
 }
 
+/** How a label sits in its button: the lines its text takes and whether the whole of it shows. */
+function labelLayout(page: Page, selector: string): Promise<{ lines: number; whole: boolean }> {
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((button) => {
+      const range = document.createRange();
+      range.selectNodeContents(button);
+      const tops = [...range.getClientRects()]
+        .filter((rect) => rect.width > 0 && rect.height > 0)
+        .map((rect) => rect.top)
+        .sort((a, b) => a - b);
+      const lines = tops.filter((top, i) => i === 0 || top - tops[i - 1]! > 2).length;
+      const text = range.getBoundingClientRect();
+      const box = button.getBoundingClientRect();
+      const whole =
+        button.scrollWidth <= button.clientWidth &&
+        text.top >= box.top - 0.5 &&
+        text.bottom <= box.bottom + 0.5 &&
+        text.left >= box.left - 0.5 &&
+        text.right <= box.right + 0.5;
+      return { lines, whole };
+    });
+}
+
 describe('the main screens at every tablet size and in both languages', () => {
   it.each(WALKS)('%s in %s: touch targets, contrast and a screenshot of each screen', async (_, language, size) => {
     const tag = `${size.name}-${language}`;
@@ -225,6 +250,8 @@ describe('the main screens at every tablet size and in both languages', () => {
     const badgeName = page.locator('[data-test="table-badge"] .menu-header__table-name');
     expect(await badgeName.evaluate((name) => name.scrollWidth <= name.clientWidth && name.clientWidth > 0)).toBe(true);
     await look(page, 'menu');
+    // "ADD TO ORDER" keeps one line, whole, on the first category's wide cards
+    expect(await labelLayout(page, '[data-test="add-to-order"]')).toEqual({ lines: 1, whole: true });
 
     // the option dialog of a lunch set
     const pills = page.locator('[data-test="category-slider"] button');
@@ -238,6 +265,8 @@ describe('the main screens at every tablet size and in both languages', () => {
     await page.clock.runFor(100);
     await look(page, 'option-dialog');
     await dialog.locator('.groups').evaluate((list) => list.scrollTo(0, list.scrollHeight));
+    await dialog.locator('.add-to-order').waitFor();
+    expect(await labelLayout(page, '[data-view="ModifierSelect"] .add-to-order')).toEqual({ lines: 1, whole: true });
     await dialog.locator('.add-to-order').tap();
     await dialog.waitFor({ state: 'detached' });
     await page.clock.runFor(500);
@@ -263,14 +292,203 @@ describe('the main screens at every tablet size and in both languages', () => {
 
     await page.tap('[data-test="tab-menu"]');
     await page.clock.runFor(500);
+    // the other categories' tall cards: the fixed words "ADD TO" over "ORDER", each line whole
+    await pills.nth(1).tap();
+    await page.locator('[data-test="product-grid"] [data-test="add-to-order"]').first().waitFor();
+    await page.clock.runFor(500);
+    await look(page, 'menu-tall-cards');
+    expect(await labelLayout(page, '[data-test="add-to-order"]')).toEqual({ lines: 2, whole: true });
     await page.tap('[data-test="member-login"]');
     await page.locator('[data-view="CustomerLogin"]').waitFor();
     await page.clock.runFor(100);
     await look(page, 'member-popup');
+    const memberPopup = page.locator('[data-view="CustomerLogin"]');
+    await memberPopup.locator('input').fill(SEEDED.members.alice.email);
+    await page.tap('[data-view="CustomerLogin"] .terms-link');
+    await page.locator('[data-view="TermsAndConditions"]').getByText('13. Contact').waitFor();
+    await look(page, 'terms');
+    await page.tap('[data-view="TermsAndConditions"] [aria-label="close"]');
+    await memberPopup.locator('[data-action="login"]').tap();
+    const alert = page.locator('[data-layer="alert"]');
+    await alert.waitFor();
+    await look(page, 'alert');
+    await alert.locator('button').tap();
+    await alert.waitFor({ state: 'detached' });
+
+    // the bill: the pay choices, then the thank-you panel
+    await page.tap('[data-test="tab-pay"]');
+    await page.tap('[data-action="finish-pay"]');
+    await page.locator('[data-view="PayPopup"]').waitFor();
+    await page.clock.runFor(400);
+    await look(page, 'pay-popup');
+    await page.tap('[data-view="PayPopup"] [data-choice="pay"]');
+    await page.clock.runFor(400);
+    await look(page, 'pay-choices');
+    await page.tap('[data-view="PayPopup"] [data-choice="together"]');
+    await page.locator('[data-panel="thanks"]').waitFor();
+    await page.clock.runFor(400);
+    await look(page, 'thank-you');
+
+    // the staff panel behind the table badge
+    await page.tap('[data-test="table-badge"]');
+    for (const digit of SEEDED.staff.manager.passcode) {
+      await page.tap(`[data-test="staff-keypad"] [data-key="${digit}"]`);
+    }
+    await page.tap('[data-test="staff-keypad"] [data-key="OK"]');
+    await page.locator('[data-test="menu-option"]').first().waitFor();
+    await page.clock.runFor(400);
+    await look(page, 'staff-panel');
 
     expect(problems).toEqual([]);
     tablet.expectNoErrors(FAVICON);
   });
+});
+
+/**
+ * The font size of the first text shown inside the first match of each selector, by name; "host >> inner"
+ * looks for inner inside the shadow root of host.
+ */
+function textSizes(page: Page, selectors: Record<string, string>): Promise<Record<string, number>> {
+  return page.evaluate((wanted) => {
+    const sizes: Record<string, number> = {};
+    for (const [name, selector] of Object.entries(wanted)) {
+      const [outer, inner] = selector.split(' >> ') as [string, string | undefined];
+      const matches = inner
+        ? [...document.querySelectorAll(outer)].flatMap((host) => [...(host.shadowRoot?.querySelectorAll(inner) ?? [])])
+        : [...document.querySelectorAll(outer)];
+      const el = matches.find((match) => match.checkVisibility());
+      if (!el) continue;
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      let node = walker.nextNode();
+      while (node && (node.textContent ?? '').trim() === '') node = walker.nextNode();
+      const holder = node?.parentElement ?? el;
+      sizes[name] = parseFloat(getComputedStyle(holder).fontSize);
+    }
+    return sizes;
+  }, selectors);
+}
+
+/** The main texts of each screen, measured at two sizes of screen. */
+const MAIN_TEXTS = {
+  'guest-count': {
+    heading: '[data-screen="NumOfPeople"] .heading',
+    'adults or children': '[data-screen="NumOfPeople"] .mode',
+    key: '[data-key="2"]',
+  },
+  menu: {
+    'body text': 'html',
+    'table badge': '[data-test="table-badge"]',
+    'category pill': '[data-test="category-slider"] button',
+    login: '[data-test="member-login"]',
+    'side tab': '[data-test="tab-order"]',
+    'product name': '[data-test="product-name"]',
+    'price label': '[data-test="regular-price"] .card__price-label',
+    price: '[data-test="regular-price"] .card__price-amount',
+    'add button': '[data-test="add-to-order"]',
+  },
+  'option dialog': {
+    'group title': '[data-view="ModifierSelect"] .group-title',
+    'choice name': '[data-view="ModifierSelect"] .choice-name',
+    'chosen product': '[data-view="ModifierSelect"] .product-name',
+  },
+  'order tab': {
+    pill: '[data-view="CartHeaderTab"] [data-pill="Sent"]',
+    'line name': '[data-list="current"] .name',
+    'line options': '[data-list="current"] .modifiers',
+    subtotal: '[data-subtotal-value]',
+    confirm: '[data-action="confirm"]',
+  },
+  'pay tab': {
+    'figure label': '[data-figure="sub"] .label',
+    'figure value': '[data-figure="sub"] .value',
+    total: '[data-figure="total"] .value',
+    'finish and pay': '[data-action="finish-pay"]',
+  },
+  'member popup': {
+    heading: '[data-view="CustomerLogin"] h2',
+    note: '[data-view="CustomerLogin"] .note',
+    'log in': '[data-view="CustomerLogin"] [data-action="login"]',
+  },
+  terms: {
+    heading: '[data-view="TermsAndConditions"] .heading',
+    'body text': '[data-terms-page] >> .terms p',
+  },
+} as const;
+
+describe('type and spacing grow with the screen', () => {
+  it.each(LANGUAGES)(
+    'in %s the main texts are at least 1.2 times larger at 1920×1200 than at 1280×800',
+    async (language) => {
+      const measure = async (size: (typeof SIZES)[number]) => {
+        const tablet = await openTablet({
+          baseURL: pos.url,
+          settings: { server_url: pos.host, server_port: String(pos.port), language },
+          viewport: size,
+          clock: { time: LUNCH },
+        });
+        open.push(tablet);
+        const { page } = tablet;
+        const sizes: Record<string, Record<string, number>> = {};
+        const take = async (screen: keyof typeof MAIN_TEXTS) => {
+          sizes[screen] = await textSizes(page, MAIN_TEXTS[screen]);
+        };
+        await expect.poll(() => readStore(page, 'init', 'isDataLoaded'), { timeout: 15_000 }).toBe(true);
+        await expect.poll(() => readStore(page, 'loading', 'isLoading')).toBe(false);
+        await page.clock.runFor(100);
+        await page.tap('[data-part="content"]');
+        await screenIs(page, 'FloorPlan');
+        await page.tap(`[data-table="${SEEDED.tables.T3}"]`);
+        await screenIs(page, 'NumOfPeople');
+        await page.clock.runFor(100);
+        await page.tap('[data-key="2"]');
+        await take('guest-count');
+        await page.tap('[data-key="OK"]');
+        await screenIs(page, 'Menu');
+        await page.locator('[data-test="product-card"]').first().waitFor();
+        await page.clock.runFor(500);
+        await take('menu');
+        await page.tap(`[data-product="${P.ramenLunchSet}"] [data-test="product-picture"]`);
+        const dialog = page.locator('[data-view="ModifierSelect"]');
+        await dialog.locator('.box').waitFor();
+        await page.clock.runFor(100);
+        await take('option dialog');
+        await dialog.locator('.groups').evaluate((list) => list.scrollTo(0, list.scrollHeight));
+        await dialog.locator('.add-to-order').tap();
+        await dialog.waitFor({ state: 'detached' });
+        await page.clock.runFor(500);
+        await page.tap('[data-test="tab-order"]');
+        await page.locator('[data-action="confirm"]').waitFor();
+        await take('order tab');
+        await page.tap('[data-test="tab-pay"]');
+        await page.locator('[data-action="finish-pay"]').waitFor();
+        await take('pay tab');
+        await page.tap('[data-test="tab-menu"]');
+        await page.clock.runFor(500);
+        await page.tap('[data-test="member-login"]');
+        await page.locator('[data-view="CustomerLogin"]').waitFor();
+        await take('member popup');
+        await page.tap('[data-view="CustomerLogin"] .terms-link');
+        await page.locator('[data-view="TermsAndConditions"] .terms p').first().waitFor();
+        await take('terms');
+        tablet.expectNoErrors(FAVICON);
+        await tablet.close();
+        return sizes;
+      };
+      const small = await measure(SIZES[0]);
+      const large = await measure(SIZES[2]);
+      const found: string[] = [];
+      for (const [screen, texts] of Object.entries(MAIN_TEXTS)) {
+        for (const name of Object.keys(texts)) {
+          const before = small[screen]?.[name];
+          const after = large[screen]?.[name];
+          if (before === undefined || after === undefined) found.push(`${screen}: ${name} not shown`);
+          else if (after < before * 1.2)
+            found.push(`${screen}: ${name} ${before} px at 1280×800, ${after} px at 1920×1200`);
+        }
+      }
+      expect(found).toEqual([]);
+    },
+  );
 });
 
 /** Sets the name of a table in the POS server's floors (tables as a list or a map). */

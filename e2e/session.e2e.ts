@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { currentScreen, openTablet, readStore, type Tablet } from './support/browser';
+import { currentScreen, readStore, type Tablet } from './support/browser';
+import { keptCopyExists } from './support/keptCopy';
 import { useServedApp } from './support/servedApp';
+import { addProduct, dataLoaded, greetingToMenu, openPosTablet, screenIs as shownWithin } from './support/tablets';
 import { SEEDED } from './support/standIn';
 
 // A restart of the tablet while guests are seated: the cart comes back only while the POS server
@@ -19,44 +21,16 @@ interface PendingLine {
   Qty: number;
 }
 
-async function screenIs(page: Page, name: string) {
-  await expect.poll(() => currentScreen(page), { timeout: 15_000 }).toBe(name);
-}
-
-async function ready(page: Page) {
-  await expect.poll(() => readStore(page, 'init', 'isDataLoaded'), { timeout: 15_000 }).toBe(true);
-  await expect.poll(() => readStore(page, 'loading', 'isLoading')).toBe(false);
-}
+const screenIs = (page: Page, name: string) => shownWithin(page, name, 15_000);
+const ready = dataLoaded;
 
 async function seatedAtT6(): Promise<Tablet> {
-  const tablet = await openTablet({
-    baseURL: pos.url,
-    settings: {
-      server_url: pos.host,
-      server_port: String(pos.port),
-      language: 'en',
-      tableIDn: String(SEEDED.tables.T6),
-      confirmationRequired: 'false',
-    },
-    clock: { time: LUNCH },
+  const tablet = await openPosTablet(pos, open, {
+    time: LUNCH,
+    settings: { tableIDn: String(SEEDED.tables.T6), confirmationRequired: 'false' },
   });
-  open.push(tablet);
-  await ready(tablet.page);
-  await tablet.page.tap('[data-part="content"]');
-  await screenIs(tablet.page, 'Menu');
-  await tablet.page.locator('[data-test="product-card"]').first().waitFor();
+  await greetingToMenu(tablet.page, 15_000);
   return tablet;
-}
-
-const card = (page: Page, productId: number) => page.locator(`[data-product="${productId}"]`);
-const pills = (page: Page) => page.locator('[data-test="category-slider"] button');
-
-async function addProduct(page: Page, productId: number) {
-  const count = await pills(page).count();
-  for (let i = 0; i < count && (await card(page, productId).count()) === 0; i++) await pills(page).nth(i).tap();
-  await card(page, productId).scrollIntoViewIfNeeded();
-  await card(page, productId).locator('[data-test="add-to-order"], [data-test="plus"]').first().tap();
-  await page.clock.runFor(400);
 }
 
 async function sendRound(page: Page, productId: number): Promise<string> {
@@ -77,26 +51,6 @@ const pending = async (page: Page) =>
   ]);
 const tableId = async (page: Page) =>
   ((await readStore(page, 'selectedTable', 'selectedTable')) as { IDn: unknown } | null)?.IDn ?? null;
-
-/** Whether the app has kept its POS data on the device (IndexedDB). */
-function keptCopyExists(page: Page): Promise<boolean> {
-  return page.evaluate(
-    () =>
-      new Promise<boolean>((resolve) => {
-        const request = indexedDB.open('table-menu');
-        // Not there yet: leave it to the app to make.
-        request.onupgradeneeded = () => request.transaction?.abort();
-        request.onerror = () => resolve(false);
-        request.onsuccess = () => {
-          const db = request.result;
-          if (!db.objectStoreNames.contains('kept')) return resolve(false);
-          const get = db.transaction('kept').objectStore('kept').get('posData');
-          get.onsuccess = () => resolve(typeof get.result === 'string');
-          get.onerror = () => resolve(false);
-        };
-      }),
-  );
-}
 
 /** A restart of the tablet: the page reloaded where it stands (the menu), with what the app stored. */
 async function restart(page: Page) {
@@ -150,18 +104,8 @@ describe('the seated session across a restart', () => {
   });
 
   it('restarts warm: the greeting is ready from the kept data before the POS server answers, and the kept stamps are sent', async () => {
-    const tablet = await openTablet({
-      baseURL: pos.url,
-      settings: {
-        server_url: pos.host,
-        server_port: String(pos.port),
-        language: 'en',
-        tableIDn: String(SEEDED.tables.T6),
-      },
-    });
-    open.push(tablet);
+    const tablet = await openPosTablet(pos, open, { settings: { tableIDn: String(SEEDED.tables.T6) } });
     const { page } = tablet;
-    await ready(page);
     await expect.poll(() => keptCopyExists(page), { timeout: 10_000 }).toBe(true);
     const firstToken = await readStore(page, 'auth', 'token');
 

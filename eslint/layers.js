@@ -25,8 +25,22 @@ const BELOW = {
 /** Modules a view (a .vue file) never imports: it asks a store or a composable instead. */
 const NOT_FOR_VIEWS = ['src/pos/api', 'src/pos/client', 'src/platform/keyValueStore'];
 
-/** What the stand-in may take from the app: record types and pure helpers. */
-const FOR_SERVER = ['src/shared/', 'src/pos/types', 'src/platform/md5'];
+/**
+ * What the stand-in may take from the app: record types and pure helpers, among them the order
+ * engine's pricing (lines, taxes, totals), so that an order made at the POS is priced as the tablet
+ * prices it.
+ */
+const FOR_SERVER = [
+  'src/shared/',
+  'src/pos/types',
+  'src/platform/md5',
+  'src/order/ids',
+  'src/order/lines',
+  'src/order/lookup',
+  'src/order/modifierChoice',
+  'src/order/totals',
+  'src/order/types',
+];
 
 const posix = (path) => path.split(sep).join('/');
 

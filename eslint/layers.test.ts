@@ -25,6 +25,7 @@ tester.run('house/layers', layers, {
     at('src/app/routes.ts', "const Menu = () => import('../pages/Menu.vue');"),
     at('src/views/cart/cartTestKit.ts', "import { keyValueStore } from '../../platform/keyValueStore';"),
     at('server/orderFactory.ts', "import { sameId } from '../src/shared/ids';"),
+    at('server/orderFactory.ts', "import { buildOrder } from '../src/order/totals';"),
     at('server/routes/api.ts', "import type { OrderRecord } from '../../src/pos/types';"),
   ],
   invalid: [
@@ -38,6 +39,7 @@ tester.run('house/layers', layers, {
     at('src/views/staff/Login.vue', "import { keyValueStore } from '../../platform/keyValueStore';"),
     at('src/views/staff/Login.vue', "import AllergyNote from '../../app/AllergyNote.vue';"),
     at('server/store.ts', "import { useOrderStore } from '../src/store/order';"),
+    at('server/orderFactory.ts', "import { sendOrder } from '../src/order/exchangeOps';"),
     at('src/pos/api.ts', "import { PosStatus } from '../../server/status';"),
     at('src/views/menu/ProductCard.vue', "import MenuHeader from '../../pages/MenuHeader.vue';"),
   ].map((test) => ({ ...test, errors: 1 })),

@@ -49,6 +49,11 @@ function order(tableId: number = SEEDED.tables.T3) {
   };
 }
 
+/** The tablet sends `o` to the kitchen, as a new round of an open order. */
+function sendToKitchen(o: ReturnType<typeof order>) {
+  return tablet.post('/transaction/kitchen', { order: o, transcaction_no: o.TransactionNo, is_update: 1 });
+}
+
 describe('added latency', () => {
   it('holds the answers of a path until the latency has passed, and not those of other paths', async () => {
     await pos.admin.faults.latency('/printers', 5000);
@@ -175,15 +180,7 @@ describe('HTTP 500 and missing answers', () => {
       .toEqual([first.TransactionNo]);
     expect(settled).toBe(false);
     const second = order(SEEDED.tables.T5);
-    expect(
-      (
-        await tablet.post('/transaction/kitchen', {
-          order: second,
-          transcaction_no: second.TransactionNo,
-          is_update: 1,
-        })
-      ).status,
-    ).toBe(0);
+    expect((await sendToKitchen(second)).status).toBe(0);
     expect(settled).toBe(false);
     const [entry] = await pos.admin.journal('/transaction/kitchen');
     expect(entry?.answer).toMatchObject({ status: 0, noAnswer: true });
@@ -191,7 +188,7 @@ describe('HTTP 500 and missing answers', () => {
 
   it('answers the next lock requests with 2, not counting releases', async () => {
     const o = order();
-    await tablet.post('/transaction/kitchen', { order: o, transcaction_no: o.TransactionNo, is_update: 1 });
+    await sendToKitchen(o);
     await pos.admin.faults.lockBusy(2, o.TransactionNo);
     expect((await tablet.lock('someone-elses-order')).status).toBe(PosStatus.LOCK_UNKNOWN_ORDER);
     expect((await tablet.lock(o.TransactionNo)).status).toBe(PosStatus.LOCK_BUSY);
@@ -220,23 +217,11 @@ describe('a request that lands late', () => {
   it('is handled only after the hold, after requests that came later, then answered; once', async () => {
     await pos.admin.faults.late('/transaction/kitchen', 20_000);
     const first = order();
-    const late = tablet.post('/transaction/kitchen', {
-      order: first,
-      transcaction_no: first.TransactionNo,
-      is_update: 1,
-    });
+    const late = sendToKitchen(first);
     const waiting = await clock.next();
     expect(waiting.ms).toBe(20_000);
     const second = order(SEEDED.tables.T5);
-    expect(
-      (
-        await tablet.post('/transaction/kitchen', {
-          order: second,
-          transcaction_no: second.TransactionNo,
-          is_update: 1,
-        })
-      ).status,
-    ).toBe(0);
+    expect((await sendToKitchen(second)).status).toBe(0);
     expect((await pos.admin.orders()).map((o) => o.transactionNo)).toEqual([second.TransactionNo]);
     waiting.release();
     expect((await late).status).toBe(0);

@@ -4,6 +4,14 @@ import { sameSecret } from './passwords';
 import { memberDigestFor } from './seed';
 import type { StoreContext } from './storeTypes';
 
+/** A member signed up at the POS: how they sign in, and the fields of their record. */
+export interface NewMember {
+  email: string;
+  phone: string;
+  password: string;
+  record: Record<string, unknown>;
+}
+
 export class MemberStore {
   constructor(private readonly ctx: StoreContext) {}
 
@@ -27,12 +35,7 @@ export class MemberStore {
     return JSON.parse(row.record) as Record<string, unknown>;
   }
 
-  addMember(member: {
-    email: string;
-    phone: string;
-    password: string;
-    record: Record<string, unknown>;
-  }): Record<string, unknown> {
+  addMember(member: NewMember): Record<string, unknown> {
     return writeTx(this.ctx.db, () => {
       const max = prepared(this.ctx.db, 'SELECT MAX(id) AS m FROM members').get() as { m: number | null };
       const id = (max.m ?? 0) + 1;

@@ -213,13 +213,7 @@ export class OrderStore {
       }
       // The bill request follows the order's state: asked for by "waitCheckout", withdrawn when it goes.
       if (state === 'waitCheckout' && previousState !== 'waitCheckout') {
-        const payType =
-          typeof body.emenuPaytype === 'string' && body.emenuPaytype !== '' ? body.emenuPaytype : 'together';
-        prepared(this.ctx.db, 'INSERT INTO pay_requests (transaction_no, pay_type, created_at) VALUES (?, ?, ?)').run(
-          transactionNo,
-          payType,
-          now,
-        );
+        this.requestBill(transactionNo, body, now);
       } else if (state !== 'waitCheckout' && previousState === 'waitCheckout') {
         this.withdrawPayRequests(transactionNo, now);
       }
@@ -275,6 +269,16 @@ export class OrderStore {
     );
   }
 
+  /** The order asks for its bill, paid as its `emenuPaytype` says ("together" when it says nothing). */
+  private requestBill(transactionNo: string, body: OrderBody, now: number): void {
+    const payType = typeof body.emenuPaytype === 'string' && body.emenuPaytype !== '' ? body.emenuPaytype : 'together';
+    prepared(this.ctx.db, 'INSERT INTO pay_requests (transaction_no, pay_type, created_at) VALUES (?, ?, ?)').run(
+      transactionNo,
+      payType,
+      now,
+    );
+  }
+
   private withdrawPayRequests(transactionNo: string, now: number): void {
     prepared(
       this.ctx.db,
@@ -309,15 +313,7 @@ export class OrderStore {
             now,
           );
       }
-      if (body.emenuStatus === 'waitCheckout') {
-        const payType =
-          typeof body.emenuPaytype === 'string' && body.emenuPaytype !== '' ? body.emenuPaytype : 'together';
-        prepared(this.ctx.db, 'INSERT INTO pay_requests (transaction_no, pay_type, created_at) VALUES (?, ?, ?)').run(
-          transactionNo,
-          payType,
-          now,
-        );
-      }
+      if (body.emenuStatus === 'waitCheckout') this.requestBill(transactionNo, body, now);
       return this.order(transactionNo) as StoredOrder;
     });
   }

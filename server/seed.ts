@@ -560,52 +560,36 @@ export interface MemberSeed {
 
 export function demoMembers(): MemberSeed[] {
   const m = SEEDED.members;
-  const base = (
+  /** A member who signs in by e-mail or phone with `password`; the record as the POS sends it. */
+  const member = (
     x: { IDn: number; email: string; phone: string; CustomerNo: string },
+    password: string,
     FirstName: string,
     LastName: string,
     extra: Record<string, unknown>,
-  ) => ({
+  ): MemberSeed => ({
     IDn: x.IDn,
-    CustomerNo: x.CustomerNo,
-    FirstName,
-    LastName,
-    Name1: `${FirstName} ${LastName}`,
-    Email: x.email,
-    Phone: x.phone,
-    Point: 0,
-    VipTypeIDn: 1,
-    ...extra,
+    email: x.email,
+    phone: x.phone,
+    password,
+    record: {
+      IDn: x.IDn,
+      CustomerNo: x.CustomerNo,
+      FirstName,
+      LastName,
+      Name1: `${FirstName} ${LastName}`,
+      Email: x.email,
+      Phone: x.phone,
+      Point: 0,
+      VipTypeIDn: 1,
+      ...extra,
+    },
   });
   return [
-    {
-      IDn: m.alice.IDn,
-      email: m.alice.email,
-      phone: m.alice.phone,
-      password: '',
-      record: base(m.alice, 'Alice', 'Wong', { Point: 1240, Birthday: '1990-04-12' }),
-    },
-    {
-      IDn: m.bob.IDn,
-      email: m.bob.email,
-      phone: m.bob.phone,
-      password: '',
-      record: base(m.bob, 'Bob', 'Chen', { Point: 320, VipTypeIDn: 2 }),
-    },
-    {
-      IDn: m.carmen.IDn,
-      email: m.carmen.email,
-      phone: m.carmen.phone,
-      password: m.carmen.password,
-      record: base(m.carmen, 'Carmen', 'Li', { Point: 75 }),
-    },
-    {
-      IDn: m.guestCard.IDn,
-      email: m.guestCard.email,
-      phone: m.guestCard.phone,
-      password: '',
-      record: base(m.guestCard, 'Guest', 'Card', { VipTypeIDn: 0 }),
-    },
+    member(m.alice, '', 'Alice', 'Wong', { Point: 1240, Birthday: '1990-04-12' }),
+    member(m.bob, '', 'Bob', 'Chen', { Point: 320, VipTypeIDn: 2 }),
+    member(m.carmen, m.carmen.password, 'Carmen', 'Li', { Point: 75 }),
+    member(m.guestCard, '', 'Guest', 'Card', { VipTypeIDn: 0 }),
   ];
 }
 

@@ -13,7 +13,7 @@ import { COLLECTION_NAMES, type CollectionName, type CollectionPayload } from '.
 import { getMeta, prepared, setMeta, writeTx, type Db } from './db';
 import { DiskSync } from './diskSync';
 import type { StandInInstallation } from './env';
-import { MemberStore } from './memberStore';
+import { MemberStore, type NewMember } from './memberStore';
 import { OrderStore } from './orderStore';
 import { DEMO_SOLD_OUT, demoCollections, demoMembers, demoProductPictures, memberDigestFor } from './seed';
 import { SEEDED } from './seedIds';
@@ -305,12 +305,7 @@ export class PosStore implements StoreContext {
     return this.memberStore.memberLogin(loginPara, digest);
   }
 
-  addMember(member: {
-    email: string;
-    phone: string;
-    password: string;
-    record: Record<string, unknown>;
-  }): Record<string, unknown> {
+  addMember(member: NewMember): Record<string, unknown> {
     return this.memberStore.addMember(member);
   }
 

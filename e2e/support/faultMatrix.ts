@@ -9,8 +9,9 @@
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { currentScreen, openTablet, readStore, type Tablet } from './browser';
+import { currentScreen, readStore, type Tablet } from './browser';
 import { SEEDED, startTestStandIn, type TabletClient, type TestStandIn } from './standIn';
+import { addProduct, dataLoaded, greetingToMenu, openPosTablet, screenIs } from './tablets';
 
 export type FaultKind = 'timeout' | 'lostAnswer' | 'late' | 'http500' | 'badBody' | 'refused' | 'lockHeld' | 'closed';
 export type OperationName =
@@ -121,15 +122,7 @@ interface Operation {
 
 // ---- the tablet's screens ----------------------------------------------------------------------
 
-async function screenIs(page: Page, name: string) {
-  await expect.poll(() => currentScreen(page), { timeout: 10_000 }).toBe(name);
-}
-async function loaded(page: Page) {
-  await expect.poll(() => readStore(page, 'init', 'isDataLoaded'), { timeout: 15_000 }).toBe(true);
-  await expect.poll(() => readStore(page, 'loading', 'isLoading')).toBe(false);
-}
-const card = (page: Page, productId: number) => page.locator(`[data-product="${productId}"]`);
-const pills = (page: Page) => page.locator('[data-test="category-slider"] button');
+const loaded = dataLoaded;
 const alertBox = (page: Page) => page.locator('[data-layer="alert"]');
 const transactionNo = async (page: Page) =>
   ((await readStore(page, 'order', 'order')) as { TransactionNo: string } | null)?.TransactionNo ?? '';
@@ -138,14 +131,6 @@ const pendingLines = async (page: Page) =>
     Number(l.ProductIDn),
     Number(l.Qty),
   ]);
-
-async function addProduct(page: Page, productId: number) {
-  const count = await pills(page).count();
-  for (let i = 0; i < count && (await card(page, productId).count()) === 0; i++) await pills(page).nth(i).tap();
-  await card(page, productId).scrollIntoViewIfNeeded();
-  await card(page, productId).locator('[data-test="add-to-order"], [data-test="plus"]').first().tap();
-  await page.clock.runFor(400); // a card's buttons take the next touch once they have settled
-}
 
 async function afterSend(page: Page) {
   await page.locator('[data-panel="sent"]').waitFor();
@@ -158,19 +143,12 @@ async function openTabletAt(
   language: Language,
   settings: Record<string, string> = {},
 ): Promise<Tablet> {
-  const tablet = await openTablet({
-    baseURL: pos.url,
-    settings: {
-      server_url: pos.host,
-      server_port: String(pos.port),
-      language,
-      confirmationRequired: 'false',
-      ...settings,
-    },
-    clock: { time: LUNCH },
+  return openPosTablet(pos, opened, {
+    language,
+    time: LUNCH,
+    settings: { confirmationRequired: 'false', ...settings },
+    waitForData: false,
   });
-  opened.push(tablet);
-  return tablet;
 }
 
 /** The menu of table T6 with one round (edamame) sent, and gyoza in the cart. */
@@ -181,9 +159,7 @@ async function roundPending(pos: TestStandIn, language: Language, confirmation: 
   });
   const { page } = tablet;
   await loaded(page);
-  await page.tap('[data-part="content"]');
-  await screenIs(page, 'Menu');
-  await page.locator('[data-test="product-card"]').first().waitFor();
+  await greetingToMenu(page);
   await addProduct(page, P.edamame);
   await page.tap('[data-test="tab-order"]');
   await page.tap('[data-action="confirm"]');

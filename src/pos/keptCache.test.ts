@@ -1,4 +1,3 @@
-import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryCache, type DeviceCache } from '../platform/deviceCache';
 import { setDebugSink } from '../platform/debugLog';
@@ -6,8 +5,8 @@ import { setHttpTransport, type HttpAnswer } from '../platform/httpTransport';
 import { createMemoryStore, setKeyValueStore } from '../platform/keyValueStore';
 import { useAuthStore } from '../store/auth';
 import { useInitStore } from '../store/init';
+import { startTablet } from '../store/tabletTestKit';
 import { useLoadingStore } from '../store/loading';
-import { setPosConnectionSource } from './client';
 import { fakePos, type FakeAnswer, type FakePos } from './fakePosTransport';
 import { createGlobalVar, type GlobalVar } from './globalVar';
 import { decodeKeptCache, encodeKeptCache, KEPT_CACHE_KEY, KEPT_CACHE_VERSION, snapshotCache } from './keptCache';
@@ -88,15 +87,7 @@ let device: DeviceCache;
 let log: string[];
 
 function newRun() {
-  setActivePinia(createPinia());
-  const init = useInitStore();
-  const auth = useAuthStore();
-  setPosConnectionSource(() => ({
-    serverUrl: init.serverUrl,
-    serverPort: init.serverPort,
-    deviceId: init.deviceId,
-    token: auth.token,
-  }));
+  startTablet();
   cache = createGlobalVar();
   pos.requests.length = 0;
 }

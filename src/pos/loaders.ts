@@ -98,6 +98,16 @@ function recordsOf<T>(
   return out;
 }
 
+/** The records of an answer's `data` list, each checked by `keep` (see `recordsOf`). */
+function dataRecords<T>(
+  loader: string,
+  answer: Answer,
+  what: string,
+  keep?: (record: Record<string, unknown>) => string | null,
+): T[] {
+  return recordsOf<T>(loader, requireList(loader, answer.data, 'data'), what, keep);
+}
+
 function stampsEqual(a: unknown, b: unknown): boolean {
   return (
     (typeof a === 'number' || typeof a === 'string') &&
@@ -257,18 +267,15 @@ function readMenus(answer: Answer, { now }: LoaderEnv): Assign {
 }
 
 function readTotalCode(answer: Answer): Assign {
-  const rows = recordsOf<TotalsRow>('getTotalCode', requireList('getTotalCode', answer.data, 'data'), 'totals row');
+  const rows = dataRecords<TotalsRow>('getTotalCode', answer, 'totals row');
   return (cache) => {
     cache.total_code = rows;
   };
 }
 
 function readModifier(answer: Answer): Assign {
-  const groups = recordsOf<ModifierGroup>(
-    'getModifier',
-    requireList('getModifier', answer.data, 'data'),
-    'modifier group',
-    (g) => (g.items === undefined || Array.isArray(g.items) ? null : 'items is not a list'),
+  const groups = dataRecords<ModifierGroup>('getModifier', answer, 'modifier group', (g) =>
+    g.items === undefined || Array.isArray(g.items) ? null : 'items is not a list',
   )
     .filter((group) => toInteger(group.ForEMenu, 0) === 1)
     .map((group) => (Array.isArray(group.items) ? group : { ...group, items: [] }));
@@ -287,16 +294,11 @@ function readTax(answer: Answer): Assign {
 }
 
 function readProduct(answer: Answer): Assign {
-  const products = recordsOf<ProductRecord>(
-    'getProduct',
-    requireList('getProduct', answer.data, 'data'),
-    'product',
-    (p) => {
-      if (idKey(p.IDn) === '') return 'no IDn';
-      if (decodeModifiers(p.Modifiers) === null) return `product ${String(p.IDn)}: Modifiers is not a JSON list of ids`;
-      return null;
-    },
-  );
+  const products = dataRecords<ProductRecord>('getProduct', answer, 'product', (p) => {
+    if (idKey(p.IDn) === '') return 'no IDn';
+    if (decodeModifiers(p.Modifiers) === null) return `product ${String(p.IDn)}: Modifiers is not a JSON list of ids`;
+    return null;
+  });
   return (cache) => {
     cache.product = products;
     cache.productPic = newPictureCache();

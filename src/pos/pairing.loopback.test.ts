@@ -2,17 +2,14 @@
  * The tablet's start-up against a POS stand-in that approves each tablet: the real fetch transport
  * and stores, two tablets that share a device id.
  */
-import { createPinia, setActivePinia } from 'pinia';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PosStatus, startTestStandIn, type TestStandIn } from '../../e2e/support/standIn';
 import { setDebugSink } from '../platform/debugLog';
 import { fetchTransport, setHttpTransport } from '../platform/httpTransport';
-import { createMemoryStore, setKeyValueStore, type KeyValueStore } from '../platform/keyValueStore';
-import { useAuthStore } from '../store/auth';
-import { useInitStore } from '../store/init';
+import { createMemoryStore, type KeyValueStore } from '../platform/keyValueStore';
+import { startTablet } from '../store/tabletTestKit';
 import { useLoadingStore } from '../store/loading';
 import { getPrinters } from './api';
-import { setPosConnectionSource } from './client';
 import { createGlobalVar } from './globalVar';
 import { startUp } from '../store/startup';
 
@@ -35,19 +32,7 @@ function device(deviceId: string) {
     server_port: String(pos.port),
     device_id: deviceId,
   });
-  const boot = () => {
-    setKeyValueStore(storage);
-    setActivePinia(createPinia());
-    const init = useInitStore();
-    const auth = useAuthStore();
-    setPosConnectionSource(() => ({
-      serverUrl: init.serverUrl,
-      serverPort: init.serverPort,
-      deviceId: init.deviceId,
-      token: auth.token,
-    }));
-    return { init, auth };
-  };
+  const boot = () => startTablet(storage);
   return {
     async run(): Promise<{ loaded: boolean }> {
       const { init, auth } = boot();

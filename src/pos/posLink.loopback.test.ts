@@ -2,14 +2,14 @@
  * The POS link against the project's POS stand-in over loopback: the real fetch transport, the
  * real stores over an in-memory key-value store, and the stand-in's journal for what it received.
  */
-import { createPinia, setActivePinia } from 'pinia';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestStandIn, SEEDED, type JournalEntry, type TestStandIn } from '../../e2e/support/standIn';
 import { setDebugSink } from '../platform/debugLog';
 import { fetchTransport, HttpTimeoutError, setHttpTransport } from '../platform/httpTransport';
-import { createMemoryStore, keyValueStore, setKeyValueStore } from '../platform/keyValueStore';
+import { createMemoryStore, keyValueStore } from '../platform/keyValueStore';
 import { useAuthStore } from '../store/auth';
 import { useInitStore } from '../store/init';
+import { LOADER_PATHS, startTablet } from '../store/tabletTestKit';
 import { useLoadingStore } from '../store/loading';
 import {
   getPrinters,
@@ -20,7 +20,7 @@ import {
   sendTransaction,
   vipLogin,
 } from './api';
-import { PosHttpError, setPosConnectionSource } from './client';
+import { PosHttpError } from './client';
 import { createGlobalVar, type GlobalVar } from './globalVar';
 import { refreshSoldOut } from './soldOut';
 import { getBasicInfo, retryDataLoadNow, startUp, stopDataLoadRetry, type StartupContext } from '../store/startup';
@@ -31,24 +31,6 @@ import type { OrderContext } from '../order/types';
 import { REQUIRED_LOADERS, LOADERS } from './loaders';
 import type { DataLoadTrouble } from '../store/dataLoad';
 import type { RetryTimers } from './loadRetry';
-
-const LOADER_PATHS = [
-  '/setting/store_image',
-  '/staff',
-  '/setting',
-  '/vipsetting',
-  '/menu',
-  '/totalcode',
-  '/modifier',
-  '/tax',
-  '/product',
-  '/category',
-  '/department',
-  '/happyhour',
-  '/table',
-  '/transaction/list',
-  '/printers',
-];
 
 /** The answer time-out of these tests; the app waits 10 s. */
 const SHORT_TIMEOUT_MS = 300;
@@ -67,17 +49,7 @@ function describeDetail(detail: unknown): string {
 }
 
 function tablet(stored: Record<string, string> = {}) {
-  setKeyValueStore(createMemoryStore({ server_url: pos.host, server_port: String(pos.port), ...stored }));
-  setActivePinia(createPinia());
-  const init = useInitStore();
-  const auth = useAuthStore();
-  setPosConnectionSource(() => ({
-    serverUrl: init.serverUrl,
-    serverPort: init.serverPort,
-    deviceId: init.deviceId,
-    token: auth.token,
-    timeoutMs: SHORT_TIMEOUT_MS,
-  }));
+  startTablet({ server_url: pos.host, server_port: String(pos.port), ...stored }, SHORT_TIMEOUT_MS);
 }
 
 function context(): StartupContext {

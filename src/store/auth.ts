@@ -1,30 +1,20 @@
 import { defineStore } from 'pinia';
-import { computed, ref } from 'vue';
-import { readText, writeValue } from './persisted';
+import { computed } from 'vue';
+import { persistedText } from './persisted';
 
 /** The result of pairing with the POS server, persisted. */
 export const useAuthStore = defineStore('auth', () => {
-  const token = ref(readText('token'));
-  const store_id = ref(readText('store_id'));
-  const license_no = ref(readText('license_no'));
-
-  function setToken(value: string) {
-    token.value = value;
-    writeValue('token', value);
-  }
-  function setStoreId(value: string) {
-    store_id.value = value;
-    writeValue('store_id', value);
-  }
-  function setLicenseNo(value: string) {
-    license_no.value = value;
-    writeValue('license_no', value);
-  }
+  const token = persistedText('token');
+  const store_id = persistedText('store_id');
+  const license_no = persistedText('license_no');
+  const setToken = token.set;
+  const setStoreId = store_id.set;
+  const setLicenseNo = license_no.set;
 
   return {
-    token: computed(() => token.value),
-    storeId: computed(() => store_id.value),
-    licenseNo: computed(() => license_no.value),
+    token: computed(() => token.state.value),
+    storeId: computed(() => store_id.state.value),
+    licenseNo: computed(() => license_no.state.value),
     setToken,
     setStoreId,
     setLicenseNo,

@@ -193,6 +193,30 @@ async function orderWithOneRound(): Promise<{ transactionNo: string; firstRound:
   return { transactionNo: currentOrder().TransactionNo, firstRound };
 }
 
+/**
+ * Another tablet (`deviceId`) takes the order's lock, sends its copy with `change` applied (and its
+ * counters one up) to `path`, and lets the lock go.
+ */
+async function sendFromAnotherTablet(
+  deviceId: string,
+  path: '/transaction/kitchen' | '/transaction/send',
+  transactionNo: string,
+  change: (theirs: OrderRecord) => Partial<OrderRecord>,
+): Promise<void> {
+  const other = await pos.tablet(deviceId);
+  const theirs = (await other.lock(transactionNo)).order as OrderRecord;
+  const sent = {
+    ...theirs,
+    ...change(theirs),
+    updatecnt: Number(theirs.updatecnt) + 1,
+    synccnt: Number(theirs.synccnt) + 1,
+  };
+  const body = { order: sent, transcaction_no: transactionNo, is_update: 1 };
+  const answer = await other.post(path, path === '/transaction/kitchen' ? { ...body, summary: 0 } : body);
+  expect(answer.status).toBe(0);
+  await other.release();
+}
+
 describe('sending a round', () => {
   it('refuses an empty cart without asking the POS server', async () => {
     const store = useOrderStore();
@@ -884,26 +908,13 @@ describe('copies of the order that are older than the one the POS server holds',
     const store = useOrderStore();
     const older = snapshot(currentOrder());
     // another tablet sends a round to the same order
-    const other = await pos.tablet('tablet-b');
-    const theirs = (await other.lock(transactionNo)).order as OrderRecord;
-    const theirLine = { ...theirs.items[0], id: newUuid(), ProductIDn: P.cola, Name1: 'Cola', Qty: 1 } as LineItem;
-    const sent = {
-      ...theirs,
-      items: [...theirs.items, theirLine],
-      updatecnt: Number(theirs.updatecnt) + 1,
-      synccnt: Number(theirs.synccnt) + 1,
-    };
-    expect(
-      (
-        await other.post('/transaction/kitchen', {
-          order: sent,
-          transcaction_no: transactionNo,
-          is_update: 1,
-          summary: 0,
-        })
-      ).status,
-    ).toBe(0);
-    await other.release();
+    const theirLine = newUuid();
+    await sendFromAnotherTablet('tablet-b', '/transaction/kitchen', transactionNo, (theirs) => ({
+      items: [
+        ...theirs.items,
+        { ...theirs.items[0], id: theirLine, ProductIDn: P.cola, Name1: 'Cola', Qty: 1 } as LineItem,
+      ],
+    }));
     await pos.admin.clearJournal();
     const mine = addProduct(P.edamame);
     // this tablet's first read brings the copy from before that round
@@ -913,7 +924,7 @@ describe('copies of the order that are older than the one the POS server holds',
     const kitchen = await journal('/transaction/kitchen');
     expect(kitchen.map((entry) => entry.answer?.status)).toEqual([PosStatus.STALE_ORDER, 0]);
     const held = (await posView(transactionNo)).order as OrderRecord;
-    expect(lineIds(held.items)).toEqual([...lineIds(older.items), theirLine.id, mine]);
+    expect(lineIds(held.items)).toEqual([...lineIds(older.items), theirLine, mine]);
     expect(lineIds(currentOrder().items)).toEqual(lineIds(held.items));
   });
 
@@ -962,19 +973,10 @@ describe('a round sent while the bill is asked for', () => {
       const { transactionNo } = await orderWithOneRound();
       const store = useOrderStore();
       // another tablet at the table asks for the bill
-      const other = await pos.tablet('tablet-a');
-      const theirs = (await other.lock(transactionNo)).order as OrderRecord;
-      const asking = {
-        ...theirs,
+      await sendFromAnotherTablet('tablet-a', '/transaction/send', transactionNo, () => ({
         emenuStatus: 'waitCheckout',
         emenuPaytype: 'splitBill',
-        updatecnt: Number(theirs.updatecnt) + 1,
-        synccnt: Number(theirs.synccnt) + 1,
-      };
-      expect(
-        (await other.post('/transaction/send', { order: asking, transcaction_no: transactionNo, is_update: 1 })).status,
-      ).toBe(0);
-      await other.release();
+      }));
 
       addProduct(P.edamame);
       expect(await store.sendOrderToServer(flag)).toEqual({ code: 0, msg: '' });
@@ -988,33 +990,14 @@ describe('a round sent while the bill is asked for', () => {
 
 describe('the POS server copy of an order two tablets serve', () => {
   async function roundFromAnotherTablet(transactionNo: string): Promise<string> {
-    const other = await pos.tablet('tablet-b');
-    const theirs = (await other.lock(transactionNo)).order as OrderRecord;
     const id = newUuid();
-    const line = {
-      ...theirs.items[0],
-      id,
-      Qty: 3,
-      ItemSubTotal: Number(theirs.items[0]?.ItemSubTotal) * 3,
-    } as LineItem;
-    const sent = {
-      ...theirs,
-      items: [...theirs.items, line],
+    await sendFromAnotherTablet('tablet-b', '/transaction/kitchen', transactionNo, (theirs) => ({
+      items: [
+        ...theirs.items,
+        { ...theirs.items[0], id, Qty: 3, ItemSubTotal: Number(theirs.items[0]?.ItemSubTotal) * 3 } as LineItem,
+      ],
       TotalAmount: '99.99',
-      updatecnt: Number(theirs.updatecnt) + 1,
-      synccnt: Number(theirs.synccnt) + 1,
-    };
-    expect(
-      (
-        await other.post('/transaction/kitchen', {
-          order: sent,
-          transcaction_no: transactionNo,
-          is_update: 1,
-          summary: 0,
-        })
-      ).status,
-    ).toBe(0);
-    await other.release();
+    }));
     return id;
   }
 

@@ -2,8 +2,11 @@ import { setPosConnectionSource } from '../pos/client';
 import { useAuthStore } from './auth';
 import { useInitStore } from './init';
 
-/** The HTTP client reads the server address and the identity from the terminal settings. */
-export function bindPosConnectionToStores(): void {
+/**
+ * The HTTP client reads the server address and the identity from the terminal settings.
+ * `timeoutMs` shortens the answer time-out (tests only; the app keeps the client's own).
+ */
+export function bindPosConnectionToStores(timeoutMs?: number): void {
   const init = useInitStore();
   const auth = useAuthStore();
   setPosConnectionSource(() => ({
@@ -11,5 +14,6 @@ export function bindPosConnectionToStores(): void {
     serverPort: init.serverPort,
     deviceId: init.deviceId,
     token: auth.token,
+    ...(timeoutMs === undefined ? {} : { timeoutMs }),
   }));
 }

@@ -1,13 +1,9 @@
 import { defineStore } from 'pinia';
-import { computed, ref } from 'vue';
-import { readText, writeValue } from './persisted';
+import { computed } from 'vue';
+import { persistedText } from './persisted';
 
 /** The kitchen printer chosen on the settings screen, persisted. */
 export const usePrinterStore = defineStore('printer', () => {
-  const printer = ref(readText('printer'));
-  function setPrinter(value: string) {
-    printer.value = value;
-    writeValue('printer', value);
-  }
-  return { printer: computed(() => printer.value), setPrinter, updatePrinter: setPrinter };
+  const printer = persistedText('printer');
+  return { printer: computed(() => printer.state.value), setPrinter: printer.set, updatePrinter: printer.set };
 });

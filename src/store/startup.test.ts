@@ -1,12 +1,11 @@
-import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDebugSink } from '../platform/debugLog';
 import { setHttpTransport, type HttpAnswer } from '../platform/httpTransport';
-import { createMemoryStore, keyValueStore, setKeyValueStore } from '../platform/keyValueStore';
+import { keyValueStore } from '../platform/keyValueStore';
 import { useAuthStore } from './auth';
 import { useInitStore } from './init';
+import { LOADER_PATHS, startTablet } from './tabletTestKit';
 import { useLoadingStore } from './loading';
-import { setPosConnectionSource } from '../pos/client';
 import { fakePos, type FakeAnswer, type FakePos } from '../pos/fakePosTransport';
 import { createGlobalVar, type GlobalVar } from '../pos/globalVar';
 import { LOADERS, REQUIRED_LOADERS } from '../pos/loaders';
@@ -114,24 +113,6 @@ function goodAnswers(): Record<string, FakeAnswer> {
   };
 }
 
-const LOADER_PATHS = [
-  '/setting/store_image',
-  '/staff',
-  '/setting',
-  '/vipsetting',
-  '/menu',
-  '/totalcode',
-  '/modifier',
-  '/tax',
-  '/product',
-  '/category',
-  '/department',
-  '/happyhour',
-  '/table',
-  '/transaction/list',
-  '/printers',
-];
-
 let pos: FakePos;
 let log: string[];
 let cache: GlobalVar;
@@ -154,16 +135,7 @@ function context(): StartupContext {
 }
 
 function start(stored: Record<string, string>) {
-  setKeyValueStore(createMemoryStore(stored));
-  setActivePinia(createPinia());
-  const init = useInitStore();
-  const auth = useAuthStore();
-  setPosConnectionSource(() => ({
-    serverUrl: init.serverUrl,
-    serverPort: init.serverPort,
-    deviceId: init.deviceId,
-    token: auth.token,
-  }));
+  startTablet(stored);
 }
 
 const PAIRED = { device_id: 'dev-1', device_no: '02', ver: '1', server_url: '127.0.0.1', server_port: '8090' };

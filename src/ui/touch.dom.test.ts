@@ -2,14 +2,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, withDirectives } from 'vue';
 import { mount } from '@vue/test-utils';
-import { blockTouches, isTap, vBlockTouches, vTap } from './touch';
+import { blockTouches, isTap, vBlockTouches, vPictureTaps, vTap } from './touch';
 
-function touch(target: Element, type: 'touchstart' | 'touchmove' | 'touchend', x = 10, y = 10): TouchEvent {
+function touch(
+  target: Element,
+  type: 'touchstart' | 'touchmove' | 'touchend' | 'touchcancel',
+  x = 10,
+  y = 10,
+): TouchEvent {
   const point = { identifier: 1, target, clientX: x, clientY: y } as unknown as Touch;
   const event = new TouchEvent(type, {
     bubbles: true,
     cancelable: true,
-    touches: type === 'touchend' ? [] : [point],
+    touches: type === 'touchend' || type === 'touchcancel' ? [] : [point],
     changedTouches: [point],
   });
   target.dispatchEvent(event);
@@ -84,6 +89,71 @@ describe('v-tap', () => {
     touch(wrapper.element, 'touchend', 100 + dx, 100 + dy);
     expect(act).toHaveBeenCalledTimes(isTap({ x: 100, y: 100 }, { x: 100 + dx, y: 100 + dy }) ? 1 : 0);
     expect(isTap({ x: 0, y: 0 }, { x: dx, y: dy })).toBe(Math.abs(dx) < 10 && Math.abs(dy) < 10);
+  });
+});
+
+describe('v-picture-taps', () => {
+  const Host = defineComponent({
+    props: { onOpen: { type: Function, required: true } },
+    setup: (props) => () =>
+      withDirectives(
+        h('div', { id: 'grid' }, [
+          h('div', { 'data-picture-index': '2' }, [h('img', { id: 'picture' })]),
+          h('div', { 'data-picture-index': 'x' }, [h('img', { id: 'broken' })]),
+          h('button', { id: 'add' }, 'ADD TO ORDER'),
+        ]),
+        [[vPictureTaps, (index: number) => props.onOpen(index)]],
+      ),
+  });
+  type Step = (at: (id: string) => Element) => void;
+  const start =
+    (id: string, x = 10, y = 10): Step =>
+    (at) =>
+      touch(at(id), 'touchstart', x, y);
+  const end =
+    (id: string, x = 10, y = 10): Step =>
+    (at) =>
+      touch(at(id), 'touchend', x, y);
+  const cancel: Step = (at) => touch(at('picture'), 'touchcancel');
+  const clickOn =
+    (id: string): Step =>
+    (at) =>
+      click(at(id));
+  const mouseDown: Step = (at) =>
+    at('picture').dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerType: 'mouse' }));
+
+  it.each<[string, Step[], number[]]>([
+    [
+      'a tap, with the click the browser makes of it, opens once',
+      [start('picture'), end('picture'), clickOn('picture')],
+      [2],
+    ],
+    ['a finger that moved 9 px taps', [start('picture'), end('picture', 19, 1), clickOn('picture')], [2]],
+    [
+      'a scroll opens nothing, nor the click the browser still sends',
+      [start('picture'), end('picture', 10, 40), clickOn('picture')],
+      [],
+    ],
+    ['a touch the browser cancelled opens nothing, nor its click', [start('picture'), cancel, clickOn('picture')], []],
+    ['a touch that began off the pictures opens nothing', [start('add'), end('picture'), clickOn('add')], []],
+    ['a mouse click opens', [mouseDown, clickOn('picture')], [2]],
+    [
+      'a mouse click after a scroll whose click never came opens',
+      [start('picture'), end('picture', 10, 40), mouseDown, clickOn('picture')],
+      [2],
+    ],
+    [
+      'two taps one after the other open twice',
+      [start('picture'), end('picture'), start('picture'), end('picture')],
+      [2, 2],
+    ],
+    ['a tap on a picture without a number opens nothing', [start('broken'), end('broken'), clickOn('broken')], []],
+  ])('%s', (_name, steps, opened) => {
+    const open = vi.fn();
+    const wrapper = mount(Host, { props: { onOpen: open }, attachTo: document.body });
+    const at = (id: string) => wrapper.get(`#${id}`).element;
+    for (const step of steps) step(at);
+    expect(open.mock.calls.map(([index]) => index as number)).toEqual(opened);
   });
 });
 

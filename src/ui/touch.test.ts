@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick, ref } from 'vue';
 import {
   createSettle,
   createTapGuard,
@@ -6,6 +7,7 @@ import {
   isTap,
   noteOverlayClosed,
   resetOverlaySettle,
+  settleWhenClosed,
   SETTLE_MS,
 } from './touch';
 
@@ -86,5 +88,22 @@ describe('settling after a layer closed or a control swapped', () => {
     noteOverlayClosed();
     resetOverlaySettle();
     expect(gridSettled()).toBe(true);
+  });
+
+  it('settles the grid when any of the layers watched closes, not when one opens', async () => {
+    const keypad = ref(false);
+    const popup = ref(true);
+    settleWhenClosed([keypad, () => popup.value]);
+    keypad.value = true;
+    await nextTick();
+    expect(gridSettled()).toBe(true);
+    popup.value = false;
+    await nextTick();
+    expect(gridSettled()).toBe(false);
+    vi.advanceTimersByTime(SETTLE_MS);
+    keypad.value = false;
+    popup.value = true; // one closes as another opens: the touch may still land beneath
+    await nextTick();
+    expect(gridSettled()).toBe(false);
   });
 });

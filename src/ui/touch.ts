@@ -1,4 +1,4 @@
-import { onBeforeUnmount, onMounted, ref, type Directive, type Ref } from 'vue';
+import { onBeforeUnmount, onMounted, ref, watch, type Directive, type Ref, type WatchSource } from 'vue';
 
 /**
  * The one touch rule of the tablet. Every touchable element follows it, so that a finger means the
@@ -72,6 +72,13 @@ export function gridSettled(): boolean {
 /** A grid shown anew has no layer closed over it yet. */
 export function resetOverlaySettle(): void {
   overlaySettle.reset();
+}
+
+/** Notes a layer closed over the grid whenever one of `shown` goes from shown to hidden. */
+export function settleWhenClosed(shown: WatchSource<boolean>[]): void {
+  watch(shown, (now, before) => {
+    if (now.some((isShown, i) => before[i] && !isShown)) noteOverlayClosed();
+  });
 }
 
 // Tap or move, one action per touch
@@ -189,6 +196,80 @@ export function createTapGuard<T>() {
     },
   };
 }
+
+/** The index in `data-picture-index` of the picture `target` lies on, or null. */
+export function pictureIndexOf(target: EventTarget | null): number | null {
+  const element = target instanceof Element ? target.closest('[data-picture-index]') : null;
+  if (!element) return null;
+  const index = Number(element.getAttribute('data-picture-index'));
+  return Number.isInteger(index) ? index : null;
+}
+
+/**
+ * The listeners of a list of pictures, handled once for the whole list: a tap on a picture (an element
+ * with `data-picture-index`, or inside one) calls `open(index)`; a scroll opens nothing, and neither
+ * does the click the browser makes of a touch already dealt with.
+ */
+export function pictureTapListeners(open: () => ((index: number) => void) | undefined) {
+  const guard = createTapGuard<number>();
+  const at = (touch: Touch): Point => ({ x: touch.clientX, y: touch.clientY });
+  return {
+    touchstart(event: TouchEvent) {
+      const touch = event.touches[0] ?? event.changedTouches[0];
+      if (touch) guard.touchStart(at(touch), pictureIndexOf(event.target));
+    },
+    touchend(event: TouchEvent) {
+      const touch = event.changedTouches[0];
+      const index = touch ? guard.touchEnd(at(touch)) : null;
+      if (index !== null) open()?.(index);
+    },
+    touchcancel() {
+      guard.touchEnd({ x: Number.POSITIVE_INFINITY, y: Number.POSITIVE_INFINITY });
+    },
+    pointerdown(event: PointerEvent) {
+      if (event.pointerType === 'mouse') guard.mouseDown();
+    },
+    click(event: MouseEvent) {
+      const index = pictureIndexOf(event.target);
+      if (index !== null && guard.click()) open()?.(index);
+    },
+  };
+}
+
+interface PictureTapsBound {
+  open: ((index: number) => void) | undefined;
+  listeners: ReturnType<typeof pictureTapListeners>;
+}
+const pictureTapsBound = new WeakMap<HTMLElement, PictureTapsBound>();
+
+/** `v-picture-taps="open"` on a scrolling list of pictures: see `pictureTapListeners`. */
+export const vPictureTaps: Directive<HTMLElement, ((index: number) => void) | undefined> = {
+  mounted(element, binding) {
+    const entry: PictureTapsBound = { open: binding.value, listeners: pictureTapListeners(() => entry.open) };
+    pictureTapsBound.set(element, entry);
+    const { touchstart, touchend, touchcancel, pointerdown, click } = entry.listeners;
+    element.addEventListener('touchstart', touchstart, { passive: true });
+    element.addEventListener('touchend', touchend, { passive: true });
+    element.addEventListener('touchcancel', touchcancel, { passive: true });
+    element.addEventListener('pointerdown', pointerdown, { passive: true });
+    element.addEventListener('click', click);
+  },
+  updated(element, binding) {
+    const entry = pictureTapsBound.get(element);
+    if (entry) entry.open = binding.value;
+  },
+  beforeUnmount(element) {
+    const entry = pictureTapsBound.get(element);
+    if (!entry) return;
+    const { touchstart, touchend, touchcancel, pointerdown, click } = entry.listeners;
+    element.removeEventListener('touchstart', touchstart);
+    element.removeEventListener('touchend', touchend);
+    element.removeEventListener('touchcancel', touchcancel);
+    element.removeEventListener('pointerdown', pointerdown);
+    element.removeEventListener('click', click);
+    pictureTapsBound.delete(element);
+  },
+};
 
 // A view just shown ignores touches
 

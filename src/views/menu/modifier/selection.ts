@@ -4,6 +4,7 @@
  * Every function takes what it needs and returns new lists; nothing here knows Vue or the stores.
  */
 import { menuPriceGroup, productPrice } from '../../../order/lines';
+import { chosenModifier, type ChosenModifier } from '../../../order/modifierChoice';
 import { toInteger, toNumber } from '../../../shared/number';
 import type { MenuProduct, MenuRecord, ModifierGroup, ModifierItem, NumText, ProductRecord } from '../../../pos/types';
 import { COMBO_PART } from '../../../shared/comboPart';
@@ -46,29 +47,7 @@ export interface DialogGroup extends ModifierGroupRecord {
 }
 
 /** An ingredient item chosen in the dialog, as the order engine prices it. */
-export interface SelectedModifier {
-  IDn: NumText;
-  ID: NumText;
-  ModifierGroupIDn: NumText;
-  ModifierGroupID: NumText;
-  ModifierGroupSortOrder: NumText | undefined;
-  Name1: string | undefined;
-  Name2: string | undefined;
-  Price: NumText;
-  showname: string | undefined;
-  SubTotal: NumText;
-  ProductIDn: NumText | undefined;
-  TaxTypeIDn: 0;
-  /** "0": the price is charged per unit */
-  FixPrice: '0';
-  Qty: 1;
-  Status: 'Active';
-  DiscountPrice: '0';
-  com: unknown;
-  Type: 'Item';
-  SortOrder: NumText | undefined;
-  keyid: number;
-  left_uid: number;
+export interface SelectedModifier extends ChosenModifier {
   /** the id of the product line; given at hand-over for a new product */
   ReferenceItemID?: string;
   [field: string]: unknown;
@@ -269,32 +248,7 @@ export function makeSelectedModifier(
   position: number,
   product: DialogProduct,
 ): SelectedModifier {
-  const groupId = groupIdOf(item, group);
-  const com = item.com;
-  return {
-    IDn: item.IDn,
-    ID: item.IDn,
-    ModifierGroupIDn: groupId,
-    ModifierGroupID: groupId,
-    ModifierGroupSortOrder: group.SortOrder,
-    Name1: item.Name1,
-    Name2: item.Name2,
-    Price: item.Price,
-    showname: item.Name1,
-    SubTotal: item.Price,
-    ProductIDn: item.ProductIDn,
-    TaxTypeIDn: 0,
-    FixPrice: '0',
-    Qty: 1,
-    Status: 'Active',
-    DiscountPrice: '0',
-    com: com !== undefined && com !== null && com !== false && com !== '' ? com : false,
-    Type: 'Item',
-    SortOrder: item.SortOrder,
-    keyid: position,
-    left_uid: position,
-    ReferenceItemID: product.id,
-  };
+  return { ...chosenModifier(item, groupIdOf(item, group), group.SortOrder, position), ReferenceItemID: product.id };
 }
 
 export function makeComboPart(

@@ -1,0 +1,90 @@
+/**
+ * The openings browser tests share: a tablet that knows the stand-in's address, the wait for the
+ * POS data, and the way from the greeting to the menu grid.
+ *
+ *   const tablet = await openPosTablet(pos, open, { time: LUNCH, settings: { tableIDn: '6' } });
+ *   await greetingToMenu(tablet.page);
+ */
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { currentScreen, openTablet, readStore, type Tablet } from './browser';
+import type { TestStandIn } from './standIn';
+
+export interface PosTabletOptions {
+  /** the language stored for the tablet; "en" unless given */
+  language?: 'en' | 'zh';
+  /** more stored settings (tableIDn, confirmationRequired, …); they win over the address and language */
+  settings?: Record<string, string>;
+  /** where the tablet's fake clock starts; without it the page keeps the real clock */
+  time?: Date;
+  viewport?: { width: number; height: number };
+  /** false: return once the page is open, without waiting for the POS data (a test of the load itself) */
+  waitForData?: boolean;
+}
+
+/** The screen shown is `name` (within `timeout` ms). */
+export async function screenIs(page: Page, name: string, timeout = 10_000): Promise<void> {
+  await expect.poll(() => currentScreen(page), { timeout }).toBe(name);
+}
+
+/** The start-up has loaded the POS data and the loading layer is gone. */
+export async function dataLoaded(page: Page): Promise<void> {
+  await expect.poll(() => readStore(page, 'init', 'isDataLoaded'), { timeout: 15_000 }).toBe(true);
+  await expect.poll(() => readStore(page, 'loading', 'isLoading')).toBe(false);
+}
+
+/**
+ * A tablet on the app `pos` serves, told the stand-in's address, with its POS data loaded (unless
+ * `waitForData` is false); it goes into `open`, so that the file closes it.
+ */
+export async function openPosTablet(
+  pos: Pick<TestStandIn, 'url' | 'host' | 'port'>,
+  open: Tablet[],
+  options: PosTabletOptions = {},
+): Promise<Tablet> {
+  const tablet = await openTablet({
+    baseURL: pos.url,
+    viewport: options.viewport,
+    settings: {
+      server_url: pos.host,
+      server_port: String(pos.port),
+      language: options.language ?? 'en',
+      ...options.settings,
+    },
+    ...(options.time ? { clock: { time: options.time } } : {}),
+  });
+  open.push(tablet);
+  if (options.waitForData !== false) await dataLoaded(tablet.page);
+  return tablet;
+}
+
+/** The menu page shows its grid of products (within `timeout` ms). */
+export async function menuShows(page: Page, timeout = 10_000): Promise<void> {
+  await screenIs(page, 'Menu', timeout);
+  await page.locator('[data-test="product-card"]').first().waitFor();
+}
+
+/** From the greeting of a tablet fixed to a table to the menu grid: one touch. */
+export async function greetingToMenu(page: Page, timeout = 10_000): Promise<void> {
+  await page.tap('[data-part="content"]');
+  await menuShows(page, timeout);
+}
+
+/** A product's card on the menu grid. */
+export const card = (page: Page, productId: number) => page.locator(`[data-product="${productId}"]`);
+/** The category pills of the menu. */
+export const pills = (page: Page) => page.locator('[data-test="category-slider"] button');
+
+/** Chooses categories in turn until the product's card shows, and scrolls it into view. */
+export async function showProduct(page: Page, productId: number): Promise<void> {
+  const count = await pills(page).count();
+  for (let i = 0; i < count && (await card(page, productId).count()) === 0; i++) await pills(page).nth(i).tap();
+  await card(page, productId).scrollIntoViewIfNeeded();
+}
+
+/** "ADD TO ORDER" (or "+") on a product without modifier groups. */
+export async function addProduct(page: Page, productId: number): Promise<void> {
+  await showProduct(page, productId);
+  await card(page, productId).locator('[data-test="add-to-order"], [data-test="plus"]').first().tap();
+  await page.clock.runFor(400); // a card's buttons take the next touch once they have settled
+}
