@@ -43,3 +43,8 @@ export function answerText(
   if (isTransportFailure(answer)) return text(failureTextKey(answer?.message));
   return typeof answer?.message === 'string' ? answer.message : '';
 }
+
+/** A status that says the POS server did what was asked: 0, also when it is sent as the text "0". */
+export function isAccepted(status: unknown): boolean {
+  return status === 0 || status === '0';
+}

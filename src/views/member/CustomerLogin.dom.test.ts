@@ -1,5 +1,5 @@
 import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { md5Hex } from '../../platform/md5';
 import { installation } from '../../platform/installation';
 import { mountView, prepare, pressAlertButton, tearDown, type Setup } from '../cart/cartTestKit';
@@ -121,6 +121,20 @@ describe('member sign-in', () => {
     ]);
     expect(mark(wrapper)).toBe(true);
     expect(wrapper.emitted('close')).toBeUndefined();
+  });
+
+  it("tells the guest in the catalogue's words when attaching the member throws, and the next touch signs in", async () => {
+    const attach = vi
+      .spyOn(setup.order, 'add_vip')
+      .mockRejectedValueOnce(new Error('connect ECONNREFUSED 10.0.0.5:8090'));
+    const wrapper = mountLogin();
+    await signIn(wrapper, 'guest@velmox.ca');
+    expect([setup.alerts.alertTitle, setup.alerts.alertMessage]).toEqual(['Error', FAILURE_TEXTS.connection]);
+    expect(wrapper.emitted('close')).toBeUndefined();
+    attach.mockRestore();
+    await pressAlertButton(setup.alerts);
+    await signIn(wrapper, 'guest@velmox.ca');
+    expect(wrapper.emitted('close')).toHaveLength(1);
   });
 
   it('tells the guest when the POS server cannot be reached, and signs in once per touch', async () => {

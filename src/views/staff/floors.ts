@@ -1,17 +1,11 @@
 import { toInteger, toNumber } from '../../shared/number';
 import { sameId } from '../../shared/ids';
-import { isRecord } from '../../shared/records';
+import { entriesOf } from '../../shared/records';
 import type { FloorCollection, FloorRecord, TableRecord } from '../../pos/types';
 
 /** Plan size used when a floor gives 0 (or nothing usable) for its width or height. */
 export const DEFAULT_FLOOR_WIDTH = 1024;
 export const DEFAULT_FLOOR_HEIGHT = 640;
-
-/** The entries of a collection that the POS server sends as a list or as a map, in its own order. */
-function entriesOf<T>(collection: unknown): T[] {
-  const values = Array.isArray(collection) ? collection : isRecord(collection) ? Object.values(collection) : [];
-  return values.filter(isRecord) as T[];
-}
 
 /** The floors of the table data (a list or a map of floors); empty when nothing is loaded. */
 export function floorsOf(collection: FloorCollection | null | undefined | unknown): FloorRecord[] {

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { MenuRecord } from '../../pos/types';
-import { guestCountsOf, isDemoAccount, menuOfOrder, orderRowTexts, readTableOrders } from './openOrders';
+import {
+  guestCountsOf,
+  isDemoAccount,
+  menuOfOrder,
+  NEW_ORDER,
+  orderChoiceRows,
+  orderRowTexts,
+  readTableOrders,
+} from './openOrders';
 
 describe('open orders of a table', () => {
   it.each([
@@ -94,6 +102,21 @@ describe('the rows of the order choice', () => {
       { text: 'Order# 130509', detail: '13:05:09 · $ 24.50 · 100101260102130509' },
       { text: 'Order# 130509', detail: '13:05:09 · $ 8.00 · 100102260102130509' },
       { text: 'Order# 121000', detail: '' },
+    ]);
+  });
+
+  it('offers each open order by its number, then a new order, also for a number that reads like the new-order row', () => {
+    const rows = orderChoiceRows(
+      [
+        { TableIDn: 4, TransactionNo: 'New Order' },
+        { TableIDn: 4, TransactionNo: 'T-000042' },
+      ],
+      'New Order',
+    );
+    expect(rows.map((row) => [row.choice, row.text])).toEqual([
+      [{ kind: 'order', transactionNo: 'New Order' }, 'Order#  Order'],
+      [{ kind: 'order', transactionNo: 'T-000042' }, 'Order# 000042'],
+      [NEW_ORDER, 'New Order'],
     ]);
   });
 });

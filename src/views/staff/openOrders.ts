@@ -1,10 +1,11 @@
 import { toFixed2 } from '../../shared/money';
 import { toInteger, toNumber } from '../../shared/number';
 import { getTransactionList } from '../../pos/api';
-import { answerText } from '../../pos/failure';
+import { answerText, isAccepted } from '../../pos/failure';
 import { t } from '../../texts';
 import type { MenuRecord, NumText, OrderSummary } from '../../pos/types';
 import { sameId } from '../../shared/ids';
+import { entriesOf } from '../../shared/records';
 
 /** What staff pick in the order choice: one of the table's open orders, or a new order. */
 export type OrderChoice = { kind: 'order'; transactionNo: string } | { kind: 'new' };
@@ -16,12 +17,9 @@ export type TableOrders = { ok: true; orders: OrderSummary[] } | { ok: false; me
 
 /** The entries of a transaction list (a list or an object of entries) that carry an order number. */
 export function ordersOf(answer: Record<string, unknown>): OrderSummary[] {
-  const orders = answer.orders;
-  const list = Array.isArray(orders) ? orders : orders && typeof orders === 'object' ? Object.values(orders) : [];
   // An entry without an order number can be neither shown nor taken over.
-  return list.filter((order): order is OrderSummary => {
-    if (!order || typeof order !== 'object') return false;
-    const number: unknown = (order as { TransactionNo?: unknown }).TransactionNo;
+  return entriesOf(answer.orders).filter((order): order is OrderSummary => {
+    const number = order.TransactionNo;
     return (
       (typeof number === 'string' && number.trim() !== '') || (typeof number === 'number' && Number.isFinite(number))
     );
@@ -34,7 +32,7 @@ export async function readTableOrders(
   fetchList: () => Promise<Record<string, unknown> & { status?: unknown; message?: unknown }> = getTransactionList,
 ): Promise<TableOrders> {
   const answer = await fetchList();
-  if (answer.status === 0 || answer.status === '0') {
+  if (isAccepted(answer.status)) {
     return { ok: true, orders: ordersOf(answer).filter((order) => sameId(order.TableIDn, tableId)) };
   }
   const text = answerText(answer, t);
@@ -105,4 +103,21 @@ export function orderRowTexts(orders: readonly OrderSummary[]): OrderRowText[] {
     const parts = [timeOf(order.CreateDateTime), total, shared.has(short) ? String(order.TransactionNo) : ''];
     return { text: `Order# ${short}`, detail: parts.filter((part) => part !== '').join(' · ') };
   });
+}
+
+/** A row of the order choice: what it shows and what it picks. */
+export interface OrderChoiceRow extends OrderRowText {
+  choice: OrderChoice;
+}
+
+/** The rows of the order choice: the open orders as listed, then a new order (`newOrderText` is its caption). */
+export function orderChoiceRows(orders: readonly OrderSummary[], newOrderText: string): OrderChoiceRow[] {
+  const texts = orderRowTexts(orders);
+  return [
+    ...orders.map((order, index) => ({
+      choice: { kind: 'order', transactionNo: String(order.TransactionNo ?? '') } as const,
+      ...(texts[index] as OrderRowText),
+    })),
+    { choice: NEW_ORDER, text: newOrderText, detail: '' },
+  ];
 }

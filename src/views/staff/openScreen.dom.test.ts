@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nextTick, type Component } from 'vue';
+import { defineComponent, h, nextTick, type Component } from 'vue';
 import { setDebugSink } from '../../platform/debugLog';
 import { installation } from '../../platform/installation';
 import { globalVar } from '../../pos/globalVar';
@@ -8,6 +8,7 @@ import { useInitStore } from '../../store/init';
 import FloorPlan from './FloorPlan.vue';
 import Login from './Login.vue';
 import NumOfPeople from './NumOfPeople.vue';
+import { useLeaving } from './openScreen';
 import Settings from './Settings.vue';
 import { staffPasscodeDigest } from './staffPasscode';
 import { cleanUp, click, fakePos, mountScreen, type StaffSetup } from './testKit';
@@ -105,5 +106,34 @@ describe('a screen that does not open', () => {
     await act();
     await flushPromises();
     expect(setup.router.currentRoute.value.name).toBe(to);
+  });
+});
+
+describe('useLeaving', () => {
+  it('takes one way off a screen while the next one opens, and answers again once it did not open', async () => {
+    const steps: string[] = [];
+    let leaving: ReturnType<typeof useLeaving> | null = null;
+    const Host = defineComponent({
+      setup() {
+        leaving = useLeaving();
+        return () => h('div');
+      },
+    });
+    setup = await mountScreen(Host, 'NumOfPeople');
+    let letThrough: (allowed: boolean) => void = () => {};
+    setup.router.beforeEach(() => new Promise<boolean>((resolve) => (letThrough = resolve)));
+    const { leave } = leaving!;
+    leave('Menu', () => steps.push('menu'));
+    leave('FloorPlan', () => steps.push('floor plan'));
+    await flushPromises();
+    expect(steps).toEqual(['menu']);
+    letThrough(false);
+    await flushPromises();
+    expect(leaving!.leaving.value).toBe(false);
+    leave('FloorPlan', () => steps.push('floor plan'));
+    await flushPromises();
+    letThrough(true);
+    await flushPromises();
+    expect([steps, setup.router.currentRoute.value.name]).toEqual([['menu', 'floor plan'], 'FloorPlan']);
   });
 });

@@ -1,4 +1,5 @@
-import type { Router } from 'vue-router';
+import { ref } from 'vue';
+import { useRouter, type Router } from 'vue-router';
 import { debugLog } from '../../platform/debugLog';
 
 /**
@@ -20,4 +21,20 @@ export function openScreen(router: Router, name: string, stayed: () => void): vo
       stayed();
     },
   );
+}
+
+/**
+ * The way off a screen: once a touch has settled where to go, further touches do nothing while the next
+ * screen opens; when it does not open, `leaving` clears and the screen answers again.
+ */
+export function useLeaving(router: Router = useRouter()) {
+  const leaving = ref(false);
+  /** Opens `name` unless the screen is already leaving; `before` runs first (the step that goes with it). */
+  function leave(name: string, before?: () => void): void {
+    if (leaving.value) return;
+    leaving.value = true;
+    before?.();
+    openScreen(router, name, () => (leaving.value = false));
+  }
+  return { leaving, leave };
 }

@@ -1,4 +1,3 @@
-import { ref } from 'vue';
 import { debugLog } from '../../platform/debugLog';
 import { failureTextKey } from '../../pos/failure';
 import { globalVar } from '../../pos/globalVar';
@@ -6,6 +5,7 @@ import type { NumText } from '../../pos/types';
 import { useOrderStore } from '../../store/order';
 import { useSelectedTableStore } from '../../store/selectedTable';
 import { t } from '../../texts';
+import { useAsking } from '../shared/waiting';
 import { guestCountsOf, menuOfOrder } from './openOrders';
 
 export interface TakeOverResult {
@@ -21,18 +21,15 @@ export interface TakeOverResult {
 export function useTakeOver() {
   const orders = useOrderStore();
   const tableStore = useSelectedTableStore();
-  const choosing = ref(false);
+  const { asking: choosing, ask } = useAsking();
 
   async function takeOver(transactionNo: string): Promise<TakeOverResult> {
-    choosing.value = true;
     let result: { code: number; msg: string; menuIDn?: NumText };
     try {
-      result = await orders.loadOrderFromServer(transactionNo);
+      result = await ask(() => orders.loadOrderFromServer(transactionNo));
     } catch (error) {
       debugLog('Taking the order over failed:', error);
       result = { code: 2, msg: t(failureTextKey(error)) };
-    } finally {
-      choosing.value = false;
     }
     if (result.code === 0) {
       const menu = menuOfOrder(globalVar.menu_list, result.menuIDn);

@@ -1,5 +1,6 @@
 import { computed, inject, onBeforeUnmount, provide, ref, type InjectionKey } from 'vue';
 import { getPrinters, pair } from '../../../pos/api';
+import { isAccepted } from '../../../pos/failure';
 import { globalVar } from '../../../pos/globalVar';
 import type { PrinterRecord } from '../../../pos/types';
 import { useAuthStore } from '../../../store/auth';
@@ -9,9 +10,6 @@ import type { IpSettings } from './pages';
 /** After a test, its result stays on the button this long. */
 export const TEST_RESULT_MS = 15_000;
 
-function isSuccess(status: unknown): boolean {
-  return status === 0 || status === '0';
-}
 function messageOf(answer: { message?: unknown }): string {
   return answer.message === undefined || answer.message === null ? '' : String(answer.message);
 }
@@ -52,7 +50,7 @@ export function useConnectionTest() {
   async function pairDevice(): Promise<boolean> {
     try {
       const answer = await pair(init.deviceId, init.deviceNo, init.ver);
-      if (!isSuccess(answer.status)) {
+      if (!isAccepted(answer.status)) {
         fail(messageOf(answer));
         return false;
       }
@@ -70,7 +68,7 @@ export function useConnectionTest() {
 
   async function callPrintersAPI(): Promise<void> {
     const answer = await getPrinters();
-    if (!isSuccess(answer.status)) {
+    if (!isAccepted(answer.status)) {
       fail(messageOf(answer));
       return;
     }

@@ -1,5 +1,3 @@
-import type { NumText } from '../../../pos/types';
-
 /** The settings pages, in the order of the navigation list. */
 export const SETTINGS_PAGES = [
   'Configuration',
@@ -20,20 +18,4 @@ export interface IpSettings {
   deviceNo: string;
   serverUrl: string;
   serverPort: string;
-}
-export interface PrinterSettings {
-  printer: string;
-}
-export interface FixedTableSettings {
-  /** the fixed table; 0 (or none) means not fixed */
-  tableIDn: NumText | null;
-}
-export interface KitchenOrderConfirmation {
-  confirmationRequired: boolean;
-}
-export interface LanguageSettings {
-  locale: string;
-}
-export interface ViewingModeSettings {
-  viewingMode: boolean;
 }
