@@ -204,3 +204,27 @@ describe('a start with one collection refused once', () => {
     expectNoErrors([/Failed to load resource: the server responded with a status of 404/]);
   });
 });
+
+describe('the first start of a new device', () => {
+  it.each([
+    ['served by its POS server', () => pos.host],
+    // another origin than the page's: every POS call needs the server's CORS answers
+    ['served from another origin than its POS server', () => 'localhost'],
+  ])('%s pairs once, before its main script has run, and loads with that token', async (_case, server) => {
+    await pos.admin.clearJournal();
+    const { page, expectNoErrors } = await tabletWith({ server_url: server(), server_port: String(pos.port) });
+    await loaded(page);
+    expect(await notReady(page)).toBeNull();
+    const paths = (await pos.admin.journal()).map((entry) => entry.path);
+    expect(paths.filter((path) => path === '/pair')).toEqual(['/pair']);
+    expect(paths[0]).toBe('/pair');
+    expect(await readStore(page, 'init', 'deviceId')).toMatch(/^[0-9a-f-]{36}$/);
+    // the pairing went out from the page itself, while it was being parsed: the app's module runs only after that
+    const [pairingLeft, parsed] = await page.evaluate(() => [
+      performance.getEntriesByType('resource').find((entry) => entry.name.endsWith('/api/pair'))?.startTime,
+      (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).domInteractive,
+    ]);
+    expect(pairingLeft).toBeLessThan(parsed ?? 0);
+    expectNoErrors();
+  });
+});

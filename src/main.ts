@@ -12,7 +12,8 @@ import { useLoadingStore } from './store/loading';
 import { useOrderStore } from './store/order';
 import { usePrinterStore } from './store/printer';
 import { useSelectedTableStore } from './store/selectedTable';
-import { startUpOnGreeting } from './store/startup';
+import { adoptEarlyPairing, appContext, startUpOnGreeting, startUpUnderWay } from './store/startup';
+import { warmRefreshing } from './store/warmStart';
 import { texts } from './texts';
 import './assets/base.css';
 
@@ -36,12 +37,20 @@ app.config.globalProperties.$t = texts.t;
 // 4. The POS data cache, reachable from every view.
 app.config.globalProperties.$globalVar = globalVar;
 // 5. The root view, once what the tablet kept across a restart is back (or passed over). A start on
-// the greeting pairs and loads at once, while the greeting is being shown, not after it.
-void restoreKeptState(router).finally(() => {
-  app.mount('#app');
-  // once the first navigation has settled: a start-up it begins (the settings screen) must not race it
-  void router.isReady().then(
-    () => startUpOnGreeting(router, router.currentRoute.value.name === 'Login'),
-    () => undefined,
+// the greeting pairs and loads at once: its requests leave before the root view is drawn, which
+// then happens while their answers travel.
+void restoreKeptState(router).finally(async () => {
+  // the first navigation settles before the mount: a start-up it begins (the settings screen) must not race it
+  const navigated = await router.isReady().then(
+    () => true,
+    () => false,
   );
+  if (navigated) {
+    startUpOnGreeting(router, router.currentRoute.value.name === 'Login');
+    // the pairing the page sent ahead, if neither the start-up nor the warm start took it over
+    if (!startUpUnderWay() && !warmRefreshing.value) void adoptEarlyPairing(appContext(router));
+    // one task for the start-up to send its requests (the pairing's answer may be there already)
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  app.mount('#app');
 });
