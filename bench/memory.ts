@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { fmt, startRig, toMenu, until } from './support';
+import { dataLoaded, fmt, startRig, until } from './support';
 
 const PHOTO_VARIANTS = 8;
 
@@ -108,11 +108,64 @@ export async function picturesHeldByApp(page: Page): Promise<{ bytes: number; co
   });
 }
 
+/*
+ * The memory benchmarks drive the page without the browser driver's selector engine (locators,
+ * page.tap): it injects a script of its own into the page (two copies of ~330 KB of source, with
+ * their compiled code), which would count in the heap measured although no tablet holds it. Touches
+ * go to coordinates read with plain DOM calls instead.
+ */
+
+/** Waits until an element matches `selector` (plain DOM, no injected script). */
+export async function elementShown(page: Page, selector: string): Promise<void> {
+  await until(selector, () => page.evaluate((wanted) => document.querySelector(wanted) !== null, selector));
+}
+
+/** The number of elements matching `selector`. */
+export function elementCount(page: Page, selector: string): Promise<number> {
+  return page.evaluate((wanted) => document.querySelectorAll(wanted).length, selector);
+}
+
+/** A touch on the middle of the `index`th element matching `selector`, scrolled into view first. */
+export async function touchElement(page: Page, selector: string, index = 0): Promise<void> {
+  const at = await page.evaluate(
+    ([wanted, nth]) => {
+      const element = document.querySelectorAll(wanted)[nth];
+      if (!element) return null;
+      element.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+      const box = element.getBoundingClientRect();
+      return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+    },
+    [selector, index] as const,
+  );
+  if (!at) throw new Error(`nothing to touch: ${selector} #${index}`);
+  await page.touchscreen.tap(at.x, at.y);
+}
+
+/** From the greeting to the menu page of the fixed table, by touch. */
+export async function toMenuByTouch(page: Page): Promise<void> {
+  await dataLoaded(page);
+  await touchElement(page, '[data-part="content"]');
+  await elementShown(page, '[data-test="product-card"]');
+}
+
+const CATEGORY_PILLS = '[data-test="category-slider"] button';
+
+/** The number of category pills on the menu page. */
+export const categoryCount = (page: Page) => elementCount(page, CATEGORY_PILLS);
+
+/** Chooses the `index`th category and swipes its grid to the end, its pictures loaded. */
+export async function browseCategory(page: Page, index: number, lastPictureAt: () => number): Promise<void> {
+  await touchElement(page, CATEGORY_PILLS, index);
+  await elementShown(page, '[data-test="product-card"]');
+  await browseToEnd(page, lastPictureAt);
+}
+
 /** Swipes the grid down screen by screen until it ends and no picture came for a while. */
 export async function browseToEnd(page: Page, lastPictureAt: () => number): Promise<void> {
-  const grid = page.locator('[data-test="product-grid"]');
   for (let moved = true; moved; ) {
-    moved = await grid.evaluate((element) => {
+    moved = await page.evaluate(() => {
+      const element = document.querySelector('[data-test="product-grid"]');
+      if (!element) return false;
       const before = element.scrollTop;
       element.scrollTop = before + element.clientHeight;
       return element.scrollTop !== before;
@@ -134,16 +187,11 @@ export async function benchMemory(): Promise<string> {
     const pictures = watchPictures(page);
     await page.goto('/');
     await cdp.send('Performance.enable');
-    await toMenu(page);
+    await toMenuByTouch(page);
     const atMenu = await usage(cdp);
 
-    const pills = page.locator('[data-test="category-slider"] button');
-    const categories = await pills.count();
-    for (let i = 0; i < categories; i++) {
-      await pills.nth(i).tap();
-      await page.locator('[data-test="product-card"]').first().waitFor();
-      await browseToEnd(page, pictures.lastAt);
-    }
+    const categories = await categoryCount(page);
+    for (let i = 0; i < categories; i++) await browseCategory(page, i, pictures.lastAt);
     const after = await usage(cdp);
 
     const received = [...pictures.held.values()].reduce((sum, n) => sum + n, 0);

@@ -11,8 +11,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { seedLargeCatalogue, storePhotos } from './largeMenu';
-import { browseToEnd, photoPictures, picturesHeldByApp, usage, watchPictures } from './memory';
-import { fmt, startRig, toMenu } from './support';
+import {
+  browseCategory,
+  categoryCount,
+  photoPictures,
+  picturesHeldByApp,
+  toMenuByTouch,
+  usage,
+  watchPictures,
+} from './memory';
+import { fmt, startRig } from './support';
 
 const SIZE = { categories: 40, perCategory: 25 };
 const BOUND_BYTES = 64 * 2 ** 20;
@@ -46,16 +54,11 @@ export async function benchPictureBound(): Promise<string> {
     const pictures = watchPictures(page);
     await page.goto('/');
     await cdp.send('Performance.enable');
-    await toMenu(page);
+    await toMenuByTouch(page);
     const atMenu = await usage(cdp);
 
-    const pills = page.locator('[data-test="category-slider"] button');
-    const categories = await pills.count();
-    const show = async (index: number) => {
-      await pills.nth(index).tap();
-      await page.locator('[data-test="product-card"]').first().waitFor();
-      await browseToEnd(page, pictures.lastAt);
-    };
+    const categories = await categoryCount(page);
+    const show = (index: number) => browseCategory(page, index, pictures.lastAt);
     for (let i = 0; i < categories; i++) await show(i);
     const after = await usage(cdp);
     const received = [...pictures.held.values()].reduce((sum, n) => sum + n, 0);
