@@ -10,7 +10,11 @@ import { startEarlyPairing } from '../pos/earlyPairing';
 type Shell = { Capacitor?: { isNativePlatform?: () => boolean } };
 
 try {
-  if ((globalThis as Shell).Capacitor?.isNativePlatform?.() !== true) startEarlyPairing(keyValueStore(), newUuid);
+  // only a start on the greeting pairs at once; a document at another address starts nothing
+  const onGreeting = location.pathname === '/';
+  if (onGreeting && (globalThis as Shell).Capacitor?.isNativePlatform?.() !== true) {
+    startEarlyPairing(keyValueStore(), newUuid);
+  }
 } catch {
   // the app pairs by itself
 }

@@ -21,18 +21,19 @@ function host(): EarlyHost {
   return globalThis as EarlyHost;
 }
 
-/** Sends `record` to `url` now and keeps the answer for the app. */
+/** Sends `record` to `url` now and keeps the answer for the app; the answer is also given back. */
 export function sendEarly(
   url: string,
   record: Record<string, unknown>,
   timeoutMs: number,
   transport: HttpTransport = fetchTransport,
-): void {
+): Promise<HttpAnswer> {
   const body = JSON.stringify(record);
   const answer = transport(url, record, timeoutMs);
   // Nobody may take it over (another start path): a failure must not be reported as unhandled.
   answer.catch(() => undefined);
   (host().__earlyRequests ??= []).push({ url, body, answer });
+  return answer;
 }
 
 /**

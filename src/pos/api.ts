@@ -3,6 +3,7 @@ import { installation } from '../platform/installation';
 import { keyValueStore } from '../platform/keyValueStore';
 import { envelope, guardedPost, post, posConnection } from './client';
 import { pairRecord } from './earlyPairing';
+import { NO_DATE_RANGE } from './loadRequests';
 import type { AnswerEnvelope, NumText, OrderSummary, PairAnswer, PrinterRecord, SoldOutRecord } from './types';
 
 /**
@@ -24,22 +25,7 @@ export interface OrderAnswer extends AnswerEnvelope {
   order?: Record<string, unknown> | null;
 }
 
-export const STAMPED_PATHS = {
-  staffs: '/staff',
-  setting: '/setting',
-  vipsetting: '/vipsetting',
-  menus: '/menu',
-  totalsCode: '/totalcode',
-  modifiers: '/modifier',
-  taxes: '/tax',
-  products: '/product',
-  categories: '/category',
-  departments: '/department',
-  happyhour: '/happyhour',
-  tables: '/table',
-} as const;
-
-const NO_DATE_RANGE = { start_date: '0000-00-00', end_date: '0000-00-00', active: 1 } as const;
+export { STAMPED_PATHS } from './loadRequests';
 
 /** Pairs (see pairRecord), with the token this tablet holds as the previous one. */
 export function pair(device_id: string, device_no: string, ver: string): Promise<PairAnswer> {

@@ -69,9 +69,10 @@ export async function post<T extends AnswerEnvelope = AnswerEnvelope>(
     const timeoutMs = connection.timeoutMs ?? REQUEST_TIMEOUT_MS;
     const sent = withoutAbsentFields(record);
     const answer = await (takeEarlyAnswer(url, sent)?.catch((error: unknown) => {
-      // sent before the app ran and not through the app's own transport: a time-out stands, any
-      // other failure (the page's fetch may be refused where the app's transport is not) tries again
-      if (error instanceof HttpTimeoutError) throw error;
+      // sent before the app ran and not through the app's own transport: a time-out stands (the
+      // page's script has a class of its own, hence the name), any other failure (the page's fetch
+      // may be refused where the app's transport is not) tries again
+      if (error instanceof Error && error.name === 'HttpTimeoutError') throw new HttpTimeoutError(url, timeoutMs);
       return httpTransport()(url, sent, timeoutMs);
     }) ?? httpTransport()(url, sent, timeoutMs));
     if (answer.status < 200 || answer.status > 299) throw new PosHttpError(path, answer.status);

@@ -5,7 +5,9 @@ import { HttpTimeoutError, setHttpTransport, type HttpAnswer, type HttpTransport
 import { createMemoryStore, type KeyValueStore } from '../platform/keyValueStore';
 import { pair } from './api';
 import { setPosConnectionSource } from './client';
-import { startEarlyPairing } from './earlyPairing';
+import { KEPT_COPY_MARK, startEarlyPairing } from './earlyPairing';
+import { createGlobalVar } from './globalVar';
+import { LOADERS, runLoaders } from './loaders';
 
 afterEach(() => {
   setHttpTransport(null);
@@ -105,7 +107,8 @@ describe('the pairing sent before the app runs', () => {
 
   it.each([
     ['refused by the page (no CORS, mixed content): the app sends its own', new TypeError('Failed to fetch'), 1],
-    ['that timed out: the time-out stands', new HttpTimeoutError('http://10.0.0.5:8090/api/pair', 10_000), 0],
+    // the page's script is bundled on its own: its time-out is another class of the same name
+    ['that timed out: the time-out stands', Object.assign(new Error('timed out'), { name: 'HttpTimeoutError' }), 0],
   ])('an early pairing %s', async (_case, failure, again) => {
     setDebugSink(() => undefined);
     const storage = createMemoryStore({ server_url: '10.0.0.5', device_id: 'd-1' });
@@ -115,7 +118,49 @@ describe('the pairing sent before the app runs', () => {
     appReads(storage);
     const outcome = pair('d-1', '01', '1');
     if (again > 0) await expect(outcome).resolves.toMatchObject({ token: 'own-token' });
-    else await expect(outcome).rejects.toBe(failure);
+    else await expect(outcome).rejects.toBeInstanceOf(HttpTimeoutError);
     expect(own.sent).toHaveLength(again);
+  });
+});
+
+describe('the load sent before the app runs', () => {
+  const pairedThenEmpty = (url: string) =>
+    url.endsWith('/pair') ? paired('early-token') : Promise.resolve({ status: 200, body: { status: 0, message: '' } });
+
+  it("on a device that keeps no copy: sent once the pairing is answered, and the app's loaders take every request over", async () => {
+    const storage = createMemoryStore({ server_url: '10.0.0.5', device_id: 'd-1' });
+    const early = recording(pairedThenEmpty);
+    earlyStart(storage, early.transport);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(early.sent).toHaveLength(1 + LOADERS.length);
+    expect(early.sent[1]).toEqual({
+      url: 'http://10.0.0.5:8090/api/setting/store_image',
+      record: { device_id: 'd-1', token: 'early-token', start_date: '0000-00-00', end_date: '0000-00-00', active: 1 },
+    });
+
+    // the app as it starts on this device: its pairing, then every loader on an empty cache
+    const own = recording(pairedThenEmpty);
+    setHttpTransport(own.transport);
+    appReads(storage);
+    await pair('d-1', '01', '1');
+    storage.setItem('token', 'early-token');
+    await runLoaders({ cache: createGlobalVar(), now: () => new Date() }, LOADERS);
+    expect(own.sent.map((request) => request.url)).toEqual([]);
+  });
+
+  it.each([
+    ['a device that keeps a copy of this server', { [KEPT_COPY_MARK]: '10.0.0.5:8090' }, () => paired('t')],
+    [
+      'a refused pairing',
+      {},
+      () => Promise.resolve({ status: 200, body: { status: 1, message: 'Waiting for approval' } }),
+    ],
+    ['a pairing that failed', {}, () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('not on %s', async (_case, settings, answer: () => Promise<HttpAnswer>) => {
+    const storage = createMemoryStore({ server_url: '10.0.0.5', device_id: 'd-1', ...settings });
+    const early = recording(answer);
+    earlyStart(storage, early.transport);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(early.sent.map((request) => request.url)).toEqual(['http://10.0.0.5:8090/api/pair']);
   });
 });

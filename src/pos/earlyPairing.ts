@@ -1,6 +1,14 @@
 import { sendEarly } from '../platform/earlyRequests';
 import type { KeyValueStore } from '../platform/keyValueStore';
+import { isRecord } from '../shared/records';
 import { apiUrl, REQUEST_TIMEOUT_MS } from './address';
+import { coldLoadRequests } from './loadRequests';
+
+/**
+ * The server (`address:port`) whose POS data this device keeps a copy of, if any: a start then
+ * loads with the kept stamps, so the early start sends no load of its own.
+ */
+export const KEPT_COPY_MARK = 'kept_pos_copy';
 
 /** What a tablet uses until staff set otherwise; a new device also gets a new device id. */
 export const IDENTITY_DEFAULTS = { device_no: '01', server_port: '8090', ver: '1' } as const;
@@ -22,7 +30,9 @@ export function pairRecord(device_id: string, device_no: string, ver: string, he
  * refresh), so its round trip can run beside the download of the app. Reads the persisted
  * settings as the app's stores do and fills in the identity a new device lacks, as the start-up
  * sequence would, so that the app's own pairing is the very same request and takes the answer
- * over. Answers whether it sent one.
+ * over. Once the pairing is answered with a token, a device that keeps no copy of the POS data
+ * also sends the load it is about to need (every stamp 0), which the app's loaders take over in
+ * the same way. Answers whether it sent the pairing.
  */
 export function startEarlyPairing(
   storage: KeyValueStore,
@@ -43,6 +53,17 @@ export function startEarlyPairing(
   const serverPort = filled('server_port', () => IDENTITY_DEFAULTS.server_port);
   const ver = filled('ver', () => IDENTITY_DEFAULTS.ver);
   const record = pairRecord(deviceId, deviceNo, ver, storage.getItem('token') ?? '');
-  send(apiUrl(serverUrl, serverPort, '/pair'), record, REQUEST_TIMEOUT_MS);
+  const answer = send(apiUrl(serverUrl, serverPort, '/pair'), record, REQUEST_TIMEOUT_MS);
+  if (storage.getItem(KEPT_COPY_MARK) === `${serverUrl}:${serverPort}`) return true;
+  answer.then(
+    ({ status, body }) => {
+      if (status < 200 || status > 299 || !isRecord(body) || body.status !== 0 || typeof body.token !== 'string')
+        return;
+      for (const request of coldLoadRequests({ device_id: deviceId, token: body.token })) {
+        send(apiUrl(serverUrl, serverPort, request.path), request.record, REQUEST_TIMEOUT_MS);
+      }
+    },
+    () => undefined,
+  );
   return true;
 }

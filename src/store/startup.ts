@@ -126,6 +126,8 @@ export async function getBasicInfo(
 ): Promise<LoadResult> {
   const { cache } = context;
   const outcomes = await runLoaders({ cache, now: context.now ?? (() => new Date()) }, loaders);
+  // what the page sent ahead and this load did not take over will not be asked for again
+  forgetEarlyRequests();
   const loaded = isReadyToOrder(cache);
   // A later attempt that brings only other collections leaves the menus (and the menu page) as they are.
   const menusChanged =
@@ -302,9 +304,12 @@ export async function startUp(context: StartupContext): Promise<void> {
 
 let runningStartUps = 0;
 
-/** True while a start-up sequence runs (one begun before the greeting was shown, say). */
+/**
+ * True while a start-up sequence runs (one begun before the greeting was shown, say), or while the
+ * attempts it left wait to be made again: the greeting then starts no second one.
+ */
 export function startUpUnderWay(): boolean {
-  return runningStartUps > 0;
+  return runningStartUps > 0 || retryLoop?.active === true;
 }
 
 /**
