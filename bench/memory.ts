@@ -115,11 +115,6 @@ export async function picturesHeldByApp(page: Page): Promise<{ bytes: number; co
  * go to coordinates read with plain DOM calls instead.
  */
 
-/** Waits until an element matches `selector` (plain DOM, no injected script). */
-export async function elementShown(page: Page, selector: string): Promise<void> {
-  await until(selector, () => page.evaluate((wanted) => document.querySelector(wanted) !== null, selector));
-}
-
 /** The number of elements matching `selector`. */
 export function elementCount(page: Page, selector: string): Promise<number> {
   return page.evaluate((wanted) => document.querySelectorAll(wanted).length, selector);
@@ -131,7 +126,7 @@ export async function touchElement(page: Page, selector: string, index = 0): Pro
     ([wanted, nth]) => {
       const element = document.querySelectorAll(wanted)[nth];
       if (!element) return null;
-      element.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+      element.scrollIntoView({ block: 'nearest', inline: 'nearest', behavior: 'instant' });
       const box = element.getBoundingClientRect();
       return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
     },
@@ -141,11 +136,28 @@ export async function touchElement(page: Page, selector: string, index = 0): Pro
   await page.touchscreen.tap(at.x, at.y);
 }
 
+/**
+ * Touches until `done` holds: a touch that comes while a screen still settles (the guard of a new
+ * view, a layer that just closed) is ignored by the app, as a guest's would be.
+ */
+async function touchUntil(page: Page, selector: string, index: number, what: string, done: () => Promise<boolean>) {
+  for (let attempt = 0; attempt < 20; attempt++) {
+    await touchElement(page, selector, index);
+    const end = Date.now() + 1500;
+    while (Date.now() < end) {
+      if (await done()) return;
+      await page.waitForTimeout(50);
+    }
+  }
+  throw new Error(`the touch never took: ${what}`);
+}
+
 /** From the greeting to the menu page of the fixed table, by touch. */
 export async function toMenuByTouch(page: Page): Promise<void> {
   await dataLoaded(page);
-  await touchElement(page, '[data-part="content"]');
-  await elementShown(page, '[data-test="product-card"]');
+  await touchUntil(page, '[data-part="content"]', 0, 'the menu page', () =>
+    page.evaluate(() => document.querySelector('[data-test="product-card"]') !== null),
+  );
 }
 
 const CATEGORY_PILLS = '[data-test="category-slider"] button';
@@ -155,8 +167,14 @@ export const categoryCount = (page: Page) => elementCount(page, CATEGORY_PILLS);
 
 /** Chooses the `index`th category and swipes its grid to the end, its pictures loaded. */
 export async function browseCategory(page: Page, index: number, lastPictureAt: () => number): Promise<void> {
-  await touchElement(page, CATEGORY_PILLS, index);
-  await elementShown(page, '[data-test="product-card"]');
+  await touchUntil(page, CATEGORY_PILLS, index, `category ${index}`, () =>
+    page.evaluate(
+      ([pills, nth]) =>
+        document.querySelectorAll(pills)[nth]?.classList.contains('category-slider__pill--active') === true &&
+        document.querySelector('[data-test="product-card"]') !== null,
+      [CATEGORY_PILLS, index] as const,
+    ),
+  );
   await browseToEnd(page, lastPictureAt);
 }
 
