@@ -37,8 +37,8 @@ app.config.globalProperties.$t = texts.t;
 // 4. The POS data cache, reachable from every view.
 app.config.globalProperties.$globalVar = globalVar;
 // 5. The root view, once what the tablet kept across a restart is back (or passed over). A start on
-// the greeting pairs and loads at once: its requests leave before the root view is drawn, which
-// then happens while their answers travel.
+// the greeting begins its pairing and load before the root view is mounted (the page itself sent
+// them ahead, see app/earlyStart.ts); the view is drawn while the answers travel.
 void restoreKeptState(router).finally(async () => {
   // the first navigation settles before the mount: a start-up it begins (the settings screen) must not race it
   const navigated = await router.isReady().then(
@@ -49,8 +49,7 @@ void restoreKeptState(router).finally(async () => {
     startUpOnGreeting(router, router.currentRoute.value.name === 'Login');
     // the pairing the page sent ahead, if neither the start-up nor the warm start took it over
     if (!startUpUnderWay() && !warmRefreshing.value) void adoptEarlyPairing(appContext(router));
-    // one task for the start-up to send its requests (the pairing's answer may be there already)
-    await new Promise((resolve) => setTimeout(resolve, 0));
   }
+  // in the same task: the greeting, once mounted, sees the start-up under way and begins no second one
   app.mount('#app');
 });

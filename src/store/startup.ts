@@ -304,12 +304,9 @@ export async function startUp(context: StartupContext): Promise<void> {
 
 let runningStartUps = 0;
 
-/**
- * True while a start-up sequence runs (one begun before the greeting was shown, say), or while the
- * attempts it left wait to be made again: the greeting then starts no second one.
- */
+/** True while a start-up sequence runs (one begun before the greeting was shown, say). */
 export function startUpUnderWay(): boolean {
-  return runningStartUps > 0 || retryLoop?.active === true;
+  return runningStartUps > 0;
 }
 
 /**
