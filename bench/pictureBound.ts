@@ -11,7 +11,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { seedLargeCatalogue, storePhotos } from './largeMenu';
-import { browseCategory, photoPictures, picturesHeldByApp, usage, watchedOnMenu } from './memory';
+import {
+  browseCategory,
+  categoryCount,
+  photoPictures,
+  picturesHeldByApp,
+  toMenuByTouch,
+  usage,
+  watchPictures,
+} from './memory';
 import { fmt, startRig } from './support';
 
 const SIZE = { categories: 40, perCategory: 25 };
@@ -42,8 +50,14 @@ export async function benchPictureBound(): Promise<string> {
     const onMenu = catalogue.categories.flatMap((c) => c.products);
     storePhotos(dbFile, onMenu, photos);
 
-    const { page, cdp, pictures, atMenu } = await watchedOnMenu(rig);
-    const categories = await page.locator('[data-test="category-slider"] button').count();
+    const { page, cdp } = await rig.tablet({ open: false });
+    const pictures = watchPictures(page);
+    await page.goto('/');
+    await cdp.send('Performance.enable');
+    await toMenuByTouch(page);
+    const atMenu = await usage(cdp);
+
+    const categories = await categoryCount(page);
     const show = (index: number) => browseCategory(page, index, pictures.lastAt);
     for (let i = 0; i < categories; i++) await show(i);
     const after = await usage(cdp);

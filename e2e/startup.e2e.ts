@@ -204,3 +204,51 @@ describe('a start with one collection refused once', () => {
     expectNoErrors([/Failed to load resource: the server responded with a status of 404/]);
   });
 });
+
+describe('the first start of a new device', () => {
+  it.each([
+    ['served by its POS server', () => pos.host],
+    // another origin than the page's: every POS call needs the server's CORS answers
+    ['served from another origin than its POS server', () => 'localhost'],
+  ])(
+    '%s pairs and loads once, sent before its main script has run; a restart then loads with the kept stamps',
+    async (_case, server) => {
+      await pos.admin.clearJournal();
+      const { page, expectNoErrors } = await tabletWith({ server_url: server(), server_port: String(pos.port) });
+      await loaded(page);
+      expect(await notReady(page)).toBeNull();
+      const deviceId = await readStore(page, 'init', 'deviceId');
+      // this tablet's load only: not another tablet's requests, nor the sold-out poll that follows the load
+      const mine = async () =>
+        (await pos.admin.journal()).filter(
+          (entry) => (entry.body as { device_id?: unknown }).device_id === deviceId && entry.path !== '/get_soldout',
+        );
+      const paths = (await mine()).map((entry) => entry.path);
+      expect(paths[0]).toBe('/pair');
+      // the load went out from the page too, and the app took every answer over: each asked for once
+      expect(paths).toHaveLength(16);
+      expect(new Set(paths).size).toBe(paths.length);
+      expect(deviceId).toMatch(/^[0-9a-f-]{36}$/);
+      // the pairing went out from the page itself, while it was being parsed: the app's module runs only after that
+      const [pairingLeft, parsed] = await page.evaluate(() => [
+        performance.getEntriesByType('resource').find((entry) => entry.name.endsWith('/api/pair'))?.startTime,
+        (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).domInteractive,
+      ]);
+      expect(pairingLeft).toBeLessThan(parsed ?? 0);
+
+      // once the data is kept on the device, a restart sends the kept stamps: the page loads nothing cold
+      await expect
+        .poll(() => page.evaluate(() => localStorage.getItem('kept_pos_copy')), { timeout: 10_000 })
+        .toBe(`${server()}:${pos.port}`);
+      await pos.admin.clearJournal();
+      await page.reload();
+      await loaded(page);
+      await expect.poll(async () => (await mine()).length).toBeGreaterThanOrEqual(13);
+      const again = await mine();
+      expect(new Set(again.map((entry) => entry.path)).size).toBe(again.length);
+      const staff = again.find((entry) => entry.path === '/staff');
+      expect(Number((staff?.body as { stamp?: unknown } | undefined)?.stamp)).toBeGreaterThan(0);
+      expectNoErrors();
+    },
+  );
+});

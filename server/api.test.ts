@@ -94,6 +94,20 @@ describe('the answer envelope', () => {
       expect(answer.headers.get(name), name).toBeNull();
     }
   });
+
+  it.each([
+    ['the app this server serves (its own origin)', () => pos.url],
+    ['the native tablet (no Origin)', () => undefined],
+  ])('sends no CORS headers to %s', async (_who, origin) => {
+    const from = origin();
+    const answer = await raw('/api/nope', {
+      ...json('{}'),
+      headers: { 'Content-Type': 'application/json', ...(from ? { Origin: from } : {}) },
+    });
+    expect(answer.http).toBe(200);
+    expect(answer.headers.get('access-control-allow-origin')).toBeNull();
+    expect(answer.headers.get('vary')).toBeNull();
+  });
 });
 
 describe('pairing and the token check', () => {

@@ -12,7 +12,8 @@ import { useLoadingStore } from './store/loading';
 import { useOrderStore } from './store/order';
 import { usePrinterStore } from './store/printer';
 import { useSelectedTableStore } from './store/selectedTable';
-import { startUpOnGreeting } from './store/startup';
+import { adoptEarlyPairing, appContext, startUpOnGreeting, startUpUnderWay } from './store/startup';
+import { warmRefreshing } from './store/warmStart';
 import { texts } from './texts';
 import './assets/base.css';
 
@@ -36,12 +37,19 @@ app.config.globalProperties.$t = texts.t;
 // 4. The POS data cache, reachable from every view.
 app.config.globalProperties.$globalVar = globalVar;
 // 5. The root view, once what the tablet kept across a restart is back (or passed over). A start on
-// the greeting pairs and loads at once, while the greeting is being shown, not after it.
-void restoreKeptState(router).finally(() => {
-  app.mount('#app');
-  // once the first navigation has settled: a start-up it begins (the settings screen) must not race it
-  void router.isReady().then(
-    () => startUpOnGreeting(router, router.currentRoute.value.name === 'Login'),
-    () => undefined,
+// the greeting begins its pairing and load before the root view is mounted (the page itself sent
+// them ahead, see app/earlyStart.ts); the view is drawn while the answers travel.
+void restoreKeptState(router).finally(async () => {
+  // the first navigation settles before the mount: a start-up it begins (the settings screen) must not race it
+  const navigated = await router.isReady().then(
+    () => true,
+    () => false,
   );
+  if (navigated) {
+    startUpOnGreeting(router, router.currentRoute.value.name === 'Login');
+    // the pairing the page sent ahead, if neither the start-up nor the warm start took it over
+    if (!startUpUnderWay() && !warmRefreshing.value) void adoptEarlyPairing(appContext(router));
+  }
+  // in the same task: the greeting, once mounted, sees the start-up under way and begins no second one
+  app.mount('#app');
 });

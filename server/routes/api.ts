@@ -238,14 +238,18 @@ function hold(reply: FastifyReply, ctx: ApiContext): void {
 }
 
 /**
- * CORS for a browser app on another origin. Every answer names the origin it allows; what the
- * browser asks in its preflight (methods, headers, the private network) is answered on the preflight
- * only, so the answers of the many small POS calls carry no headers they do not need. Chromium keeps
- * a preflight at most two hours: as long as that, so a restart does not ask again.
+ * CORS for a browser app on another origin. An answer names the origin it allows only when the
+ * request came from another origin: the app served by this server and the native tablet (whose
+ * HTTP client sends no Origin) need none. What the browser asks in its preflight (methods, headers,
+ * the private network) is answered on the preflight only, so the answers of the many small POS
+ * calls carry no headers they do not need. Chromium keeps a preflight at most two hours: as long as
+ * that, so a restart does not ask again.
  */
 export function setCorsHeaders(request: FastifyRequest, reply: FastifyReply): void {
   const origin = request.headers.origin;
-  reply.header('Access-Control-Allow-Origin', typeof origin === 'string' && origin !== '' ? origin : '*');
+  const crossOrigin = typeof origin === 'string' && origin !== '' && origin !== originOf(request);
+  if (!crossOrigin && request.method !== 'OPTIONS') return;
+  reply.header('Access-Control-Allow-Origin', crossOrigin ? origin : '*');
   reply.header('Vary', 'Origin');
   if (request.method !== 'OPTIONS') return;
   reply.header('Access-Control-Allow-Methods', 'POST, OPTIONS');

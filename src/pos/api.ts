@@ -2,6 +2,8 @@ import { md5Hex } from '../platform/md5';
 import { installation } from '../platform/installation';
 import { keyValueStore } from '../platform/keyValueStore';
 import { envelope, guardedPost, post, posConnection } from './client';
+import { pairRecord } from './earlyPairing';
+import { NO_DATE_RANGE } from './loadRequests';
 import type { AnswerEnvelope, NumText, OrderSummary, PairAnswer, PrinterRecord, SoldOutRecord } from './types';
 
 /**
@@ -23,37 +25,11 @@ export interface OrderAnswer extends AnswerEnvelope {
   order?: Record<string, unknown> | null;
 }
 
-export const STAMPED_PATHS = {
-  staffs: '/staff',
-  setting: '/setting',
-  vipsetting: '/vipsetting',
-  menus: '/menu',
-  totalsCode: '/totalcode',
-  modifiers: '/modifier',
-  taxes: '/tax',
-  products: '/product',
-  categories: '/category',
-  departments: '/department',
-  happyhour: '/happyhour',
-  tables: '/table',
-} as const;
+export { STAMPED_PATHS } from './loadRequests';
 
-const NO_DATE_RANGE = { start_date: '0000-00-00', end_date: '0000-00-00', active: 1 } as const;
-
-/**
- * Pairs with `token` "". The token of the last pairing goes along as `previous_token` (left out
- * before the first one): a POS server that approves its tablets tells by it that this is the
- * tablet it let in, not another one that uses the same device id.
- */
+/** Pairs (see pairRecord), with the token this tablet holds as the previous one. */
 export function pair(device_id: string, device_no: string, ver: string): Promise<PairAnswer> {
-  const held = posConnection().token;
-  return post<PairAnswer>('/pair', {
-    device_id,
-    device_no,
-    ver,
-    token: '',
-    previous_token: held === '' ? undefined : held,
-  });
+  return post<PairAnswer>('/pair', pairRecord(device_id, device_no, ver, posConnection().token));
 }
 
 /** A stamped collection ("/staff" … "/table") with the stamp the tablet holds. */

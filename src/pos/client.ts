@@ -1,9 +1,11 @@
 import { debugLog } from '../platform/debugLog';
-import { httpTransport } from '../platform/httpTransport';
+import { takeEarlyAnswer } from '../platform/earlyRequests';
+import { httpTransport, HttpTimeoutError } from '../platform/httpTransport';
+import { apiBase, apiUrl, REQUEST_TIMEOUT_MS } from './address';
 import type { AnswerEnvelope } from './types';
 import { isRecord } from '../shared/records';
 
-export const REQUEST_TIMEOUT_MS = 10_000;
+export { REQUEST_TIMEOUT_MS } from './address';
 
 /** Where requests go and who sends them; read anew for every request. */
 export interface PosConnection {
@@ -44,17 +46,18 @@ export class PosAnswerError extends Error {
 }
 
 export function baseUrl(connection: PosConnection = posConnection()): string {
-  return `http://${connection.serverUrl}:${connection.serverPort}/api/`;
+  return apiBase(connection.serverUrl, connection.serverPort);
 }
 
 function urlFor(path: string, connection: PosConnection): string {
-  return baseUrl(connection) + path.replace(/^\/+/, '');
+  return apiUrl(connection.serverUrl, connection.serverPort, path);
 }
 
 /**
  * Posts `record` as JSON to `/api/<path>` and returns the parsed answer. Raises on a transport
  * failure, a time-out, an HTTP status outside 2xx, or an answer that is not a JSON object;
- * every failure is written to the debug log first. Never retries.
+ * every failure is written to the debug log first. Never retries. A request the page already sent
+ * before the app ran (see earlyRequests) is not sent again: its answer is taken over.
  */
 export async function post<T extends AnswerEnvelope = AnswerEnvelope>(
   path: string,
@@ -64,7 +67,14 @@ export async function post<T extends AnswerEnvelope = AnswerEnvelope>(
     const connection = posConnection();
     const url = urlFor(path, connection);
     const timeoutMs = connection.timeoutMs ?? REQUEST_TIMEOUT_MS;
-    const answer = await httpTransport()(url, withoutAbsentFields(record), timeoutMs);
+    const sent = withoutAbsentFields(record);
+    const answer = await (takeEarlyAnswer(url, sent)?.catch((error: unknown) => {
+      // sent before the app ran and not through the app's own transport: a time-out stands (the
+      // page's script has a class of its own, hence the name), any other failure (the page's fetch
+      // may be refused where the app's transport is not) tries again
+      if (error instanceof Error && error.name === 'HttpTimeoutError') throw new HttpTimeoutError(url, timeoutMs);
+      return httpTransport()(url, sent, timeoutMs);
+    }) ?? httpTransport()(url, sent, timeoutMs));
     if (answer.status < 200 || answer.status > 299) throw new PosHttpError(path, answer.status);
     if (!isRecord(answer.body)) throw new PosAnswerError(path);
     return answer.body as T;

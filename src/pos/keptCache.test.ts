@@ -2,14 +2,23 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryCache, type DeviceCache } from '../platform/deviceCache';
 import { setDebugSink } from '../platform/debugLog';
 import { setHttpTransport, type HttpAnswer } from '../platform/httpTransport';
-import { createMemoryStore, setKeyValueStore } from '../platform/keyValueStore';
+import { createMemoryStore, keyValueStore, setKeyValueStore } from '../platform/keyValueStore';
 import { useAuthStore } from '../store/auth';
 import { useInitStore } from '../store/init';
 import { startTablet } from '../store/tabletTestKit';
 import { useLoadingStore } from '../store/loading';
 import { fakePos, type FakeAnswer, type FakePos } from './fakePosTransport';
 import { createGlobalVar, type GlobalVar } from './globalVar';
-import { decodeKeptCache, encodeKeptCache, KEPT_CACHE_KEY, KEPT_CACHE_VERSION, snapshotCache } from './keptCache';
+import { KEPT_COPY_MARK } from './earlyPairing';
+import {
+  decodeKeptCache,
+  encodeKeptCache,
+  KEPT_CACHE_KEY,
+  KEPT_CACHE_VERSION,
+  keepCache,
+  restoreKeptCache,
+  snapshotCache,
+} from './keptCache';
 import { startUp } from '../store/startup';
 import { warmRefreshing, warmStart } from '../store/warmStart';
 
@@ -125,6 +134,23 @@ beforeEach(() => {
 afterEach(() => {
   setHttpTransport(null);
   setDebugSink(null);
+});
+
+describe('the mark of a kept copy, which tells the page before the app runs not to load cold', () => {
+  it('is set when a copy is written and gone once the device holds none for this server', async () => {
+    newRun();
+    await keepCache(device, cache, SERVER);
+    expect(keyValueStore().getItem(KEPT_COPY_MARK)).toBe(SERVER);
+    expect(await restoreKeptCache(device, createGlobalVar(), SERVER, new Date())).not.toBe('cold');
+    expect(keyValueStore().getItem(KEPT_COPY_MARK)).toBe(SERVER);
+
+    expect(await restoreKeptCache(device, createGlobalVar(), 'other:8090', new Date())).toBe('cold');
+    expect(keyValueStore().getItem(KEPT_COPY_MARK)).toBeNull();
+    await keepCache(device, cache, SERVER);
+    await device.remove(KEPT_CACHE_KEY);
+    expect(await restoreKeptCache(device, createGlobalVar(), SERVER, new Date())).toBe('cold');
+    expect(keyValueStore().getItem(KEPT_COPY_MARK)).toBeNull();
+  });
 });
 
 describe('the POS data kept on the device', () => {

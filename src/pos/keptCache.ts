@@ -1,5 +1,7 @@
 import { debugLog } from '../platform/debugLog';
 import type { DeviceCache } from '../platform/deviceCache';
+import { keyValueStore } from '../platform/keyValueStore';
+import { KEPT_COPY_MARK } from './earlyPairing';
 import { emptyStamps, type GlobalVar, type StampRecord } from './globalVar';
 import { menuOfCurrentTime } from './menuOfTime';
 import { mergeIntoCurrentMenu } from './mergeProducts';
@@ -210,6 +212,7 @@ export async function restoreKeptCache(
     debugLog('kept POS data cannot be read:', error);
     return 'cold';
   }
+  if (read.kind !== 'ok') keyValueStore().removeItem(KEPT_COPY_MARK);
   if (read.kind === 'none') return 'cold';
   if (read.kind === 'dropped') {
     debugLog('kept POS data dropped:', read.reason);
@@ -229,6 +232,7 @@ export async function keepCache(
 ): Promise<void> {
   try {
     await store.write(KEPT_CACHE_KEY, encodeKeptCache(snapshotCache(cache, server, keepPassword)));
+    keyValueStore().setItem(KEPT_COPY_MARK, server);
   } catch (error) {
     debugLog('POS data cannot be kept on the device:', error);
   }

@@ -9,7 +9,10 @@ import { useLoadingStore } from './loading';
 import { fakePos, type FakeAnswer, type FakePos } from '../pos/fakePosTransport';
 import { createGlobalVar, type GlobalVar } from '../pos/globalVar';
 import { LOADERS, REQUIRED_LOADERS } from '../pos/loaders';
+import { forgetEarlyRequests, sendEarly } from '../platform/earlyRequests';
+import { pairRecord } from '../pos/earlyPairing';
 import {
+  adoptEarlyPairing,
   getBasicInfo,
   retryDataLoadNow,
   startUp,
@@ -697,5 +700,28 @@ describe('answers that cannot be used', () => {
         'getMenu menu 3 skipped: Departments is not a list',
       ]),
     );
+  });
+});
+
+describe('the pairing the page sent before the app ran', () => {
+  const early = (answer: HttpAnswer) =>
+    sendEarly(pairUrl, pairRecord('dev-1', '02', '1', ''), 10_000, async () => answer);
+  const pairUrl = 'http://127.0.0.1:8090/api/pair';
+  afterEach(() => forgetEarlyRequests());
+
+  it('is kept when no start-up took it over: the token the POS server now knows is the one the tablet holds', async () => {
+    early({ status: 200, body: { status: 0, token: 'early-token', store_id: 3, license_no: 'L09' } });
+    await adoptEarlyPairing(context());
+    expect(useAuthStore().token).toBe('early-token');
+    expect(useAuthStore().licenseNo).toBe('L09');
+    expect(pos.requests).toEqual([]);
+  });
+
+  it('sends nothing of its own when there is none, or when it was another request', async () => {
+    await adoptEarlyPairing(context());
+    sendEarly(pairUrl, pairRecord('dev-other', '02', '1', ''), 10_000, async () => ({ status: 200, body: {} }));
+    await adoptEarlyPairing(context());
+    expect(pos.requests).toEqual([]);
+    expect(useAuthStore().token).toBe('');
   });
 });

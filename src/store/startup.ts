@@ -9,6 +9,10 @@ import { globalVar, type GlobalVar } from '../pos/globalVar';
 import { hasSucceeded, LOADERS, REQUIRED_LOADERS, runLoaders, type Loader, type LoaderOutcome } from '../pos/loaders';
 import { RetryLoop, type RetryTimers } from '../pos/loadRetry';
 import { mergeIntoCurrentMenu } from '../pos/mergeProducts';
+import { IDENTITY_DEFAULTS, pairRecord } from '../pos/earlyPairing';
+import { apiUrl } from '../pos/address';
+import { earlyAnswerWaiting, forgetEarlyRequests } from '../platform/earlyRequests';
+import { posConnection } from '../pos/client';
 
 /** What the start-up sequence needs of the `init` store. */
 export interface InitState {
@@ -122,6 +126,8 @@ export async function getBasicInfo(
 ): Promise<LoadResult> {
   const { cache } = context;
   const outcomes = await runLoaders({ cache, now: context.now ?? (() => new Date()) }, loaders);
+  // what the page sent ahead and this load did not take over will not be asked for again
+  forgetEarlyRequests();
   const loaded = isReadyToOrder(cache);
   // A later attempt that brings only other collections leaves the menus (and the menu page) as they are.
   const menusChanged =
@@ -275,9 +281,9 @@ export async function startUp(context: StartupContext): Promise<void> {
     context.loading.setLoading(true);
     const { init } = context;
     if (init.deviceId === '') init.updateDeviceId((context.newDeviceId ?? newUuid)());
-    if (init.deviceNo === '') init.updateDeviceNo('01');
-    if (init.serverPort === '') init.updateServerPort('8090');
-    if (init.ver === '') init.updateVer('1');
+    if (init.deviceNo === '') init.updateDeviceNo(IDENTITY_DEFAULTS.device_no);
+    if (init.serverPort === '') init.updateServerPort(IDENTITY_DEFAULTS.server_port);
+    if (init.ver === '') init.updateVer(IDENTITY_DEFAULTS.ver);
     if (init.serverUrl === '') {
       await context.navigation.push({ name: 'Settings' });
     } else {
@@ -319,4 +325,18 @@ export function initializeState(navigation: Navigation | { router: Navigation })
 export function startUpOnGreeting(navigation: Navigation, onGreeting: boolean): void {
   if (!onGreeting || useInitStore().isDataLoaded || startUpUnderWay()) return;
   void initializeState(navigation);
+}
+
+/**
+ * The pairing the page sent before the app ran, when this start did not take it over (it began on
+ * another screen, say): its token is the one the POS server now knows, so it is kept as a pairing
+ * of the app's own would be. Anything else sent early is forgotten.
+ */
+export async function adoptEarlyPairing(context: PairContext & { init: InitState }): Promise<void> {
+  const { init } = context;
+  const url = apiUrl(init.serverUrl, init.serverPort, '/pair');
+  const record = pairRecord(init.deviceId, init.deviceNo, init.ver, posConnection().token);
+  if (!earlyAnswerWaiting(url, record)) return forgetEarlyRequests();
+  await pairWithServer(context, init.deviceId, init.deviceNo, init.ver);
+  forgetEarlyRequests();
 }
