@@ -14,6 +14,11 @@ import { RECORD_GREETING_READY, builtApp, greetingReadyAt, startRig } from './su
 
 const gzipped = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
 
+/** Scripts written into the page itself (the early start): they run before any chunk, so they count too. */
+function inlineScripts(html: string): string {
+  return [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((match) => match[1]).join('\n');
+}
+
 /** Paths (from the site's root) of the scripts loaded before the greeting was ready. */
 async function scriptsBeforeGreeting(): Promise<string[]> {
   const rig = await startRig();
@@ -82,14 +87,16 @@ export async function benchBundleSize(): Promise<string> {
   const dist = await builtApp();
   const loaded = await scriptsBeforeGreeting();
   if (loaded.length === 0) throw new Error('no script was loaded before the greeting');
-  const beforeGreeting = loaded.reduce((sum, path) => sum + gzipped(join(dist, path)), 0);
-  const everything = gzippedJsBytes(dist);
+  const inline = inlineScripts(readFileSync(join(dist, 'index.html'), 'utf8'));
+  const inlineBytes = inline.trim() ? gzipSync(inline, { level: 9 }).length : 0;
+  const beforeGreeting = loaded.reduce((sum, path) => sum + gzipped(join(dist, path)), inlineBytes);
+  const everything = gzippedJsBytes(dist) + inlineBytes;
   const bareRoot = await buildBare();
   const bare = gzippedJsBytes(join(bareRoot, 'dist'));
   rmSync(bareRoot, { recursive: true, force: true });
   const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
   return (
-    `JavaScript before the greeting is usable (gzip): ${kib(beforeGreeting)} in ${loaded.length} chunks, bare Vue + router + Pinia ${kib(bare)}, ` +
+    `JavaScript before the greeting is usable (gzip): ${kib(beforeGreeting)} in ${loaded.length} chunks and ${kib(inlineBytes)} written into the page, bare Vue + router + Pinia ${kib(bare)}, ` +
     `ratio ${(beforeGreeting / bare).toFixed(2)}; every chunk of the build ${kib(everything)} (ratio ${(everything / bare).toFixed(2)})`
   );
 }
