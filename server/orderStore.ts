@@ -2,7 +2,7 @@
  * Orders with their rounds and the order lock: a device holds one lock at a time, an order is
  * held by one device, and only the holder may change it until it is paid or voided.
  */
-import { lightTx, prepared, writeTx } from './db';
+import { prepared, writeTx } from './db';
 import {
   intOf,
   type LockInfo,
@@ -117,27 +117,28 @@ export class OrderStore {
 
   /**
    * Locks an order for a device. One lock per device (locking another order drops the first) and
-   * one device per order; a lock is a lease that ends after `lockLeaseMs` unless renewed.
+   * one device per order; a lock is a lease that ends after `lockLeaseMs` unless renewed. The lock
+   * is taken in one statement: the new lease replaces the device's old one and the order's lapsed
+   * (or forced) one, unless another device holds a lease on the order that has not ended.
    */
   lock(transactionNo: string, deviceId: string, force: boolean): LockOutcome {
-    return lightTx(this.ctx.db, () => {
+    return this.ctx.disk.write(this.ctx.db, (): LockOutcome => {
       const order = this.order(transactionNo);
       if (!order) return { kind: 'unknown' };
       const now = this.ctx.nowMs();
-      const held = this.lockOf(transactionNo);
-      if (held && held.deviceId !== deviceId && !force) return { kind: 'busy', heldBy: held.deviceId };
-      prepared(this.ctx.db, 'DELETE FROM locks WHERE device_id = ? OR transaction_no = ?').run(deviceId, transactionNo);
-      prepared(this.ctx.db, 'INSERT INTO locks (transaction_no, device_id, expires_at) VALUES (?, ?, ?)').run(
-        transactionNo,
-        deviceId,
-        now + this.ctx.lockLeaseMs,
-      );
+      const taken = prepared(
+        this.ctx.db,
+        `INSERT OR REPLACE INTO locks (transaction_no, device_id, expires_at)
+           SELECT @transactionNo, @deviceId, @expiresAt WHERE @force OR NOT EXISTS
+             (SELECT 1 FROM locks WHERE transaction_no = @transactionNo AND device_id <> @deviceId AND expires_at > @now)`,
+      ).run({ transactionNo, deviceId, expiresAt: now + this.ctx.lockLeaseMs, force: force ? 1 : 0, now }).changes;
+      if (taken === 0) return { kind: 'busy', heldBy: this.lockOf(transactionNo)?.deviceId ?? '' };
       return { kind: 'locked', order };
     });
   }
 
   releaseLock(deviceId: string): boolean {
-    return lightTx(
+    return this.ctx.disk.write(
       this.ctx.db,
       () => prepared(this.ctx.db, 'DELETE FROM locks WHERE device_id = ?').run(deviceId).changes > 0,
     );
@@ -160,7 +161,7 @@ export class OrderStore {
    * never once it is paid or voided; a new transaction number creates the order.
    */
   storeOrder(input: StoreOrderInput): StoreOutcome {
-    // The answer waits for the shared sync (see DiskSync), so that many sends share one.
+    // The answer waits for the shared commit and sync (see DiskSync), so that many sends share them.
     return this.ctx.disk.write(this.ctx.db, (): StoreOutcome => {
       const now = this.ctx.nowMs();
       const transactionNo = String(input.order.TransactionNo);
