@@ -2,7 +2,9 @@
  * Orders with their rounds and the order lock: a device holds one lock at a time, an order is
  * held by one device, and only the holder may change it until it is paid or voided.
  */
+import type { TotalsRow } from '../src/pos/types';
 import { prepared, writeTx } from './db';
+import { inTemplateOrder } from './totalsOrder';
 import {
   intOf,
   type LockInfo,
@@ -38,17 +40,30 @@ interface RoundRow {
   printed_at: number | null;
 }
 
-function toOrder(row: OrderRow): StoredOrder {
+function toOrder(row: OrderRow, order: OrderBody = JSON.parse(row.body) as OrderBody): StoredOrder {
   return {
     id: row.id,
     transactionNo: row.transaction_no,
     tableId: row.table_id,
     status: row.status,
-    order: JSON.parse(row.body) as OrderBody,
+    order,
     createdAt: row.created_at,
     updatedAt: row.updated_at,
   };
 }
+
+/**
+ * What the store knows of an order's body as stored (`text`): its parse, and the answer made of it
+ * for a totals template. Both are only ever read, and reused only while the stored text is the same.
+ */
+interface Known {
+  text: string;
+  parsed?: OrderBody;
+  answer?: { template: TotalsRow[]; text: string };
+}
+
+/** Orders whose stored body is kept parsed (the ones most recently read or written). */
+const KNOWN_ORDERS = 512;
 
 function toRound(row: RoundRow): Round {
   return {
@@ -83,7 +98,44 @@ function behindHeldCopy(sent: OrderBody, held: OrderBody): boolean {
 }
 
 export class OrderStore {
+  /** by transaction number, least recently used first */
+  private readonly known = new Map<string, Known>();
+
   constructor(private readonly ctx: StoreContext) {}
+
+  /** The stored row of an order, with what is known of its body. */
+  private held(transactionNo: string): { row: OrderRow; known: Known } | undefined {
+    const row = prepared(this.ctx.db, 'SELECT * FROM orders WHERE transaction_no = ?').get(transactionNo) as
+      | OrderRow
+      | undefined;
+    if (!row) return undefined;
+    const kept = this.known.get(transactionNo);
+    const known = kept !== undefined && kept.text === row.body ? kept : { text: row.body };
+    this.remember(transactionNo, known);
+    return { row, known };
+  }
+
+  private remember(transactionNo: string, known: Known): void {
+    this.known.delete(transactionNo);
+    this.known.set(transactionNo, known);
+    if (this.known.size > KNOWN_ORDERS) this.known.delete(this.known.keys().next().value as string);
+  }
+
+  private parsed(known: Known): OrderBody {
+    known.parsed ??= JSON.parse(known.text) as OrderBody;
+    return known.parsed;
+  }
+
+  /** The order as the tablet is answered: the stored text, unless the totals template asks another order of rows. */
+  private answer(known: Known): string {
+    const template = this.ctx.totalCodes();
+    if (known.answer?.template === template) return known.answer.text;
+    const order = this.parsed(known);
+    const sorted = inTemplateOrder(order, template);
+    const text = sorted === order ? known.text : JSON.stringify(sorted);
+    known.answer = { template, text };
+    return text;
+  }
 
   order(transactionNo: string): StoredOrder | undefined {
     const row = prepared(this.ctx.db, 'SELECT * FROM orders WHERE transaction_no = ?').get(transactionNo) as
@@ -95,7 +147,7 @@ export class OrderStore {
   orders(filter: 'open' | 'all' = 'open'): StoredOrder[] {
     const sql =
       filter === 'open' ? 'SELECT * FROM orders WHERE status = 0 ORDER BY id' : 'SELECT * FROM orders ORDER BY id';
-    return (prepared(this.ctx.db, sql).all() as OrderRow[]).map(toOrder);
+    return (prepared(this.ctx.db, sql).all() as OrderRow[]).map((row) => toOrder(row));
   }
 
   rounds(transactionNo?: string): Round[] {
@@ -123,8 +175,8 @@ export class OrderStore {
    */
   lock(transactionNo: string, deviceId: string, force: boolean): LockOutcome {
     return this.ctx.disk.write(this.ctx.db, (): LockOutcome => {
-      const order = this.order(transactionNo);
-      if (!order) return { kind: 'unknown' };
+      const held = this.held(transactionNo);
+      if (!held) return { kind: 'unknown' };
       const now = this.ctx.nowMs();
       const taken = prepared(
         this.ctx.db,
@@ -133,7 +185,15 @@ export class OrderStore {
              (SELECT 1 FROM locks WHERE transaction_no = @transactionNo AND device_id <> @deviceId AND expires_at > @now)`,
       ).run({ transactionNo, deviceId, expiresAt: now + this.ctx.lockLeaseMs, force: force ? 1 : 0, now }).changes;
       if (taken === 0) return { kind: 'busy', heldBy: this.lockOf(transactionNo)?.deviceId ?? '' };
-      return { kind: 'locked', order };
+      const { row, known } = held;
+      return {
+        kind: 'locked',
+        text: this.answer(known),
+        // A copy of its own for the caller, parsed only when asked for.
+        get order() {
+          return toOrder(row);
+        },
+      };
     });
   }
 
@@ -165,7 +225,9 @@ export class OrderStore {
     return this.ctx.disk.write(this.ctx.db, (): StoreOutcome => {
       const now = this.ctx.nowMs();
       const transactionNo = String(input.order.TransactionNo);
-      const existing = this.order(transactionNo);
+      const held = this.held(transactionNo);
+      // Read only, never handed out: the parse of the stored text is kept for the next round.
+      const existing = held ? toOrder(held.row, this.parsed(held.known)) : undefined;
       if (existing) {
         if (existing.status !== 0) {
           return {
@@ -199,7 +261,7 @@ export class OrderStore {
         id = Number(info.lastInsertRowid);
       }
       const status = existing?.status ?? 0;
-      const body: OrderBody = { ...input.order, IDn: id, Seq: id, Status: status };
+      let body: OrderBody = { ...input.order, IDn: id, Seq: id, Status: status };
 
       const previousState = existing ? String(existing.order.emenuStatus ?? '') : '';
       const state = String(body.emenuStatus ?? '');
@@ -226,12 +288,17 @@ export class OrderStore {
       }
 
       const tableId = intOf(body.TableIDn);
+      // Stored with its totals rows in the template's order, so that the text stored is the answer.
+      const template = this.ctx.totalCodes();
+      body = inTemplateOrder(body, template);
+      const text = JSON.stringify(body);
       prepared(this.ctx.db, 'UPDATE orders SET body = ?, table_id = ?, updated_at = ? WHERE id = ?').run(
-        JSON.stringify(body),
+        text,
         tableId,
         now,
         id,
       );
+      this.remember(transactionNo, { text, answer: { template, text } });
       // A device that sends under its lock keeps it for another lease.
       prepared(
         this.ctx.db,
@@ -247,7 +314,7 @@ export class OrderStore {
         createdAt: existing?.createdAt ?? now,
         updatedAt: now,
       };
-      return { ok: true, order: stored, created: !existing, newLineIds };
+      return { ok: true, order: stored, text, created: !existing, newLineIds };
     });
   }
 
