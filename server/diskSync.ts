@@ -147,7 +147,8 @@ export class DiskSync {
   private endOfTurn(): void {
     if (this.closed) return;
     this.endTransaction();
-    if (this.waiting.length === 0 || this.synced >= this.committed || this.file === null) return;
+    // Synced also when nobody waits: a statement run outside a transaction of its own joined this one.
+    if (this.synced >= this.committed || this.file === null) return;
     const upTo = this.committed;
     try {
       this.fd ??= openSync(`${this.file}-wal`, 'r');

@@ -126,6 +126,15 @@ describe("the transaction and the sync that the tablets' writes share", () => {
     expect(syncs).toHaveLength(1);
   });
 
+  it('syncs the turn also when nobody waits, since a statement run on its own may have joined it', async () => {
+    const { db, insert, seen, endTurn, syncs } = setUp('unwatched');
+    insert(1);
+    db.prepare('INSERT INTO t (v) VALUES (2)').run();
+    await endTurn();
+    expect(seen()).toEqual([1, 2]);
+    expect(syncs).toEqual([null]);
+  });
+
   it('undoes a write that fails alone: the writes before and after it in the turn are stored', async () => {
     const { db, disk, insert, watch, settled, seen, endTurn } = setUp('one-fails');
     insert(1);
