@@ -40,29 +40,46 @@ interface RoundRow {
   printed_at: number | null;
 }
 
-function toOrder(row: OrderRow, order: OrderBody = JSON.parse(row.body) as OrderBody): StoredOrder {
+function toOrder(row: OrderRow): StoredOrder {
   return {
     id: row.id,
     transactionNo: row.transaction_no,
     tableId: row.table_id,
     status: row.status,
-    order,
+    order: JSON.parse(row.body) as OrderBody,
     createdAt: row.created_at,
     updatedAt: row.updated_at,
   };
 }
 
+/** What a send is checked against of the stored order: the ids of its lines, its change counters, its state. */
+interface Facts {
+  lineIds: Set<string | undefined>;
+  updatecnt: number;
+  synccnt: number;
+  emenuStatus: string;
+}
+
+function factsOf(order: OrderBody): Facts {
+  return {
+    lineIds: new Set((Array.isArray(order.items) ? order.items : []).map(lineId)),
+    updatecnt: intOf(order.updatecnt),
+    synccnt: intOf(order.synccnt),
+    emenuStatus: String(order.emenuStatus ?? ''),
+  };
+}
+
 /**
- * What the store knows of an order's body as stored (`text`): its parse, and the answer made of it
- * for a totals template. Both are only ever read, and reused only while the stored text is the same.
+ * What the store knows of an order's body as stored (`text`): the facts a send is checked against,
+ * and the answer made of it for a totals template; both reused only while the stored text is the same.
  */
 interface Known {
   text: string;
-  parsed?: OrderBody;
+  facts?: Facts;
   answer?: { template: TotalsRow[]; text: string };
 }
 
-/** Orders whose stored body is kept parsed (the ones most recently read or written). */
+/** Orders whose facts and answer are kept (the ones most recently read or written). */
 const KNOWN_ORDERS = 512;
 
 function toRound(row: RoundRow): Round {
@@ -90,9 +107,9 @@ function lineId(item: unknown): string | undefined {
  * A sent order is behind the held copy when one of its change counters is not above the held one.
  * Counters start at 0, so senders that do not count (held counters 0) are never refused.
  */
-function behindHeldCopy(sent: OrderBody, held: OrderBody): boolean {
+function behindHeldCopy(sent: OrderBody, held: Facts): boolean {
   return (['updatecnt', 'synccnt'] as const).some((counter) => {
-    const mine = intOf(held[counter]);
+    const mine = held[counter];
     return mine > 0 && intOf(sent[counter]) <= mine;
   });
 }
@@ -121,16 +138,16 @@ export class OrderStore {
     if (this.known.size > KNOWN_ORDERS) this.known.delete(this.known.keys().next().value as string);
   }
 
-  private parsed(known: Known): OrderBody {
-    known.parsed ??= JSON.parse(known.text) as OrderBody;
-    return known.parsed;
+  private facts(known: Known): Facts {
+    known.facts ??= factsOf(JSON.parse(known.text) as OrderBody);
+    return known.facts;
   }
 
   /** The order as the tablet is answered: the stored text, unless the totals template asks another order of rows. */
   private answer(known: Known): string {
     const template = this.ctx.totalCodes();
     if (known.answer?.template === template) return known.answer.text;
-    const order = this.parsed(known);
+    const order = JSON.parse(known.text) as OrderBody;
     const sorted = inTemplateOrder(order, template);
     const text = sorted === order ? known.text : JSON.stringify(sorted);
     known.answer = { template, text };
@@ -147,7 +164,7 @@ export class OrderStore {
   orders(filter: 'open' | 'all' = 'open'): StoredOrder[] {
     const sql =
       filter === 'open' ? 'SELECT * FROM orders WHERE status = 0 ORDER BY id' : 'SELECT * FROM orders ORDER BY id';
-    return (prepared(this.ctx.db, sql).all() as OrderRow[]).map((row) => toOrder(row));
+    return (prepared(this.ctx.db, sql).all() as OrderRow[]).map(toOrder);
   }
 
   rounds(transactionNo?: string): Round[] {
@@ -226,9 +243,9 @@ export class OrderStore {
       const now = this.ctx.nowMs();
       const transactionNo = String(input.order.TransactionNo);
       const held = this.held(transactionNo);
-      // Read only, never handed out: the parse of the stored text is kept for the next round.
-      const existing = held ? toOrder(held.row, this.parsed(held.known)) : undefined;
-      if (existing) {
+      const existing = held?.row;
+      const facts = held ? this.facts(held.known) : undefined;
+      if (existing && facts) {
         if (existing.status !== 0) {
           return {
             ok: false,
@@ -236,19 +253,19 @@ export class OrderStore {
             message: existing.status === 1 ? 'This order has been paid' : 'This order has been voided',
           };
         }
-        const held = this.lockOf(transactionNo);
-        if (!held) return { ok: false, reason: 'not-locked', message: 'Lock the order before sending it' };
-        if (held.deviceId !== input.deviceId) {
+        const lock = this.lockOf(transactionNo);
+        if (!lock) return { ok: false, reason: 'not-locked', message: 'Lock the order before sending it' };
+        if (lock.deviceId !== input.deviceId) {
           return { ok: false, reason: 'locked-by-other', message: 'Another device is working on this order' };
         }
         // A send made from an older copy (a request that hung in the network and lands after later
         // rounds) would put that copy back and lose what was stored since.
-        if (behindHeldCopy(input.order, existing.order)) {
+        if (behindHeldCopy(input.order, facts)) {
           return { ok: false, reason: 'stale', message: 'The order has changed since it was read: read it again' };
         }
       }
 
-      const before = new Set((Array.isArray(existing?.order.items) ? existing.order.items : []).map(lineId));
+      const before = facts?.lineIds ?? new Set<string | undefined>();
       const items = input.order.items as unknown[];
       const newLineIds = items.map(lineId).filter((id): id is string => id !== undefined && !before.has(id));
 
@@ -263,7 +280,7 @@ export class OrderStore {
       const status = existing?.status ?? 0;
       let body: OrderBody = { ...input.order, IDn: id, Seq: id, Status: status };
 
-      const previousState = existing ? String(existing.order.emenuStatus ?? '') : '';
+      const previousState = facts?.emenuStatus ?? '';
       const state = String(body.emenuStatus ?? '');
       if (input.kind === 'kitchen') {
         if (newLineIds.length > 0) {
@@ -298,7 +315,7 @@ export class OrderStore {
         now,
         id,
       );
-      this.remember(transactionNo, { text, answer: { template, text } });
+      this.remember(transactionNo, { text, facts: factsOf(body), answer: { template, text } });
       // A device that sends under its lock keeps it for another lease.
       prepared(
         this.ctx.db,
@@ -311,7 +328,7 @@ export class OrderStore {
         tableId,
         status,
         order: body,
-        createdAt: existing?.createdAt ?? now,
+        createdAt: existing?.created_at ?? now,
         updatedAt: now,
       };
       return { ok: true, order: stored, text, created: !existing, newLineIds };
