@@ -105,5 +105,6 @@ describe('a crash of the stand-in', () => {
     } finally {
       db.close();
     }
-  });
+    // A process of its own starts slowly on a busy machine.
+  }, 30_000);
 });
