@@ -135,8 +135,9 @@ export function buildStandIn(options: StandInOptions): FastifyInstance {
     held.clear();
   });
   app.addHook('onClose', async () => {
-    db.close();
+    // What the tablets wrote in this turn commits before the connection closes.
     disk.close();
+    db.close();
   });
   return app;
 }

@@ -10,6 +10,8 @@ import { menuEntryPrices } from './seed';
 import { EDITABLE_PRODUCT_FIELDS, intOf, type ProductPatch, type StoreContext } from './storeTypes';
 
 export class CollectionStore {
+  private template: { text: string; rows: TotalsRow[] } | null = null;
+
   constructor(private readonly ctx: StoreContext) {}
 
   /** A stamp that no collection has had before: it only ever grows, also across a re-seed. */
@@ -48,8 +50,16 @@ export class CollectionStore {
     return this.collection('product').payload.data as ProductRecord[];
   }
 
+  /** The template, parsed once per change of it: every answer with an order sorts its totals by it. */
   totalCodes(): TotalsRow[] {
-    return this.collection('totalcode').payload.data as TotalsRow[];
+    const text = prepared(this.ctx.db, "SELECT body FROM collections WHERE name = 'totalcode'").pluck().get() as
+      | string
+      | undefined;
+    if (text === undefined) return [];
+    if (this.template?.text !== text) {
+      this.template = { text, rows: (JSON.parse(text) as CollectionPayload).data as TotalsRow[] };
+    }
+    return this.template.rows;
   }
 
   /**

@@ -87,8 +87,9 @@ CREATE TABLE IF NOT EXISTS members (
 
 /**
  * Opens (and creates) the database: WAL, synchronous FULL, foreign keys, the schema. With FULL, a
- * transaction is on the disk (the WAL synced) before its answer goes out, so an acknowledged round
- * survives a power cut as well as a crash; only the order lock's lease writes are lighter, and sends share one sync (see `lightTx`).
+ * transaction is on the disk (the WAL synced) before its answer goes out, so an acknowledged write
+ * survives a power cut as well as a crash. The tablets' rounds and order locks share one transaction
+ * and one sync per turn of the event loop instead (see `DiskSync`), with the same guarantee.
  */
 export function openDatabase(file: string): Db {
   if (file !== ':memory:' && file !== '') mkdirSync(dirname(file), { recursive: true });
@@ -101,32 +102,23 @@ export function openDatabase(file: string): Db {
   return db;
 }
 
-/**
- * Runs `fn` inside BEGIN IMMEDIATE … COMMIT (rolled back when it throws), so that a write never
- * interleaves with another writer's and never leaves half its rows behind.
- */
-export function writeTx<T>(db: Db, fn: () => T): T {
-  return db.transaction(fn).immediate();
+/** What must happen before a write runs in a transaction of its own (the shared one commits first). */
+const beforeOwnWrite = new WeakMap<Db, () => void>();
+
+/** Sets what runs before each `writeTx` on `db` that is not inside another transaction of its own. */
+export function onFullWrite(db: Db, run: () => void): void {
+  beforeOwnWrite.set(db, run);
 }
 
 /**
- * Like `writeTx`, but committed with synchronous NORMAL: the commit does not wait for the disk. In
- * WAL mode that loses nothing on a crash of the process, and the WAL keeps the order of commits, so
- * the next synced commit puts these on the disk with it. Used for the order lock's leases, where a
- * power cut can at most take back the lease changes made since the last synced commit (which reads
- * as a lock that ran out, and the holder's next send is refused with "Lock the order before sending
- * it", or one still held until its lease ends), and by `DiskSync` for sends whose answers wait for
- * a shared sync. Inside another transaction it simply joins that one.
+ * Runs `fn` inside BEGIN IMMEDIATE … COMMIT (rolled back when it throws), so that a write never
+ * interleaves with another writer's and never leaves half its rows behind. Inside another
+ * transaction it joins that one (as a savepoint). A shared transaction still open from the tablets'
+ * writes is committed first, so that this write is synced by its own commit.
  */
-export function lightTx<T>(db: Db, fn: () => T): T {
-  if (db.inTransaction) return writeTx(db, fn);
-  // A pragma takes effect when it is compiled, so it is run as text each time, not kept prepared.
-  db.exec('PRAGMA synchronous = NORMAL');
-  try {
-    return writeTx(db, fn);
-  } finally {
-    db.exec('PRAGMA synchronous = FULL');
-  }
+export function writeTx<T>(db: Db, fn: () => T): T {
+  if (db.inTransaction) beforeOwnWrite.get(db)?.();
+  return db.transaction(fn).immediate();
 }
 
 const statements = new WeakMap<Db, Map<string, Database.Statement>>();

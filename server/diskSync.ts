@@ -1,31 +1,16 @@
 /**
- * Group commit for the sends of many tablets: a send commits without waiting for the disk, and its
- * answer waits until one sync of the WAL file, shared by every send committed before it started,
- * has put it on the disk. The sync runs once the requests that arrived together are handled, so a
- * busy night pays one sync for many rounds instead of one each. An acknowledged round is on the
- * disk as surely as with synchronous FULL; what changes is only that other tablets may read it a
- * moment before it is.
+ * Group commit for the writes of many tablets (rounds, order locks and their release). The writes
+ * made while the requests that arrived together are handled share one transaction: the first opens
+ * it, each runs inside it as a savepoint of its own (a write that fails leaves nothing behind and
+ * takes nothing of the others with it), and once those requests are handled (at the end of this turn
+ * of the event loop) the transaction commits and one sync of the WAL file puts it on the disk. Their
+ * answers wait for that sync, so an acknowledged write is on the disk as surely as with synchronous
+ * FULL, while a busy night pays one commit and one sync for many writes instead of one each. What a
+ * crash or a power cut can undo is only what no tablet was told was stored: the writes of the turn
+ * in progress, whose tablets get no answer and send again.
  */
 import { closeSync, fsyncSync, openSync } from 'node:fs';
-import { lightTx, writeTx, type Db } from './db';
-
-/**
- * Syncs the file once the requests that arrived together have been handled (at the end of this turn
- * of the event loop): one sync for all of them, and their answers go out in the same turn as the
- * answers that needed none. (A sync on a worker thread would leave the main thread free for it, but
- * its answers would wait for a further turn, which under load costs more than the sync itself.)
- */
-function syncAfterThisTurn(fd: number, done: (error: Error | null) => void): void {
-  setImmediate(() => {
-    try {
-      fsyncSync(fd);
-    } catch (error) {
-      done(error instanceof Error ? error : new Error(String(error)));
-      return;
-    }
-    done(null);
-  });
-}
+import { onFullWrite, writeTx, type Db } from './db';
 
 interface Waiter {
   upTo: number;
@@ -33,96 +18,165 @@ interface Waiter {
   reject: (error: Error) => void;
 }
 
+export interface DiskSyncOptions {
+  /** runs the end of the turn: by default once the requests that arrived together are handled */
+  schedule?: (run: () => void) => void;
+  /** puts the file on the disk (tests pass one that fails) */
+  sync?: (fd: number) => void;
+}
+
 export class DiskSync {
   private fd: number | null = null;
-  /** writes committed without waiting for the disk, counted from 1 */
+  /** writes made in shared transactions so far, counted from 1 */
+  private made = 0;
+  /** the last of those committed */
   private committed = 0;
   /** the last of those known to be on the disk */
   private synced = 0;
-  private running = false;
+  /** the connection whose shared transaction is open, and the writes made before it opened */
+  private turn: { db: Db; before: number } | null = null;
+  /** writes running now (a write inside a write joins it) */
+  private depth = 0;
+  private scheduled = false;
   private waiting: Waiter[] = [];
   private closed = false;
+  private readonly schedule: (run: () => void) => void;
+  private readonly sync: (fd: number) => void;
 
-  /**
-   * `file`: the database file, or null for a database in memory (nothing to wait for); `sync`:
-   * how a file is put on the disk (tests pass one they control).
-   */
+  /** `file`: the database file, or null for a database in memory (nothing to wait for). */
   constructor(
     private readonly file: string | null,
-    private readonly sync: (fd: number, done: (error: Error | null) => void) => void = syncAfterThisTurn,
-  ) {}
+    options: DiskSyncOptions = {},
+  ) {
+    this.schedule = options.schedule ?? ((run) => void setImmediate(run));
+    this.sync = options.sync ?? fsyncSync;
+  }
 
-  /** How many writes were committed without waiting so far (a request compares it before and after). */
+  /** How many writes were made in shared transactions so far (a request compares it before and after). */
   get writes(): number {
-    return this.committed;
+    return this.made;
   }
 
   /**
-   * Runs `fn` as one write transaction that commits without waiting for the disk; the caller's
-   * answer must wait for `onDisk()`. Inside another transaction, or in memory, it is a plain `writeTx`.
+   * Runs `fn` as one write in the shared transaction (opened if none is); the caller's answer must
+   * wait for `onDisk()`. Inside another transaction, or in memory, it is a plain `writeTx`.
    */
   write<T>(db: Db, fn: () => T): T {
-    if (this.file === null || this.closed || db.inTransaction) return writeTx(db, fn);
-    const result = lightTx(db, fn);
-    this.committed += 1;
-    return result;
+    if (this.file === null || this.closed) return writeTx(db, fn);
+    if (this.turn !== null && (this.turn.db !== db || !db.inTransaction)) this.endTransaction();
+    if (this.turn === null) {
+      if (db.inTransaction) return writeTx(db, fn);
+      if (this.depth === 0) onFullWrite(db, () => this.commitNow());
+      // A pragma takes effect when it is compiled, so it is run as text, not kept prepared.
+      db.exec('PRAGMA synchronous = NORMAL');
+      db.exec('BEGIN IMMEDIATE');
+      this.turn = { db, before: this.made };
+      this.endOfTurnSoon();
+    }
+    this.depth += 1;
+    try {
+      // Inside the open transaction better-sqlite3 runs it as a savepoint, undone alone when it throws.
+      const result = db.transaction(fn)();
+      this.made += 1;
+      return result;
+    } finally {
+      this.depth -= 1;
+      // A failure that undid the whole transaction (a full disk, say) took the writes before it too.
+      if (!db.inTransaction && this.turn !== null) this.endTransaction();
+    }
   }
 
-  /** Resolves once every write committed so far is on the disk; rejects when the disk refuses. */
+  /** Resolves once every write made so far is on the disk; rejects when it could not be stored. */
   onDisk(): Promise<void> {
-    const upTo = this.committed;
+    const upTo = this.made;
     if (this.synced >= upTo || this.closed) return Promise.resolve();
     return new Promise((resolve, reject) => {
       this.waiting.push({ upTo, resolve, reject });
-      this.next();
+      this.endOfTurnSoon();
     });
   }
 
-  /** After the database is closed (which syncs what it holds): no more syncs, nobody left waiting. */
-  close(): void {
-    this.closed = true;
-    for (const waiter of this.waiting.splice(0)) waiter.resolve();
-    if (!this.running) this.closeFile();
+  /**
+   * Commits the shared transaction now, before a write of another kind runs in a transaction of its
+   * own, or the connection closes; the answers still wait for the sync.
+   */
+  private commitNow(): void {
+    if (this.depth === 0 && this.turn !== null) this.endTransaction();
   }
 
-  private next(): void {
-    if (this.running || this.closed || this.waiting.length === 0 || this.file === null) return;
+  /** Commits what is open (on closing the database, which syncs what it holds): nobody is left waiting. */
+  close(): void {
+    this.commitNow();
+    this.closed = true;
+    for (const waiter of this.waiting.splice(0)) {
+      if (waiter.upTo <= this.committed) waiter.resolve();
+      else waiter.reject(new Error('The POS server closed before this was stored'));
+    }
+    this.closeFile();
+  }
+
+  private endOfTurnSoon(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    this.schedule(() => {
+      this.scheduled = false;
+      this.endOfTurn();
+    });
+  }
+
+  /** Commits the open transaction; a commit that fails undoes its writes and tells their waiters. */
+  private endTransaction(): void {
+    const turn = this.turn;
+    if (turn === null) return;
+    this.turn = null;
+    const { db } = turn;
+    try {
+      if (!db.open || !db.inTransaction) throw new Error('the transaction was undone');
+      db.exec('COMMIT');
+      this.committed = this.made;
+    } catch (error) {
+      if (db.open && db.inTransaction) db.exec('ROLLBACK');
+      this.fail((waiter) => waiter.upTo > turn.before, error);
+      // Their numbers count as done, so that the writes committed before them are still synced.
+      this.committed = this.made;
+    } finally {
+      if (db.open) db.exec('PRAGMA synchronous = FULL');
+    }
+  }
+
+  private endOfTurn(): void {
+    if (this.closed) return;
+    this.endTransaction();
+    // Synced also when nobody waits: a statement run outside a transaction of its own joined this one.
+    if (this.synced >= this.committed || this.file === null) return;
     const upTo = this.committed;
-    let fd: number;
     try {
       this.fd ??= openSync(`${this.file}-wal`, 'r');
-      fd = this.fd;
+      this.sync(this.fd);
     } catch (error) {
-      this.fail(error);
+      this.fail((waiter) => waiter.upTo <= upTo, error);
       return;
     }
-    this.running = true;
-    this.sync(fd, (error) => {
-      this.running = false;
-      if (this.closed) {
-        this.closeFile();
-        return;
-      }
-      if (error) {
-        this.fail(error);
-        return;
-      }
-      this.synced = Math.max(this.synced, upTo);
-      const still: Waiter[] = [];
-      for (const waiter of this.waiting.splice(0)) {
-        if (waiter.upTo <= this.synced) waiter.resolve();
-        else still.push(waiter);
-      }
-      this.waiting = still;
-      this.next();
-    });
+    this.synced = upTo;
+    const still: Waiter[] = [];
+    for (const waiter of this.waiting.splice(0)) {
+      if (waiter.upTo <= this.synced) waiter.resolve();
+      else still.push(waiter);
+    }
+    this.waiting = still;
+    if (still.length > 0) this.endOfTurnSoon();
   }
 
-  private fail(error: unknown): void {
+  private fail(which: (waiter: Waiter) => boolean, error: unknown): void {
     const reason = new Error(
       `The database could not be written to the disk: ${error instanceof Error ? error.message : String(error)}`,
     );
-    for (const waiter of this.waiting.splice(0)) waiter.reject(reason);
+    const still: Waiter[] = [];
+    for (const waiter of this.waiting.splice(0)) {
+      if (which(waiter)) waiter.reject(reason);
+      else still.push(waiter);
+    }
+    this.waiting = still;
   }
 
   private closeFile(): void {

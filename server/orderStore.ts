@@ -2,7 +2,9 @@
  * Orders with their rounds and the order lock: a device holds one lock at a time, an order is
  * held by one device, and only the holder may change it until it is paid or voided.
  */
-import { lightTx, prepared, writeTx } from './db';
+import type { TotalsRow } from '../src/pos/types';
+import { prepared, writeTx } from './db';
+import { inTemplateOrder } from './totalsOrder';
 import {
   intOf,
   type LockInfo,
@@ -50,6 +52,36 @@ function toOrder(row: OrderRow): StoredOrder {
   };
 }
 
+/** What a send is checked against of the stored order: the ids of its lines, its change counters, its state. */
+interface Facts {
+  lineIds: Set<string | undefined>;
+  updatecnt: number;
+  synccnt: number;
+  emenuStatus: string;
+}
+
+function factsOf(order: OrderBody): Facts {
+  return {
+    lineIds: new Set((Array.isArray(order.items) ? order.items : []).map(lineId)),
+    updatecnt: intOf(order.updatecnt),
+    synccnt: intOf(order.synccnt),
+    emenuStatus: String(order.emenuStatus ?? ''),
+  };
+}
+
+/**
+ * What the store knows of an order's body as stored (`text`): the facts a send is checked against,
+ * and the answer made of it for a totals template; both reused only while the stored text is the same.
+ */
+interface Known {
+  text: string;
+  facts?: Facts;
+  answer?: { template: TotalsRow[]; text: string };
+}
+
+/** Orders whose facts and answer are kept (the ones most recently read or written). */
+const KNOWN_ORDERS = 512;
+
 function toRound(row: RoundRow): Round {
   return {
     id: row.id,
@@ -75,15 +107,52 @@ function lineId(item: unknown): string | undefined {
  * A sent order is behind the held copy when one of its change counters is not above the held one.
  * Counters start at 0, so senders that do not count (held counters 0) are never refused.
  */
-function behindHeldCopy(sent: OrderBody, held: OrderBody): boolean {
+function behindHeldCopy(sent: OrderBody, held: Facts): boolean {
   return (['updatecnt', 'synccnt'] as const).some((counter) => {
-    const mine = intOf(held[counter]);
+    const mine = held[counter];
     return mine > 0 && intOf(sent[counter]) <= mine;
   });
 }
 
 export class OrderStore {
+  /** by transaction number, least recently used first */
+  private readonly known = new Map<string, Known>();
+
   constructor(private readonly ctx: StoreContext) {}
+
+  /** The stored row of an order, with what is known of its body. */
+  private held(transactionNo: string): { row: OrderRow; known: Known } | undefined {
+    const row = prepared(this.ctx.db, 'SELECT * FROM orders WHERE transaction_no = ?').get(transactionNo) as
+      | OrderRow
+      | undefined;
+    if (!row) return undefined;
+    const kept = this.known.get(transactionNo);
+    const known = kept !== undefined && kept.text === row.body ? kept : { text: row.body };
+    this.remember(transactionNo, known);
+    return { row, known };
+  }
+
+  private remember(transactionNo: string, known: Known): void {
+    this.known.delete(transactionNo);
+    this.known.set(transactionNo, known);
+    if (this.known.size > KNOWN_ORDERS) this.known.delete(this.known.keys().next().value as string);
+  }
+
+  private facts(known: Known): Facts {
+    known.facts ??= factsOf(JSON.parse(known.text) as OrderBody);
+    return known.facts;
+  }
+
+  /** The order as the tablet is answered: the stored text, unless the totals template asks another order of rows. */
+  private answer(known: Known): string {
+    const template = this.ctx.totalCodes();
+    if (known.answer?.template === template) return known.answer.text;
+    const order = JSON.parse(known.text) as OrderBody;
+    const sorted = inTemplateOrder(order, template);
+    const text = sorted === order ? known.text : JSON.stringify(sorted);
+    known.answer = { template, text };
+    return text;
+  }
 
   order(transactionNo: string): StoredOrder | undefined {
     const row = prepared(this.ctx.db, 'SELECT * FROM orders WHERE transaction_no = ?').get(transactionNo) as
@@ -117,27 +186,36 @@ export class OrderStore {
 
   /**
    * Locks an order for a device. One lock per device (locking another order drops the first) and
-   * one device per order; a lock is a lease that ends after `lockLeaseMs` unless renewed.
+   * one device per order; a lock is a lease that ends after `lockLeaseMs` unless renewed. The lock
+   * is taken in one statement: the new lease replaces the device's old one and the order's lapsed
+   * (or forced) one, unless another device holds a lease on the order that has not ended.
    */
   lock(transactionNo: string, deviceId: string, force: boolean): LockOutcome {
-    return lightTx(this.ctx.db, () => {
-      const order = this.order(transactionNo);
-      if (!order) return { kind: 'unknown' };
+    return this.ctx.disk.write(this.ctx.db, (): LockOutcome => {
+      const held = this.held(transactionNo);
+      if (!held) return { kind: 'unknown' };
       const now = this.ctx.nowMs();
-      const held = this.lockOf(transactionNo);
-      if (held && held.deviceId !== deviceId && !force) return { kind: 'busy', heldBy: held.deviceId };
-      prepared(this.ctx.db, 'DELETE FROM locks WHERE device_id = ? OR transaction_no = ?').run(deviceId, transactionNo);
-      prepared(this.ctx.db, 'INSERT INTO locks (transaction_no, device_id, expires_at) VALUES (?, ?, ?)').run(
-        transactionNo,
-        deviceId,
-        now + this.ctx.lockLeaseMs,
-      );
-      return { kind: 'locked', order };
+      const taken = prepared(
+        this.ctx.db,
+        `INSERT OR REPLACE INTO locks (transaction_no, device_id, expires_at)
+           SELECT @transactionNo, @deviceId, @expiresAt WHERE @force OR NOT EXISTS
+             (SELECT 1 FROM locks WHERE transaction_no = @transactionNo AND device_id <> @deviceId AND expires_at > @now)`,
+      ).run({ transactionNo, deviceId, expiresAt: now + this.ctx.lockLeaseMs, force: force ? 1 : 0, now }).changes;
+      if (taken === 0) return { kind: 'busy', heldBy: this.lockOf(transactionNo)?.deviceId ?? '' };
+      const { row, known } = held;
+      return {
+        kind: 'locked',
+        text: this.answer(known),
+        // A copy of its own for the caller, parsed only when asked for.
+        get order() {
+          return toOrder(row);
+        },
+      };
     });
   }
 
   releaseLock(deviceId: string): boolean {
-    return lightTx(
+    return this.ctx.disk.write(
       this.ctx.db,
       () => prepared(this.ctx.db, 'DELETE FROM locks WHERE device_id = ?').run(deviceId).changes > 0,
     );
@@ -160,12 +238,14 @@ export class OrderStore {
    * never once it is paid or voided; a new transaction number creates the order.
    */
   storeOrder(input: StoreOrderInput): StoreOutcome {
-    // The answer waits for the shared sync (see DiskSync), so that many sends share one.
+    // The answer waits for the shared commit and sync (see DiskSync), so that many sends share them.
     return this.ctx.disk.write(this.ctx.db, (): StoreOutcome => {
       const now = this.ctx.nowMs();
       const transactionNo = String(input.order.TransactionNo);
-      const existing = this.order(transactionNo);
-      if (existing) {
+      const held = this.held(transactionNo);
+      const existing = held?.row;
+      const facts = held ? this.facts(held.known) : undefined;
+      if (existing && facts) {
         if (existing.status !== 0) {
           return {
             ok: false,
@@ -173,19 +253,19 @@ export class OrderStore {
             message: existing.status === 1 ? 'This order has been paid' : 'This order has been voided',
           };
         }
-        const held = this.lockOf(transactionNo);
-        if (!held) return { ok: false, reason: 'not-locked', message: 'Lock the order before sending it' };
-        if (held.deviceId !== input.deviceId) {
+        const lock = this.lockOf(transactionNo);
+        if (!lock) return { ok: false, reason: 'not-locked', message: 'Lock the order before sending it' };
+        if (lock.deviceId !== input.deviceId) {
           return { ok: false, reason: 'locked-by-other', message: 'Another device is working on this order' };
         }
         // A send made from an older copy (a request that hung in the network and lands after later
         // rounds) would put that copy back and lose what was stored since.
-        if (behindHeldCopy(input.order, existing.order)) {
+        if (behindHeldCopy(input.order, facts)) {
           return { ok: false, reason: 'stale', message: 'The order has changed since it was read: read it again' };
         }
       }
 
-      const before = new Set((Array.isArray(existing?.order.items) ? existing.order.items : []).map(lineId));
+      const before = facts?.lineIds ?? new Set<string | undefined>();
       const items = input.order.items as unknown[];
       const newLineIds = items.map(lineId).filter((id): id is string => id !== undefined && !before.has(id));
 
@@ -198,9 +278,9 @@ export class OrderStore {
         id = Number(info.lastInsertRowid);
       }
       const status = existing?.status ?? 0;
-      const body: OrderBody = { ...input.order, IDn: id, Seq: id, Status: status };
+      let body: OrderBody = { ...input.order, IDn: id, Seq: id, Status: status };
 
-      const previousState = existing ? String(existing.order.emenuStatus ?? '') : '';
+      const previousState = facts?.emenuStatus ?? '';
       const state = String(body.emenuStatus ?? '');
       if (input.kind === 'kitchen') {
         if (newLineIds.length > 0) {
@@ -219,12 +299,17 @@ export class OrderStore {
       }
 
       const tableId = intOf(body.TableIDn);
+      // Stored with its totals rows in the template's order, so that the text stored is the answer.
+      const template = this.ctx.totalCodes();
+      body = inTemplateOrder(body, template);
+      const text = JSON.stringify(body);
       prepared(this.ctx.db, 'UPDATE orders SET body = ?, table_id = ?, updated_at = ? WHERE id = ?').run(
-        JSON.stringify(body),
+        text,
         tableId,
         now,
         id,
       );
+      this.remember(transactionNo, { text, facts: factsOf(body), answer: { template, text } });
       // A device that sends under its lock keeps it for another lease.
       prepared(
         this.ctx.db,
@@ -237,10 +322,10 @@ export class OrderStore {
         tableId,
         status,
         order: body,
-        createdAt: existing?.createdAt ?? now,
+        createdAt: existing?.created_at ?? now,
         updatedAt: now,
       };
-      return { ok: true, order: stored, created: !existing, newLineIds };
+      return { ok: true, order: stored, text, created: !existing, newLineIds };
     });
   }
 

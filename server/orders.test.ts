@@ -102,6 +102,23 @@ describe('the order lock', () => {
     ]);
   });
 
+  it('answers the order as it is stored now: after staff changed it, and in the order of a new totals template', async () => {
+    const order = await created(a);
+    const codes = (answer: Record<string, unknown>) =>
+      ((answer.order as Order).totals as TotalsRow[]).map((r) => r.Code);
+    const first = await a.lock(order.TransactionNo);
+    expect(codes(first)).toEqual(template.map((r) => r.Code));
+    expect(codes(await kitchen(a, { ...(first.order as Order), updatecnt: 1 }))).toEqual(template.map((r) => r.Code));
+    await a.release();
+
+    await pos.admin.pay(order.TransactionNo);
+    expect((await a.lock(order.TransactionNo)).order).toMatchObject({ Status: 1 });
+    const stored = await pos.admin.collection('totalcode');
+    const reversed = [...template].reverse();
+    await pos.admin.replaceCollection('totalcode', { ...stored.payload, data: reversed });
+    expect(codes(await a.lock(order.TransactionNo))).toEqual(reversed.map((r) => r.Code));
+  });
+
   it('answers 2 to another device while the lock is held, and 0 once it is released', async () => {
     const order = await created(a);
     await a.lock(order.TransactionNo);

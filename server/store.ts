@@ -62,7 +62,7 @@ export class PosStore implements StoreContext {
     installation: StandInInstallation;
     now: () => Date;
     lockLeaseMs: number;
-    /** the shared sync for the sends of a database in a file; none: every write waits for the disk itself */
+    /** the shared transaction and sync for the tablets' writes to a database in a file; none: each write commits synced on its own */
     disk?: DiskSync;
   }) {
     this.db = options.db;

@@ -1,4 +1,5 @@
 /** What the POS server's data parts share: the records they hand out and the context they run in. */
+import type { TotalsRow } from '../src/pos/types';
 import type { Db } from './db';
 import type { DiskSync } from './diskSync';
 import type { StandInInstallation } from './env';
@@ -10,8 +11,10 @@ export interface StoreContext {
   nowMs(): number;
   /** the lock lease, which the test controls may change while the stand-in runs */
   lockLeaseMs: number;
-  /** the shared sync that the sends' answers wait for */
+  /** the shared transaction and sync that the tablets' writes wait for */
   readonly disk: DiskSync;
+  /** the totals-code template, in its order (the same list until it changes) */
+  totalCodes(): TotalsRow[];
 }
 
 export type OrderBody = Record<string, unknown>;
@@ -64,13 +67,14 @@ export interface PayRequest {
   withdrawnAt: number | null;
 }
 
+/** `text`: the order as JSON, its totals rows in the template's order, as the tablet is answered. */
 export type LockOutcome =
-  | { kind: 'locked'; order: StoredOrder }
+  | { kind: 'locked'; order: StoredOrder; text: string }
   | { kind: 'unknown' }
   | { kind: 'busy'; heldBy: string };
 
 export type StoreOutcome =
-  | { ok: true; order: StoredOrder; created: boolean; newLineIds: string[] }
+  | { ok: true; order: StoredOrder; text: string; created: boolean; newLineIds: string[] }
   | { ok: false; reason: 'closed' | 'not-locked' | 'locked-by-other' | 'stale'; message: string };
 
 export interface StoreOrderInput {

@@ -4,7 +4,7 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerResponse } from 'node:http';
-import type { OrderSummary, TableRecord, TotalsRow } from '../../src/pos/types';
+import type { OrderSummary, TableRecord } from '../../src/pos/types';
 import { waitText, type AttemptLimit } from '../attemptLimit';
 import { STAMPED_PATHS, type CollectionName } from '../collections';
 import type { DeviceRegistry } from '../devices';
@@ -47,14 +47,21 @@ type Handler = (call: Call, ctx: ApiContext) => Answer;
 const ok = (fields: Record<string, unknown> = {}): Answer => ({ status: PosStatus.OK, message: '', ...fields });
 const fail = (status: number, message: string): Answer => ({ status, message });
 
-/** Totals rows in the order of the totals-code template (the tablet reaches them by position). */
-function orderForTablet(store: PosStore, stored: StoredOrder): OrderBody {
-  const order = stored.order;
-  if (!Array.isArray(order.totals)) return order;
-  const position = new Map(store.totalCodes().map((row, i) => [row.Code, i]));
-  const rows = (order.totals as TotalsRow[]).map((row, i) => ({ row, i }));
-  rows.sort((a, b) => (position.get(a.row.Code) ?? 1e6 + a.i) - (position.get(b.row.Code) ?? 1e6 + b.i));
-  return { ...order, totals: rows.map((r) => r.row) };
+/** An answer field that is JSON text already (an order as stored), put into the answer as it is. */
+class JsonText {
+  constructor(readonly text: string) {}
+}
+
+/** The answer as JSON text: its fields serialized, the ones that are JSON text already put in as they are. */
+export function answerText(answer: Answer): string {
+  let kept = '';
+  const rest: Record<string, unknown> = {};
+  for (const [field, value] of Object.entries(answer)) {
+    if (value instanceof JsonText) kept += `,${JSON.stringify(field)}:${value.text}`;
+    else rest[field] = value;
+  }
+  const text = JSON.stringify(rest);
+  return kept === '' ? text : `${text.slice(0, -1)}${kept}}`;
 }
 
 function summary(stored: StoredOrder): OrderSummary {
@@ -139,7 +146,8 @@ function storeSent(kind: 'kitchen' | 'send'): Handler {
     const outcome = store.storeOrder({ deviceId, order, kind, summary: summaryFlag, printerName });
     if (!outcome.ok)
       return fail(outcome.reason === 'stale' ? PosStatus.STALE_ORDER : PosStatus.REFUSED, outcome.message);
-    return ok({ order: orderForTablet(store, outcome.order) });
+    // The kitchen answers with the order as stored; a send for staff or a bill request with its status only.
+    return kind === 'kitchen' ? ok({ order: new JsonText(outcome.text) }) : ok();
   };
 }
 
@@ -171,7 +179,7 @@ const HANDLERS: Record<string, Handler> = {
     const outcome = store.lock(transactionNo, deviceId, force);
     if (outcome.kind === 'unknown') return fail(PosStatus.LOCK_UNKNOWN_ORDER, 'Order not found');
     if (outcome.kind === 'busy') return fail(PosStatus.LOCK_BUSY, 'Another device is working on this order');
-    return ok(getOrder === 0 ? {} : { order: orderForTablet(store, outcome.order) });
+    return ok(getOrder === 0 ? {} : { order: new JsonText(outcome.text) });
   },
 
   '/transaction/kitchen': storeSent('kitchen'),
@@ -324,7 +332,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
     }
     // What this request wrote is on the disk before it is acknowledged.
     if (ctx.store.disk.writes !== writes) await ctx.store.disk.onDisk();
-    return reply.code(200).send(answer);
+    return reply.code(200).type('application/json; charset=utf-8').send(answerText(answer));
   });
 }
 
