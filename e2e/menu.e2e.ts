@@ -376,9 +376,15 @@ describe('ordering from the grid', () => {
     const { page, expectNoErrors } = await onMenu();
     const grid = page.locator('[data-test="product-grid"]');
     const cards = page.locator('[data-test="product-card"]');
+    // The first screen comes at once and the next cards in the frames after it: the screen is full,
+    // with cards waiting below it, and the rest is left for the scroll.
+    await expect.poll(() => cards.count()).toBeGreaterThanOrEqual(8);
+    await settled(page);
     const built = await cards.count();
-    expect(built).toBeGreaterThanOrEqual(8);
     expect(built).toBeLessThan(LONG);
+    const lastBuiltBottom = await cards.last().evaluate((element) => element.getBoundingClientRect().bottom);
+    const gridBottom = await grid.evaluate((element) => element.getBoundingClientRect().bottom);
+    expect(lastBuiltBottom).toBeGreaterThan(gridBottom);
 
     // To the end, a screen at a time, as a finger would: the cards come as the grid nears its end.
     const last = card(page, seeded[seeded.length - 1] as number);

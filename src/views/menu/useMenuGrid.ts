@@ -1,16 +1,30 @@
-import { computed, markRaw, nextTick, ref, watch, type Ref } from 'vue';
+import { computed, markRaw, nextTick, onScopeDispose, ref, watch, type Ref } from 'vue';
 import type { GlobalVar } from '../../pos/globalVar';
 import type { MenuCategory, MenuProduct } from '../../pos/types';
 import { menuCards, takeProductPictures } from './menuCards';
 import { buildProductIndex } from './productIndex';
 import { soldOutVersion } from './soldOutMarks';
 
-// A long category is built in steps: the cards of the first screens at once, the rest as the guest
-// scrolls towards them, so a category of hundreds of products costs no more to open than a short one.
-// Fifteen are five rows of three, a little over two screens of the grid on a 1280x800 tablet: enough
-// that opening a category builds no more at once, and each card more is paid for on the touch.
-const FIRST_CARDS = 15;
-const MORE_CARDS = 24;
+// A category is built in steps, so that a touch on its pill pays only for what the guest sees first:
+// the first screen of cards at once (two rows of three on a landscape or upright tablet), then a few
+// more in each following frame while less than one more screen of them lies below what is visible,
+// and again as the guest scrolls towards the end. A category of hundreds of products costs no more
+// to open than a short one, and no frame of a swipe builds more than one batch.
+const FIRST_CARDS = 6;
+const MORE_CARDS = 6;
+
+/**
+ * Runs `work` at the start of a coming frame (the one after the next with `skipOne`: the next frame
+ * paints what is there now), before that frame's layout. Returns a canceller.
+ */
+function inAFrame(work: () => void, skipOne: boolean): () => void {
+  if (typeof requestAnimationFrame !== 'function') {
+    const timer = setTimeout(work, 0);
+    return () => clearTimeout(timer);
+  }
+  let frame = requestAnimationFrame(skipOne ? () => (frame = requestAnimationFrame(work)) : work);
+  return () => cancelAnimationFrame(frame);
+}
 
 /**
  * The product grid of the menu page: the lookups over the catalogue, the cards of the chosen category
@@ -45,13 +59,33 @@ export function useMenuGrid(
     cards.value.length > shownCount.value ? cards.value.slice(0, shownCount.value) : cards.value,
   );
 
-  /** Builds the next cards while less than one more screen of them lies below what is visible. */
-  function revealMore() {
+  let pending: (() => void) | null = null;
+  /** Whether less than one more screen of built cards lies below what is visible (and more are left). */
+  function wantsMore(): boolean {
     const grid = scroller.value;
-    if (!grid || grid.clientHeight === 0 || shownCount.value >= cards.value.length) return;
-    if (grid.scrollTop + grid.clientHeight * 2 < grid.scrollHeight) return;
-    shownCount.value += MORE_CARDS;
-    void nextTick(revealMore);
+    if (!grid || grid.clientHeight === 0 || shownCount.value >= cards.value.length) return false;
+    return grid.scrollTop + grid.clientHeight * 2 >= grid.scrollHeight;
+  }
+  /**
+   * Builds one more batch of cards in the next frame, and another in each frame after it while the
+   * grid wants them. The sizes are read at the start of the frame, where the last one left them laid
+   * out: the touch or scroll that asks never waits for a layout.
+   */
+  function revealMore() {
+    reveal(false);
+  }
+  function reveal(skipOne: boolean) {
+    if (pending) return;
+    pending = inAFrame(() => {
+      pending = null;
+      if (!wantsMore()) return;
+      shownCount.value += MORE_CARDS;
+      void nextTick(revealMore);
+    }, skipOne);
+  }
+  function stopRevealing() {
+    pending?.();
+    pending = null;
   }
 
   // A new category: the entries take the pictures the product list carries; the grid starts at its top.
@@ -60,12 +94,14 @@ export function useMenuGrid(
     () => {
       takeProductPictures(products.value, productIndex.value);
       if (scroller.value) scroller.value.scrollTop = 0;
+      stopRevealing();
       shownCount.value = FIRST_CARDS;
       gridKey.value++;
-      void nextTick(revealMore);
+      reveal(true);
     },
     { immediate: true },
   );
+  onScopeDispose(stopRevealing);
 
   return { productIndex, cards, shownCards, gridKey, revealMore };
 }
