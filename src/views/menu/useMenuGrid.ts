@@ -9,9 +9,10 @@ import { soldOutVersion } from './soldOutMarks';
 // the first screen of cards at once (two rows of three on a landscape or upright tablet), then a few
 // more in each following frame while less than one more screen of them lies below what is visible,
 // and again as the guest scrolls towards the end. A category of hundreds of products costs no more
-// to open than a short one, and no frame of a swipe builds more than one batch.
+// to open than a short one, and no frame of a swipe builds more than one batch: a row of three, which
+// a slow tablet builds and lays out beside the scroll's own work within the frame.
 const FIRST_CARDS = 6;
-const MORE_CARDS = 6;
+const MORE_CARDS = 3;
 
 /**
  * Runs `work` at the start of a coming frame (the one after the next with `skipOne`: the next frame
