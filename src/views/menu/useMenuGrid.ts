@@ -5,13 +5,17 @@ import { menuCards, takeProductPictures } from './menuCards';
 import { buildProductIndex } from './productIndex';
 import { soldOutVersion } from './soldOutMarks';
 
-// A category is built in steps, so that a touch on its pill pays only for what the guest sees first:
-// the first screen of cards at once (two rows of three on a landscape or upright tablet), then a few
-// more in each following frame while less than one more screen of them lies below what is visible,
-// and again as the guest scrolls towards the end. A category of hundreds of products costs no more
-// to open than a short one, and no frame of a swipe builds more than one batch: a row of three, which
-// a slow tablet builds and lays out beside the scroll's own work within the frame.
-const FIRST_CARDS = 6;
+// A category is built in steps, so that a touch on its pill pays only for what the guest sees first.
+// The touch puts in the cards of the first screens (fifteen: five rows of three, a little over two
+// screens on a 1280x800 tablet), but fills only those of the first screen (two rows of three); the
+// others stand as empty boxes of their size and are filled a row a frame after the first paint. More
+// cards come, a row a frame, while less than one more screen of them lies below what is visible, as the
+// guest scrolls towards the end. Every card of the first screens is in the page from the touch on (a
+// product is found where it will show), a category of hundreds of products costs no more to open than
+// a short one, and no frame of a swipe builds more than a row, which a slow tablet builds and lays out
+// beside the scroll's own work within the frame.
+const FIRST_CARDS = 15;
+const FIRST_FILLED = 6;
 const MORE_CARDS = 3;
 
 /**
@@ -60,6 +64,9 @@ export function useMenuGrid(
     cards.value.length > shownCount.value ? cards.value.slice(0, shownCount.value) : cards.value,
   );
 
+  /** the cards before this position are filled; those after it up to `shownCount` are empty boxes */
+  const filledCount = ref(FIRST_FILLED);
+
   let pending: (() => void) | null = null;
   /** Whether less than one more screen of built cards lies below what is visible (and more are left). */
   function wantsMore(): boolean {
@@ -68,9 +75,9 @@ export function useMenuGrid(
     return grid.scrollTop + grid.clientHeight * 2 >= grid.scrollHeight;
   }
   /**
-   * Builds one more batch of cards in the next frame, and another in each frame after it while the
-   * grid wants them. The sizes are read at the start of the frame, where the last one left them laid
-   * out: the touch or scroll that asks never waits for a layout.
+   * Fills or builds one more row of cards in the next frame, and another in each frame after it while
+   * boxes are empty or the grid wants more. The sizes are read at the start of the frame, where the
+   * last one left them laid out: the touch or scroll that asks never waits for a layout.
    */
   function revealMore() {
     reveal(false);
@@ -79,8 +86,12 @@ export function useMenuGrid(
     if (pending) return;
     pending = inAFrame(() => {
       pending = null;
-      if (!wantsMore()) return;
-      shownCount.value += MORE_CARDS;
+      if (filledCount.value < Math.min(shownCount.value, cards.value.length)) {
+        filledCount.value += MORE_CARDS;
+      } else if (wantsMore()) {
+        shownCount.value += MORE_CARDS;
+        filledCount.value = shownCount.value;
+      } else return;
       void nextTick(revealMore);
     }, skipOne);
   }
@@ -97,6 +108,7 @@ export function useMenuGrid(
       if (scroller.value) scroller.value.scrollTop = 0;
       stopRevealing();
       shownCount.value = FIRST_CARDS;
+      filledCount.value = FIRST_FILLED;
       gridKey.value++;
       reveal(true);
     },
@@ -104,5 +116,5 @@ export function useMenuGrid(
   );
   onScopeDispose(stopRevealing);
 
-  return { productIndex, cards, shownCards, gridKey, revealMore };
+  return { productIndex, cards, shownCards, filledCount, gridKey, revealMore };
 }
