@@ -4,30 +4,30 @@ import type { MenuCategory, MenuProduct } from '../../pos/types';
 import { menuCards, takeProductPictures } from './menuCards';
 import { buildProductIndex } from './productIndex';
 import { soldOutVersion } from './soldOutMarks';
+import { whenIdle } from './warmUp';
 
 // A category is built in steps, so that a touch on its pill pays only for what the guest sees first.
 // The touch puts in the cards of the first screens (fifteen: five rows of three, a little over two
-// screens on a 1280x800 tablet), but fills only those of the first screen (two rows of three); the
-// others stand as empty boxes of their size and are filled a row a frame after the first paint. More
-// cards come, a row a frame, while less than one more screen of them lies below what is visible, as the
-// guest scrolls towards the end. Every card of the first screens is in the page from the touch on (a
-// product is found where it will show), a category of hundreds of products costs no more to open than
-// a short one, and no frame of a swipe builds more than a row, which a slow tablet builds and lays out
-// beside the scroll's own work within the frame.
+// screens on a 1280x800 tablet) but fills only those of the first screen (two rows of three); the
+// others stand as empty boxes of their size, filled a row at a time when the page is idle after the
+// first paint, or as the guest scrolls to them. More cards come, a row a frame, while less than one
+// more screen of them lies below what is visible. Every card of the first screens is in the page from
+// the touch on (a product is found where it will show), a category of hundreds of products costs no
+// more to open than a short one, and no frame of a swipe builds more than a row, which a slow tablet
+// builds and lays out beside the scroll's own work within the frame.
 const FIRST_CARDS = 15;
 const FIRST_FILLED = 6;
 const MORE_CARDS = 3;
+/** the longest the empty boxes wait for an idle moment */
+const FILL_IDLE_TIMEOUT_MS = 500;
 
-/**
- * Runs `work` at the start of a coming frame (the one after the next with `skipOne`: the next frame
- * paints what is there now), before that frame's layout. Returns a canceller.
- */
-function inAFrame(work: () => void, skipOne: boolean): () => void {
+/** Runs `work` at the start of the next frame, before its layout. Returns a canceller. */
+function inAFrame(work: () => void): () => void {
   if (typeof requestAnimationFrame !== 'function') {
     const timer = setTimeout(work, 0);
     return () => clearTimeout(timer);
   }
-  let frame = requestAnimationFrame(skipOne ? () => (frame = requestAnimationFrame(work)) : work);
+  const frame = requestAnimationFrame(work);
   return () => cancelAnimationFrame(frame);
 }
 
@@ -67,7 +67,9 @@ export function useMenuGrid(
   /** the cards before this position are filled; those after it up to `shownCount` are empty boxes */
   const filledCount = ref(FIRST_FILLED);
 
-  let pending: (() => void) | null = null;
+  let inFrame: (() => void) | null = null;
+  let inIdle: (() => void) | null = null;
+  const hasEmpty = () => filledCount.value < Math.min(shownCount.value, cards.value.length);
   /** Whether less than one more screen of built cards lies below what is visible (and more are left). */
   function wantsMore(): boolean {
     const grid = scroller.value;
@@ -76,28 +78,40 @@ export function useMenuGrid(
   }
   /**
    * Fills or builds one more row of cards in the next frame, and another in each frame after it while
-   * boxes are empty or the grid wants more. The sizes are read at the start of the frame, where the
-   * last one left them laid out: the touch or scroll that asks never waits for a layout.
+   * boxes are empty or the grid wants more (the guest scrolls, or the grid came back into view). The
+   * sizes are read at the start of the frame, where the last one left them laid out: the touch or
+   * scroll that asks never waits for a layout.
    */
   function revealMore() {
-    reveal(false);
-  }
-  function reveal(skipOne: boolean) {
-    if (pending) return;
-    pending = inAFrame(() => {
-      pending = null;
-      if (filledCount.value < Math.min(shownCount.value, cards.value.length)) {
+    if (inFrame) return;
+    inFrame = inAFrame(() => {
+      inFrame = null;
+      if (hasEmpty()) {
         filledCount.value += MORE_CARDS;
       } else if (wantsMore()) {
         shownCount.value += MORE_CARDS;
         filledCount.value = shownCount.value;
       } else return;
       void nextTick(revealMore);
-    }, skipOne);
+    });
+  }
+  /**
+   * Fills the empty boxes a row at a time while the page is idle, after the first screen painted:
+   * the frames right after a touch, which the browser runs before anything else, stay short.
+   */
+  function fillWhenIdle() {
+    if (inIdle) return;
+    inIdle = whenIdle(() => {
+      inIdle = null;
+      if (!hasEmpty()) return revealMore();
+      filledCount.value += MORE_CARDS;
+      void nextTick(fillWhenIdle);
+    }, FILL_IDLE_TIMEOUT_MS);
   }
   function stopRevealing() {
-    pending?.();
-    pending = null;
+    inFrame?.();
+    inIdle?.();
+    inFrame = inIdle = null;
   }
 
   // A new category: the entries take the pictures the product list carries; the grid starts at its top.
@@ -110,7 +124,7 @@ export function useMenuGrid(
       shownCount.value = FIRST_CARDS;
       filledCount.value = FIRST_FILLED;
       gridKey.value++;
-      reveal(true);
+      fillWhenIdle();
     },
     { immediate: true },
   );

@@ -11,10 +11,10 @@ const IDLE_TIMEOUT_MS = 2000;
 /** Where the browser cannot say when it is idle: a little after the page settled. */
 const NO_IDLE_CALLBACK_DELAY_MS = 300;
 
-/** Runs `work` once the browser is idle (or after a while at the latest). Returns a canceller. */
-export function whenIdle(work: () => void): () => void {
+/** Runs `work` once the browser is idle (or after `timeoutMs` at the latest). Returns a canceller. */
+export function whenIdle(work: () => void, timeoutMs = IDLE_TIMEOUT_MS): () => void {
   if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(work, { timeout: IDLE_TIMEOUT_MS });
+    const handle = requestIdleCallback(work, { timeout: timeoutMs });
     return () => cancelIdleCallback(handle);
   }
   const timer = setTimeout(work, NO_IDLE_CALLBACK_DELAY_MS);
