@@ -423,6 +423,9 @@ describe('ordering from the grid', () => {
     const lastBuiltBottom = await cards.last().evaluate((element) => element.getBoundingClientRect().bottom);
     const gridBottom = await grid.evaluate((element) => element.getBoundingClientRect().bottom);
     expect(lastBuiltBottom).toBeGreaterThan(gridBottom);
+    // the boxes below the first screen are filled once the page is idle
+    const emptyBoxes = page.locator('[data-test="product-card"]:not(:has([data-test="product-name"]))');
+    await expect.poll(() => emptyBoxes.count()).toBe(0);
 
     // To the end, a screen at a time, as a finger would: the cards come as the grid nears its end.
     const last = card(page, seeded[seeded.length - 1] as number);
