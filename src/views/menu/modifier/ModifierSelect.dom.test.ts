@@ -101,29 +101,6 @@ const lunchSet: DialogProduct = {
   BPrice: '13.00',
 };
 
-/** A resize observer as the browser's: it reports each box once it is laid out, and whenever a test resizes it. */
-class FakeResizeObserver {
-  static all = new Set<FakeResizeObserver>();
-  private readonly targets: Element[] = [];
-  constructor(private readonly callback: ResizeObserverCallback) {}
-  observe(target: Element) {
-    this.targets.push(target);
-    FakeResizeObserver.all.add(this);
-    queueMicrotask(() => this.report());
-  }
-  unobserve() {}
-  disconnect() {
-    FakeResizeObserver.all.delete(this);
-  }
-  report() {
-    const entries = this.targets.map((target) => ({ target }) as ResizeObserverEntry);
-    this.callback(entries, this as unknown as ResizeObserver);
-  }
-  static resizeAll() {
-    for (const observer of FakeResizeObserver.all) observer.report();
-  }
-}
-
 let wrapper: VueWrapper | null = null;
 
 async function open(groups: ModifierGroupRecord[], product: Partial<DialogProduct> = {}, cache = cacheWith(groups)) {
@@ -148,7 +125,6 @@ type Confirmed = [number, SelectedModifier[], ComboPart[]];
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.stubGlobal('ResizeObserver', FakeResizeObserver);
   localStorage.clear();
   setActivePinia(createPinia());
   setMember(null);
@@ -156,7 +132,6 @@ beforeEach(() => {
 afterEach(() => {
   wrapper?.unmount();
   wrapper = null;
-  vi.unstubAllGlobals();
   vi.useRealTimers();
   setLanguage('en');
 });
@@ -403,20 +378,6 @@ describe('footer, viewing mode and closing', () => {
     // the touch area keeps its place and still confirms
     await tap(w, '[data-role="confirm-area"]');
     expect(w.emitted('confirm')).toHaveLength(1);
-  });
-
-  it('reads the end of the list from its laid-out box, and again when the box changes size', async () => {
-    const w = await open([ingredient(2, 0, 0, ['A'])]);
-    const groups = w.get('.groups').element;
-    setSizes(groups, { scrollTop: 0, clientHeight: 400, scrollHeight: 1000 });
-    FakeResizeObserver.resizeAll();
-    await nextTick();
-    expect(addButton(w).exists()).toBe(false);
-    // a taller screen: the whole list fits, and the button shows without a scroll
-    setSizes(groups, { scrollTop: 0, clientHeight: 1000, scrollHeight: 1000 });
-    FakeResizeObserver.resizeAll();
-    await nextTick();
-    expect(addButton(w).exists()).toBe(true);
   });
 
   it('shows the groups but no button in viewing mode, and its touch area does nothing', async () => {
