@@ -7,7 +7,7 @@ import { allCategories } from './menuTree';
 import type { ProductIndex } from './productIndex';
 
 /** How long the page may stay busy before the idle work runs all the same. */
-const IDLE_TIMEOUT_MS = 2000;
+const IDLE_TIMEOUT_MS = 300;
 /** Where the browser cannot say when it is idle: a little after the page settled. */
 const NO_IDLE_CALLBACK_DELAY_MS = 300;
 
