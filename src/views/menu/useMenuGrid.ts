@@ -10,14 +10,17 @@ import { whenIdle } from './warmUp';
 // The touch puts in the cards of the first screens (fifteen: five rows of three, a little over two
 // screens on a 1280x800 tablet) but fills only those of the first screen (two rows of three); the
 // others stand as empty boxes of their size, filled a row at a time when the page is idle after the
-// first paint, or as the guest scrolls to them. More cards come, a row a frame, while less than one
-// more screen of them lies below what is visible. Every card of the first screens is in the page from
-// the touch on (a product is found where it will show), a category of hundreds of products costs no
-// more to open than a short one, and no frame of a swipe builds more than a row, which a slow tablet
-// builds and lays out beside the scroll's own work within the frame.
+// first paint, or at once as the guest scrolls to them. Every card of the first screens is in the page
+// from the touch on (a product is found where it will show). Further cards come as the guest scrolls
+// towards the end, while less than one more screen of them lies below what is visible: 24 at a time,
+// built at the start of a frame. Smaller batches cost more frames than they save: each one re-renders
+// the grid's list of cards, and a swipe built a row a frame missed more frames than one built in four
+// batches.
 const FIRST_CARDS = 15;
 const FIRST_FILLED = 6;
-const MORE_CARDS = 3;
+const MORE_CARDS = 24;
+/** the empty boxes filled in one idle moment: a row */
+const FILL_CARDS = 3;
 /** the longest the empty boxes wait for an idle moment */
 const FILL_IDLE_TIMEOUT_MS = 500;
 
@@ -77,8 +80,8 @@ export function useMenuGrid(
     return grid.scrollTop + grid.clientHeight * 2 >= grid.scrollHeight;
   }
   /**
-   * Fills or builds one more row of cards in the next frame, and another in each frame after it while
-   * boxes are empty or the grid wants more (the guest scrolls, or the grid came back into view). The
+   * Fills the empty boxes, or builds more cards, in the next frame, and again in each frame after it
+   * while the grid wants more (the guest scrolls, or the grid came back into view). The
    * sizes are read at the start of the frame, where the last one left them laid out: the touch or
    * scroll that asks never waits for a layout.
    */
@@ -104,7 +107,7 @@ export function useMenuGrid(
     inIdle = whenIdle(() => {
       inIdle = null;
       if (!hasEmpty()) return revealMore();
-      filledCount.value += MORE_CARDS;
+      filledCount.value += FILL_CARDS;
       void nextTick(fillWhenIdle);
     }, FILL_IDLE_TIMEOUT_MS);
   }
