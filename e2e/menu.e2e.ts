@@ -149,6 +149,44 @@ describe('ordering from the grid', () => {
     expectNoErrors();
   });
 
+  it('builds the dialog once, unseen, while the menu is idle: a touch then opens the product touched, the one dialog there is', async () => {
+    type Seen = { dataView: string | null; ariaHidden: string | null; inert: boolean };
+    const { page } = await greeting();
+    // what came into the page from its start, noted before the app runs
+    await page.addInitScript(() => {
+      const seen: Seen[] = [];
+      (window as unknown as { __rehearsals: Seen[] }).__rehearsals = seen;
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          for (const node of change.addedNodes)
+            if (node instanceof Element && node.matches('.modifier-select--rehearsal'))
+              seen.push({
+                dataView: node.getAttribute('data-view'),
+                ariaHidden: node.getAttribute('aria-hidden'),
+                inert: node.hasAttribute('inert'),
+              });
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.reload();
+    await expect.poll(() => readStore(page, 'init', 'isDataLoaded'), { timeout: 15_000 }).toBe(true);
+    await page.tap('[data-part="content"]');
+    await screenIs(page, 'Menu');
+    await page.clock.runFor(2500); // the page idle, or the idle wait's time-out at the latest
+    const rehearsals = () => page.evaluate(() => (window as unknown as { __rehearsals: Seen[] }).__rehearsals);
+    await expect.poll(rehearsals).toEqual([{ dataView: null, ariaHidden: 'true', inert: true }]);
+    await page.clock.runFor(100);
+    await expect.poll(() => page.locator('.modifier-select--rehearsal').count()).toBe(0);
+
+    await card(page, P.gyoza).locator('[data-test="product-picture"]').tap();
+    await dialog(page).waitFor();
+    await expect(dialog(page).textContent()).resolves.toContain('Pan-fried Gyoza');
+    expect(await page.getByRole('dialog').count()).toBe(1);
+    await dialog(page).locator('button[aria-label="Close"]').tap();
+    await expect.poll(() => dialog(page).count()).toBe(0);
+    await page.clock.runFor(2500);
+    expect(await rehearsals()).toHaveLength(1);
+  });
+
   it('opens the dialog for the picture of the same product, and for the button of one with modifier groups', async () => {
     const { page } = await onMenu();
     await card(page, P.gyoza).locator('[data-test="product-picture"]').tap();
@@ -348,9 +386,18 @@ describe('ordering from the grid', () => {
     const { page, expectNoErrors } = await onMenu();
     const grid = page.locator('[data-test="product-grid"]');
     const cards = page.locator('[data-test="product-card"]');
+    // The first screen comes at once and the next cards in the frames after it: the screen is full,
+    // with cards waiting below it, and the rest is left for the scroll.
+    await expect.poll(() => cards.count()).toBeGreaterThanOrEqual(8);
+    await settled(page);
     const built = await cards.count();
-    expect(built).toBeGreaterThanOrEqual(8);
     expect(built).toBeLessThan(LONG);
+    const lastBuiltBottom = await cards.last().evaluate((element) => element.getBoundingClientRect().bottom);
+    const gridBottom = await grid.evaluate((element) => element.getBoundingClientRect().bottom);
+    expect(lastBuiltBottom).toBeGreaterThan(gridBottom);
+    // the boxes below the first screen are filled once the page is idle
+    const emptyBoxes = page.locator('[data-test="product-card"]:not(:has([data-test="product-name"]))');
+    await expect.poll(() => emptyBoxes.count()).toBe(0);
 
     // To the end, a screen at a time, as a finger would: the cards come as the grid nears its end.
     const last = card(page, seeded[seeded.length - 1] as number);

@@ -3,6 +3,9 @@ import type { InjectionKey, Ref } from 'vue';
 /** The scrolling element of the product grid; pictures inside it load as they come near its view. */
 export const GRID_SCROLL_ROOT: InjectionKey<Ref<HTMLElement | null>> = Symbol('gridScrollRoot');
 
+/** Pictures inside ask for nothing and show nothing (a rehearsal of a view nobody sees). */
+export const PICTURES_HELD: InjectionKey<boolean> = Symbol('picturesHeld');
+
 type Callback = () => void;
 
 /** One observer per scrolling root; each element's callback runs once, the first time it comes near. */

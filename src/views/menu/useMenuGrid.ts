@@ -1,16 +1,38 @@
-import { computed, markRaw, nextTick, ref, watch, type Ref } from 'vue';
+import { computed, markRaw, nextTick, onScopeDispose, ref, watch, type Ref } from 'vue';
 import type { GlobalVar } from '../../pos/globalVar';
 import type { MenuCategory, MenuProduct } from '../../pos/types';
 import { menuCards, takeProductPictures } from './menuCards';
 import { buildProductIndex } from './productIndex';
 import { soldOutVersion } from './soldOutMarks';
+import { whenIdle } from './warmUp';
 
-// A long category is built in steps: the cards of the first screens at once, the rest as the guest
-// scrolls towards them, so a category of hundreds of products costs no more to open than a short one.
-// Fifteen are five rows of three, a little over two screens of the grid on a 1280x800 tablet: enough
-// that opening a category builds no more at once, and each card more is paid for on the touch.
+// A category is built in steps, so that a touch on its pill pays only for what the guest sees first.
+// The touch puts in the cards of the first screens (fifteen: five rows of three, a little over two
+// screens on a 1280x800 tablet) but fills only those of the first screen (two rows of three); the
+// others stand as empty boxes of their size, filled a row at a time when the page is idle after the
+// first paint, or at once as the guest scrolls to them. Every card of the first screens is in the page
+// from the touch on (a product is found where it will show). Further cards come as the guest scrolls
+// towards the end, while less than one more screen of them lies below what is visible: 24 at a time,
+// built at the start of a frame. Smaller batches cost more frames than they save: each one re-renders
+// the grid's list of cards, and a swipe built a row a frame missed more frames than one built in four
+// batches.
 const FIRST_CARDS = 15;
+const FIRST_FILLED = 6;
 const MORE_CARDS = 24;
+/** the empty boxes filled in one idle moment: a row */
+const FILL_CARDS = 3;
+/** the longest the empty boxes wait for an idle moment */
+const FILL_IDLE_TIMEOUT_MS = 500;
+
+/** Runs `work` at the start of the next frame, before its layout. Returns a canceller. */
+function inAFrame(work: () => void): () => void {
+  if (typeof requestAnimationFrame !== 'function') {
+    const timer = setTimeout(work, 0);
+    return () => clearTimeout(timer);
+  }
+  const frame = requestAnimationFrame(work);
+  return () => cancelAnimationFrame(frame);
+}
 
 /**
  * The product grid of the menu page: the lookups over the catalogue, the cards of the chosen category
@@ -45,13 +67,54 @@ export function useMenuGrid(
     cards.value.length > shownCount.value ? cards.value.slice(0, shownCount.value) : cards.value,
   );
 
-  /** Builds the next cards while less than one more screen of them lies below what is visible. */
-  function revealMore() {
+  /** the cards before this position are filled; those after it up to `shownCount` are empty boxes */
+  const filledCount = ref(FIRST_FILLED);
+
+  let inFrame: (() => void) | null = null;
+  let inIdle: (() => void) | null = null;
+  const hasEmpty = () => filledCount.value < Math.min(shownCount.value, cards.value.length);
+  /** Whether less than one more screen of built cards lies below what is visible (and more are left). */
+  function wantsMore(): boolean {
     const grid = scroller.value;
-    if (!grid || grid.clientHeight === 0 || shownCount.value >= cards.value.length) return;
-    if (grid.scrollTop + grid.clientHeight * 2 < grid.scrollHeight) return;
-    shownCount.value += MORE_CARDS;
-    void nextTick(revealMore);
+    if (!grid || grid.clientHeight === 0 || shownCount.value >= cards.value.length) return false;
+    return grid.scrollTop + grid.clientHeight * 2 >= grid.scrollHeight;
+  }
+  /**
+   * Fills the empty boxes, or builds more cards, in the next frame, and again in each frame after it
+   * while the grid wants more (the guest scrolls, or the grid came back into view). The
+   * sizes are read at the start of the frame, where the last one left them laid out: the touch or
+   * scroll that asks never waits for a layout.
+   */
+  function revealMore() {
+    if (inFrame) return;
+    inFrame = inAFrame(() => {
+      inFrame = null;
+      if (hasEmpty()) {
+        filledCount.value += MORE_CARDS;
+      } else if (wantsMore()) {
+        shownCount.value += MORE_CARDS;
+        filledCount.value = shownCount.value;
+      } else return;
+      void nextTick(revealMore);
+    });
+  }
+  /**
+   * Fills the empty boxes a row at a time while the page is idle, after the first screen painted:
+   * the frames right after a touch, which the browser runs before anything else, stay short.
+   */
+  function fillWhenIdle() {
+    if (inIdle) return;
+    inIdle = whenIdle(() => {
+      inIdle = null;
+      if (!hasEmpty()) return revealMore();
+      filledCount.value += FILL_CARDS;
+      void nextTick(fillWhenIdle);
+    }, FILL_IDLE_TIMEOUT_MS);
+  }
+  function stopRevealing() {
+    inFrame?.();
+    inIdle?.();
+    inFrame = inIdle = null;
   }
 
   // A new category: the entries take the pictures the product list carries; the grid starts at its top.
@@ -60,12 +123,15 @@ export function useMenuGrid(
     () => {
       takeProductPictures(products.value, productIndex.value);
       if (scroller.value) scroller.value.scrollTop = 0;
+      stopRevealing();
       shownCount.value = FIRST_CARDS;
+      filledCount.value = FIRST_FILLED;
       gridKey.value++;
-      void nextTick(revealMore);
+      fillWhenIdle();
     },
     { immediate: true },
   );
+  onScopeDispose(stopRevealing);
 
-  return { productIndex, cards, shownCards, gridKey, revealMore };
+  return { productIndex, cards, shownCards, filledCount, gridKey, revealMore };
 }
