@@ -90,6 +90,17 @@ export async function swipeToEnd(
   return { travelled: Math.abs((await gridScrollTop(page)) - start), strokes };
 }
 
+/**
+ * The page's main-thread time so far, in ms of the slowed clock: running script, and every task
+ * (script, style, layout, paint). Differences between two readings say what a stretch cost.
+ */
+export async function mainThreadMs(cdp: CDPSession): Promise<{ script: number; tasks: number }> {
+  await cdp.send('Performance.enable');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const seconds = (name: string) => metrics.find((metric) => metric.name === name)?.value ?? 0;
+  return { script: seconds('ScriptDuration') * 1000, tasks: seconds('TaskDuration') * 1000 };
+}
+
 /** The share of frame intervals longer than `LONG_FRAME_MS`. */
 export const longFrameShare = (intervals: number[]) =>
   intervals.filter((ms) => ms > LONG_FRAME_MS).length / intervals.length;
@@ -116,8 +127,10 @@ export async function benchScroll(): Promise<string> {
 
     await throttleCpu(cdp, 4);
     await startRecording(page);
+    const before = await mainThreadMs(cdp);
     const down = await swipeToEnd(cdp, page, 'down');
     const up = await swipeToEnd(cdp, page, 'up');
+    const after = await mainThreadMs(cdp);
     const intervals = await stopRecording(page);
     await throttleCpu(cdp, 1);
     const shownCards = await cards.count();
@@ -128,7 +141,8 @@ export async function benchScroll(): Promise<string> {
     return (
       `scrolling ${shownCards} cards with photo-sized pictures (${down.travelled} px down in ${down.strokes} swipes, ${up.travelled} px back up) at 4x CPU slowdown: ` +
       `${fmt(share * 100)} % of ${intervals.length} frames longer than ${fmt(LONG_FRAME_MS, 1)} ms, against ${fmt(LONG_FRAME_LIMIT * 100, 1)} % (ratio ${fmt(share / LONG_FRAME_LIMIT)}); ` +
-      `median ${fmt(median(intervals), 1)} ms, p95 ${fmt(percentile(intervals, 95), 1)} ms, longest ${fmt(Math.max(...intervals), 1)} ms`
+      `median ${fmt(median(intervals), 1)} ms, p95 ${fmt(percentile(intervals, 95), 1)} ms, longest ${fmt(Math.max(...intervals), 1)} ms; ` +
+      `main thread ${fmt(after.tasks - before.tasks, 0)} ms, of it script ${fmt(after.script - before.script, 0)} ms`
     );
   } finally {
     await rig.close();

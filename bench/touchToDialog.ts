@@ -12,8 +12,9 @@
  * The first touch comes a second after the menu showed, as a guest's does: a guest reads the menu
  * before touching a dish, and the page may use that time.
  */
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { SETTLE_MS as OVERLAY_CLOSED_SETTLE_MS } from '../src/ui/touch';
+import { mainThreadMs } from './scroll';
 import { SEEDED, awaitInPage, fmt, median, startRig, throttleCpu, toMenu } from './support';
 
 const LIMIT_MS = 100;
@@ -68,8 +69,10 @@ const WAIT_SETTLED = `
   }).then(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)))))
 `;
 
-async function touchToDialog(page: Page): Promise<number> {
+/** One touch: the time to the dialog painted, and the page's script time in it. */
+async function touchToDialog(page: Page, cdp: CDPSession): Promise<{ ms: number; scriptMs: number; tasksMs: number }> {
   await page.evaluate(ARM);
+  const before = await mainThreadMs(cdp);
   await page.tap(`[data-product="${PRODUCT}"] [data-test="product-picture"]`);
   const ms = await awaitInPage<number>(
     page,
@@ -77,10 +80,12 @@ async function touchToDialog(page: Page): Promise<number> {
     'the modifier dialog after a touch on the product (was the touch ignored?)',
     STEP_TIMEOUT_MS,
   );
+  const after = await mainThreadMs(cdp);
+  const [scriptMs, tasksMs] = [after.script - before.script, after.tasks - before.tasks];
   await page.evaluate(ARM_CLOSE);
   await page.tap(`${DIALOG} button[aria-label="Close"]`);
   await awaitInPage(page, WAIT_SETTLED, 'the dialog to close and the grid to settle', STEP_TIMEOUT_MS);
-  return ms;
+  return { ms, scriptMs, tasksMs };
 }
 
 export async function benchTouchToDialog(): Promise<string> {
@@ -92,12 +97,20 @@ export async function benchTouchToDialog(): Promise<string> {
     await page.waitForTimeout(READING_MS);
     await throttleCpu(cdp, 4);
     const times: number[] = [];
-    for (let i = 0; i < TAPS; i++) times.push(await touchToDialog(page));
+    const scripts: number[] = [];
+    const tasks: number[] = [];
+    for (let i = 0; i < TAPS; i++) {
+      const touch = await touchToDialog(page, cdp);
+      times.push(touch.ms);
+      scripts.push(touch.scriptMs);
+      tasks.push(touch.tasksMs);
+    }
     await throttleCpu(cdp, 1);
     const mid = median(times);
     return (
       `touch to modifier dialog painted at 4x CPU slowdown, ${TAPS} taps: median ${fmt(mid, 1)} ms (ratio ${fmt(mid / LIMIT_MS)}), ` +
-      `first touch ${fmt(times[0], 1)} ms (ratio ${fmt(times[0] / LIMIT_MS)}), longest ${fmt(Math.max(...times), 1)} ms, against ${LIMIT_MS} ms`
+      `first touch ${fmt(times[0], 1)} ms (ratio ${fmt(times[0] / LIMIT_MS)}), longest ${fmt(Math.max(...times), 1)} ms, against ${LIMIT_MS} ms; ` +
+      `main thread in a touch (to the dialog painted, the page's own wait for it included): median ${fmt(median(tasks), 1)} ms, of it script ${fmt(median(scripts), 1)} ms`
     );
   } finally {
     await rig.close();
