@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { currentScreen, openTablet, readStore, screenshot } from './support/browser';
+import { openTablet, screenshot } from './support/browser';
+import { openPosTablet, screenIs } from './support/tablets';
 import { useServedApp } from './support/servedApp';
 import { SEEDED } from './support/standIn';
 
@@ -160,10 +161,6 @@ function measureScreen(page: Page, minTarget = 48): Promise<{ small: Finding[]; 
   }, minTarget);
 }
 
-async function screenIs(page: Page, name: string) {
-  await expect.poll(() => currentScreen(page), { timeout: 10_000 }).toBe(name);
-}
-
 /** How a label sits in its button: the lines its text takes and whether the whole of it shows. */
 function labelLayout(page: Page, selector: string): Promise<{ lines: number; whole: boolean }> {
   return page
@@ -212,16 +209,8 @@ describe('the main screens at every tablet size and in both languages', () => {
     await look(fresh.page, 'settings');
     await fresh.close();
 
-    const tablet = await openTablet({
-      baseURL: pos.url,
-      settings: { server_url: pos.host, server_port: String(pos.port), language },
-      viewport: size,
-      clock: { time: LUNCH },
-    });
-    open.push(tablet);
+    const tablet = await openPosTablet(pos, open, { language, viewport: size, time: LUNCH });
     const { page } = tablet;
-    await expect.poll(() => readStore(page, 'init', 'isDataLoaded'), { timeout: 15_000 }).toBe(true);
-    await expect.poll(() => readStore(page, 'loading', 'isLoading')).toBe(false);
     await look(page, 'greeting');
 
     await page.clock.runFor(100);
@@ -420,20 +409,12 @@ describe('type and spacing grow with the screen', () => {
     'in %s the main texts are at least 1.2 times larger at 1920×1200 than at 1280×800',
     async (language) => {
       const measure = async (size: (typeof SIZES)[number]) => {
-        const tablet = await openTablet({
-          baseURL: pos.url,
-          settings: { server_url: pos.host, server_port: String(pos.port), language },
-          viewport: size,
-          clock: { time: LUNCH },
-        });
-        open.push(tablet);
+        const tablet = await openPosTablet(pos, open, { language, viewport: size, time: LUNCH });
         const { page } = tablet;
         const sizes: Record<string, Record<string, number>> = {};
         const take = async (screen: keyof typeof MAIN_TEXTS) => {
           sizes[screen] = await textSizes(page, MAIN_TEXTS[screen]);
         };
-        await expect.poll(() => readStore(page, 'init', 'isDataLoaded'), { timeout: 15_000 }).toBe(true);
-        await expect.poll(() => readStore(page, 'loading', 'isLoading')).toBe(false);
         await page.clock.runFor(100);
         await page.tap('[data-part="content"]');
         await screenIs(page, 'FloorPlan');
@@ -518,16 +499,8 @@ describe('long names', () => {
       picture: true,
     });
     for (const size of SIZES) {
-      const tablet = await openTablet({
-        baseURL: pos.url,
-        settings: { server_url: pos.host, server_port: String(pos.port), language: 'en' },
-        viewport: size,
-        clock: { time: LUNCH },
-      });
-      open.push(tablet);
+      const tablet = await openPosTablet(pos, open, { time: LUNCH, viewport: size });
       const { page } = tablet;
-      await expect.poll(() => readStore(page, 'init', 'isDataLoaded'), { timeout: 15_000 }).toBe(true);
-      await expect.poll(() => readStore(page, 'loading', 'isLoading')).toBe(false);
       await page.clock.runFor(100);
       await page.tap('[data-part="content"]');
       await screenIs(page, 'FloorPlan');
