@@ -21,18 +21,8 @@ import type { Page } from 'playwright-core';
 import type { StandInAdmin } from '../e2e/support/standIn';
 import { photoPictures, usePhotos } from './memory';
 import { LONG_FRAME_MS, longFrameShare, startRecording, stopRecording, swipeToEnd } from './scroll';
-import {
-  SEEDED,
-  awaitInPage,
-  fmt,
-  median,
-  percentile,
-  startRig,
-  throttleCpu,
-  toMenu,
-  until,
-  type Rig,
-} from './support';
+import { SEEDED, awaitInPage, fmt, median, percentile, startRig, throttleCpu, until, type Rig } from './support';
+import { elementCount, scrollIntoView, toMenuByTouch, touchElement, touchUntil } from './touches';
 
 const CATEGORIES = 20;
 const PER_CATEGORY = 30;
@@ -210,10 +200,10 @@ async function arm(page: Page, condition: string): Promise<void> {
 }
 
 async function timedTap(page: Page, selector: string, condition: string): Promise<number> {
-  await page.locator(selector).first().scrollIntoViewIfNeeded();
+  await scrollIntoView(page, selector);
   await page.waitForTimeout(200);
   await arm(page, condition);
-  await page.tap(selector);
+  await touchElement(page, selector);
   const ms = await awaitInPage<number>(page, 'window.__paintTiming', `the paint after a touch on ${selector}`);
   await page.waitForTimeout(300); // the work after the paint (the sold-out refresh) ends
   return ms;
@@ -252,8 +242,8 @@ export async function benchLargeMenu(): Promise<string> {
     }
 
     const { page, cdp } = await large.tablet();
-    await toMenu(page);
-    await until('the first pictures', async () => (await page.locator('.product-image__img').count()) >= 4);
+    await toMenuByTouch(page);
+    await until('the first pictures', async () => (await elementCount(page, '.product-image__img')) >= 4);
 
     // Category touches: each category but the first (two-column) one, once, in a scattered order.
     await throttleCpu(cdp, 4);
@@ -279,18 +269,22 @@ export async function benchLargeMenu(): Promise<string> {
     }
 
     // + in the Order tab, with 30 pending lines.
-    await page.tap('[data-test="tab-order"]');
-    await until(
+    await touchUntil(
+      page,
+      '[data-test="tab-order"]',
+      0,
       'the pending lines',
-      async () => (await page.locator('[data-list="current"] li').count()) >= PENDING_LINES,
+      async () => (await elementCount(page, '[data-list="current"] li')) >= PENDING_LINES,
     );
-    const lines = await page
-      .locator('[data-list="current"] li')
-      .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-line') ?? ''));
+    const lines = await page.evaluate(() =>
+      [...document.querySelectorAll('[data-list="current"] li')].map((row) => row.getAttribute('data-line') ?? ''),
+    );
     const plusTimes: number[] = [];
     for (const key of lines.slice(0, PLUS_TOUCHES)) {
       const row = `[data-list="current"] li[data-line="${key}"]`;
-      const before = Number(await page.locator(`${row} [data-qty]`).textContent());
+      const before = Number(
+        await page.evaluate((qty) => document.querySelector(qty)?.textContent, `${row} [data-qty]`),
+      );
       plusTimes.push(
         await timedTap(
           page,
@@ -302,16 +296,14 @@ export async function benchLargeMenu(): Promise<string> {
 
     // Scrolling a 30-card category.
     await throttleCpu(cdp, 1);
-    await page.tap('[data-test="tab-menu"]');
-    const scrollCategory = catalogue.categories.length - 2;
-    await page.tap(pill(scrollCategory));
-    await until(
-      'the category',
-      async () =>
-        (await page.locator('[data-test="product-card"]').first().getAttribute('data-product')) ===
-        String(catalogue.categories[scrollCategory].first),
+    await touchUntil(page, '[data-test="tab-menu"]', 0, 'the menu tab', () =>
+      page.evaluate(() => document.querySelector('[data-test="product-grid"]')?.checkVisibility() === true),
     );
-    await until('the first pictures', async () => (await page.locator('.product-image__img').count()) >= 6);
+    const scrollCategory = catalogue.categories.length - 2;
+    await touchUntil(page, pill(scrollCategory), 0, 'the category', async () =>
+      Boolean(await page.evaluate(firstCardIs(catalogue.categories[scrollCategory].first))),
+    );
+    await until('the first pictures', async () => (await elementCount(page, '.product-image__img')) >= 6);
     await page.waitForTimeout(500);
     await throttleCpu(cdp, 4);
     await startRecording(page);

@@ -13,7 +13,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { dataLoaded, fmt, startRig, until } from './support';
+import { fmt, startRig, until } from './support';
+import { categoryCount, chooseCategoryAt, toMenuByTouch } from './touches';
 
 const PHOTO_VARIANTS = 8;
 
@@ -108,73 +109,9 @@ export async function picturesHeldByApp(page: Page): Promise<{ bytes: number; co
   });
 }
 
-/*
- * The memory benchmarks drive the page without the browser driver's selector engine (locators,
- * page.tap): it injects a script of its own into the page (two copies of ~330 KB of source, with
- * their compiled code), which would count in the heap measured although no tablet holds it. Touches
- * go to coordinates read with plain DOM calls instead.
- */
-
-/** The number of elements matching `selector`. */
-export function elementCount(page: Page, selector: string): Promise<number> {
-  return page.evaluate((wanted) => document.querySelectorAll(wanted).length, selector);
-}
-
-/** A touch on the middle of the `index`th element matching `selector`, scrolled into view first. */
-export async function touchElement(page: Page, selector: string, index = 0): Promise<void> {
-  const at = await page.evaluate(
-    ([wanted, nth]) => {
-      const element = document.querySelectorAll(wanted)[nth];
-      if (!element) return null;
-      element.scrollIntoView({ block: 'nearest', inline: 'nearest', behavior: 'instant' });
-      const box = element.getBoundingClientRect();
-      return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
-    },
-    [selector, index] as const,
-  );
-  if (!at) throw new Error(`nothing to touch: ${selector} #${index}`);
-  await page.touchscreen.tap(at.x, at.y);
-}
-
-/**
- * Touches until `done` holds: a touch that comes while a screen still settles (the guard of a new
- * view, a layer that just closed) is ignored by the app, as a guest's would be.
- */
-async function touchUntil(page: Page, selector: string, index: number, what: string, done: () => Promise<boolean>) {
-  for (let attempt = 0; attempt < 20; attempt++) {
-    await touchElement(page, selector, index);
-    const end = Date.now() + 1500;
-    while (Date.now() < end) {
-      if (await done()) return;
-      await page.waitForTimeout(50);
-    }
-  }
-  throw new Error(`the touch never took: ${what}`);
-}
-
-/** From the greeting to the menu page of the fixed table, by touch. */
-export async function toMenuByTouch(page: Page): Promise<void> {
-  await dataLoaded(page);
-  await touchUntil(page, '[data-part="content"]', 0, 'the menu page', () =>
-    page.evaluate(() => document.querySelector('[data-test="product-card"]') !== null),
-  );
-}
-
-const CATEGORY_PILLS = '[data-test="category-slider"] button';
-
-/** The number of category pills on the menu page. */
-export const categoryCount = (page: Page) => elementCount(page, CATEGORY_PILLS);
-
 /** Chooses the `index`th category and swipes its grid to the end, its pictures loaded. */
 export async function browseCategory(page: Page, index: number, lastPictureAt: () => number): Promise<void> {
-  await touchUntil(page, CATEGORY_PILLS, index, `category ${index}`, () =>
-    page.evaluate(
-      ([pills, nth]) =>
-        document.querySelectorAll(pills)[nth]?.classList.contains('category-slider__pill--active') === true &&
-        document.querySelector('[data-test="product-card"]') !== null,
-      [CATEGORY_PILLS, index] as const,
-    ),
-  );
+  await chooseCategoryAt(page, index);
   await browseToEnd(page, lastPictureAt);
 }
 

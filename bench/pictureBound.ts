@@ -11,16 +11,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { seedLargeCatalogue, storePhotos } from './largeMenu';
-import {
-  browseCategory,
-  categoryCount,
-  photoPictures,
-  picturesHeldByApp,
-  toMenuByTouch,
-  usage,
-  watchPictures,
-} from './memory';
+import { browseCategory, photoPictures, picturesHeldByApp, usage, watchPictures } from './memory';
 import { fmt, startRig } from './support';
+import { categoryCount, toMenuByTouch } from './touches';
 
 const SIZE = { categories: 40, perCategory: 25 };
 const BOUND_BYTES = 64 * 2 ** 20;

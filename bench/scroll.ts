@@ -3,14 +3,16 @@
  * photo-sized pictures, with the CPU slowed four times: the share of frames longer than 1.5 frame
  * times at 60 Hz (25 ms, a frame missed), against 0.5 % of the frames. The page records the
  * interval between animation frames while swipes through the browser's touch input carry the grid to
- * its end (building the later cards on the way) and back to the top.
+ * its end (building the later cards on the way) and back to the top. The page is driven without the
+ * browser driver's selector engine (see `touches.ts`).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { photoPictures, usePhotos } from './memory';
-import { chooseCategory, fmt, median, percentile, startRig, throttleCpu, toMenu, until } from './support';
+import { fmt, median, percentile, startRig, throttleCpu, until } from './support';
+import { boxOf, chooseCategoryNamed, elementCount, toMenuByTouch } from './touches';
 
 const FRAME_MS = 1000 / 60;
 /** a frame longer than this missed at least one display refresh */
@@ -54,7 +56,8 @@ export function stopRecording(page: Page): Promise<number[]> {
   });
 }
 
-const gridScrollTop = (page: Page) => page.locator('[data-test="product-grid"]').evaluate((grid) => grid.scrollTop);
+const GRID = '[data-test="product-grid"]';
+const gridScrollTop = (page: Page) => page.evaluate((grid) => document.querySelector(grid)?.scrollTop ?? 0, GRID);
 
 /**
  * Swipes the grid with one finger through the browser's touch input, a move every few pixels,
@@ -65,7 +68,7 @@ export async function swipeToEnd(
   page: Page,
   direction: 'down' | 'up',
 ): Promise<{ travelled: number; strokes: number }> {
-  const grid = await page.locator('[data-test="product-grid"]').boundingBox();
+  const grid = await boxOf(page, GRID);
   if (!grid) throw new Error('the product grid is not on screen');
   const x = Math.round(grid.x + grid.width / 2);
   const [from, to] = direction === 'down' ? [0.9, 0.15] : [0.15, 0.9];
@@ -120,10 +123,9 @@ export async function benchScroll(): Promise<string> {
     }
     usePhotos(dbFile, await photoPictures(rig.browser));
     const { page, cdp } = await rig.tablet();
-    await toMenu(page);
-    await chooseCategory(page, CATEGORY.name);
-    const cards = page.locator('[data-test="product-card"]');
-    await until('the first pictures', async () => (await page.locator('.product-image__img').count()) >= 6);
+    await toMenuByTouch(page);
+    await chooseCategoryNamed(page, CATEGORY.name);
+    await until('the first pictures', async () => (await elementCount(page, '.product-image__img')) >= 6);
 
     await throttleCpu(cdp, 4);
     await startRecording(page);
@@ -133,7 +135,7 @@ export async function benchScroll(): Promise<string> {
     const after = await mainThreadMs(cdp);
     const intervals = await stopRecording(page);
     await throttleCpu(cdp, 1);
-    const shownCards = await cards.count();
+    const shownCards = await elementCount(page, '[data-test="product-card"]');
     if (down.travelled < 1000 || up.travelled < 1000)
       throw new Error(`the grid scrolled only ${down.travelled} px down, ${up.travelled} px up`);
 

@@ -13,9 +13,10 @@
  * before touching a dish, and the page may use that time.
  */
 import type { CDPSession, Page } from 'playwright-core';
-import { SETTLE_MS as OVERLAY_CLOSED_SETTLE_MS } from '../src/ui/touch';
+import { BLOCK_TOUCHES_MS, SETTLE_MS as OVERLAY_CLOSED_SETTLE_MS } from '../src/ui/touch';
 import { mainThreadMs } from './scroll';
-import { SEEDED, awaitInPage, fmt, median, startRig, throttleCpu, toMenu } from './support';
+import { SEEDED, awaitInPage, fmt, median, startRig, throttleCpu } from './support';
+import { scrollIntoView, toMenuByTouch, touchElement } from './touches';
 
 const LIMIT_MS = 100;
 const TAPS = 8;
@@ -26,6 +27,7 @@ const STEP_TIMEOUT_MS = 10_000;
 const READING_MS = 1000;
 /** Chicken Karaage: one required group (spice level), in the first category of every menu */
 const PRODUCT = SEEDED.products.karaage;
+const PICTURE = `[data-product="${PRODUCT}"] [data-test="product-picture"]`;
 
 // Kept as source text: the bundler's helpers for function names do not exist in the page.
 const ARM = `
@@ -73,7 +75,7 @@ const WAIT_SETTLED = `
 async function touchToDialog(page: Page, cdp: CDPSession): Promise<{ ms: number; scriptMs: number; tasksMs: number }> {
   await page.evaluate(ARM);
   const before = await mainThreadMs(cdp);
-  await page.tap(`[data-product="${PRODUCT}"] [data-test="product-picture"]`);
+  await touchElement(page, PICTURE);
   const ms = await awaitInPage<number>(
     page,
     'window.__dialogTiming',
@@ -83,7 +85,9 @@ async function touchToDialog(page: Page, cdp: CDPSession): Promise<{ ms: number;
   const after = await mainThreadMs(cdp);
   const [scriptMs, tasksMs] = [after.script - before.script, after.tasks - before.tasks];
   await page.evaluate(ARM_CLOSE);
-  await page.tap(`${DIALOG} button[aria-label="Close"]`);
+  // a new layer takes no touches for a moment (the tail of the touch that opened it)
+  await page.waitForTimeout(2 * BLOCK_TOUCHES_MS);
+  await touchElement(page, `${DIALOG} button[aria-label="Close"]`);
   await awaitInPage(page, WAIT_SETTLED, 'the dialog to close and the grid to settle', STEP_TIMEOUT_MS);
   return { ms, scriptMs, tasksMs };
 }
@@ -92,8 +96,8 @@ export async function benchTouchToDialog(): Promise<string> {
   const rig = await startRig();
   try {
     const { page, cdp } = await rig.tablet();
-    await toMenu(page);
-    await page.locator(`[data-product="${PRODUCT}"] [data-test="product-picture"]`).scrollIntoViewIfNeeded();
+    await toMenuByTouch(page);
+    await scrollIntoView(page, PICTURE);
     await page.waitForTimeout(READING_MS);
     await throttleCpu(cdp, 4);
     const times: number[] = [];
