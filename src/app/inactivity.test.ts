@@ -5,6 +5,7 @@ import {
   isScreenSaverFree,
   listenForInteraction,
   TIMEOUT_VALUE,
+  type InactivityTimer,
   type ScreenLocation,
 } from './inactivity';
 
@@ -137,6 +138,68 @@ describe('inactivity timer', () => {
     vi.advanceTimersByTime(10 * TIMEOUT_VALUE);
     expect(saver.calls).toEqual([false]);
     expect(timer.holdsTimer).toBe(false);
+  });
+});
+
+type Step = number | keyof typeof screens | 'touch';
+
+/** Runs a script of waits (ms), screen changes and touches; returns when the saver went up or down. */
+function play(script: Step[], touch: (timer: InactivityTimer) => void) {
+  const { timer, saver, goTo } = setUp('Menu');
+  const changes: string[] = [];
+  let elapsed = 0;
+  let last = saver.shown;
+  const note = () => {
+    if (saver.shown !== last) changes.push(`${saver.shown ? 'shown' : 'hidden'} at ${elapsed}`);
+    last = saver.shown;
+  };
+  timer.start();
+  for (const step of script) {
+    if (step === 'touch') touch(timer);
+    else if (typeof step === 'string') goTo(step);
+    else
+      for (let i = 0; i < step; i += 1000) {
+        vi.advanceTimersByTime(Math.min(1000, step - i));
+        elapsed += Math.min(1000, step - i);
+        note();
+      }
+    note();
+  }
+  return { changes, timers: vi.getTimerCount() };
+}
+
+describe('an interaction', () => {
+  const swipe: Step[] = Array.from({ length: 60 }, (_, i) => (i % 2 ? 'touch' : 16));
+  it.each<[string, Step[]]>([
+    ['touches now and then on the menu', [50_000, 'touch', 100_000, 'touch', 179_000, 'touch', 200_000]],
+    ['a swipe of many moves, then nothing', [...swipe, 200_000]],
+    ['a touch that hides the saver', [200_000, 'touch', 10_000, 'touch', 200_000]],
+    ['a touch on the login screen while the count runs', [30_000, 'Login', 'touch', 400_000, 'Menu', 'touch', 200_000]],
+    ['a move to the login screen without a touch', [30_000, 'Login', 200_000, 'touch', 400_000]],
+    ['touches on the settings screen', [200_000, 'Settings', 'touch', 100_000, 'touch', 400_000]],
+  ])('acts as a new start of the count: %s', (_, script) => {
+    const started = play(script, (timer) => timer.start());
+    vi.clearAllTimers();
+    const interacted = play(script, (timer) => timer.interaction());
+    expect(interacted).toEqual(started);
+    expect(started.changes.length).toBeGreaterThan(0);
+  });
+
+  it('arms no timer for the moves of a swipe while the count runs', () => {
+    const { timer } = setUp('Menu');
+    const armed = vi.spyOn(globalThis, 'setTimeout');
+    timer.start();
+    for (let i = 0; i < 100; i += 1) timer.interaction();
+    expect(armed).toHaveBeenCalledTimes(1);
+  });
+
+  it('waits at most one more count when the clock is set back an hour after a touch', () => {
+    const { timer, saver } = setUp('Menu');
+    timer.start();
+    timer.interaction();
+    vi.setSystemTime(Date.now() - 3600_000);
+    vi.advanceTimersByTime(2 * TIMEOUT_VALUE);
+    expect(saver.shown).toBe(true);
   });
 });
 

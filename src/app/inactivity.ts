@@ -18,11 +18,14 @@ export function isScreenSaverFree(location: ScreenLocation): boolean {
 export interface Timers {
   setTimeout(callback: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
+  /** the time in ms, on the clock the timers run on */
+  now(): number;
 }
 
 const globalTimers: Timers = {
   setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+  now: () => Date.now(),
 };
 
 export interface InactivityTimerOptions {
@@ -39,6 +42,12 @@ export interface InactivityTimer {
   start(): void;
   /** cancel a held timer and hide the saver; without a held timer nothing happens */
   clear(): void;
+  /**
+   * An interaction: the same as `start`, but while a count runs on a guest screen it only notes the
+   * time, and the running timer, when it comes due, waits out the rest of the 180 s from then. A
+   * swipe sends dozens of moves and scrolls a second; each of them then costs no timer.
+   */
+  interaction(): void;
   /** a timer handle is held (running, or fired with the saver up) */
   readonly holdsTimer: boolean;
 }
@@ -53,25 +62,48 @@ export function createInactivityTimer(options: InactivityTimerOptions): Inactivi
   const timeout = options.timeout ?? TIMEOUT_VALUE;
   let handle: unknown = null;
   let holding = false;
+  /** the held timer has not fired yet: the saver is hidden and the count runs */
+  let counting = false;
+  let lastInteraction = 0;
 
   function clear() {
     if (!holding) return;
     timers.clearTimeout(handle);
     handle = null;
     holding = false;
+    counting = false;
     options.setScreenSaver(false);
+  }
+
+  function fireAfter(ms: number) {
+    handle = timers.setTimeout(() => {
+      // a clock set back since the last interaction counts from now, never as a longer wait
+      if (timers.now() < lastInteraction) lastInteraction = timers.now();
+      const quiet = timers.now() - lastInteraction;
+      if (quiet < timeout) return fireAfter(timeout - quiet);
+      counting = false;
+      options.setScreenSaver(true);
+    }, ms);
   }
 
   function start() {
     clear();
     if (isScreenSaverFree(options.currentScreen())) return;
-    handle = timers.setTimeout(() => options.setScreenSaver(true), timeout);
+    lastInteraction = timers.now();
+    fireAfter(timeout);
     holding = true;
+    counting = true;
+  }
+
+  function interaction() {
+    if (counting && !isScreenSaverFree(options.currentScreen())) lastInteraction = timers.now();
+    else start();
   }
 
   return {
     start,
     clear,
+    interaction,
     get holdsTimer() {
       return holding;
     },
