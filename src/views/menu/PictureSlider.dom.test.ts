@@ -14,9 +14,21 @@ afterEach(() => {
 });
 
 function current(wrapper: ReturnType<typeof mount>): string | undefined {
-  return wrapper.find('video').exists()
-    ? `video ${wrapper.get('video').attributes('src')}`
-    : wrapper.get('img').attributes('src');
+  if (wrapper.find('video').exists()) return `video ${wrapper.get('video').attributes('src')}`;
+  const shown = wrapper.findAll('[data-test="slide-picture"]');
+  if (shown.length > 1) throw new Error('more than one picture on show');
+  return shown[0]?.attributes('src') ?? wrapper.get('img').attributes('src');
+}
+
+/** The sources of the pictures in the page, and the one of them not hidden. */
+function pictures(wrapper: ReturnType<typeof mount>) {
+  const slides = wrapper.findAll('.picture-slider__slide');
+  return {
+    inPage: slides.map((slide) => slide.get('[decoding]').attributes('src')),
+    seen: slides
+      .filter((slide) => slide.attributes('aria-hidden') === undefined)
+      .map((slide) => slide.get('[decoding]').attributes('src')),
+  };
 }
 
 async function advance(ms: number) {
@@ -83,7 +95,7 @@ describe('PictureSlider', () => {
     expect(current(wrapper)).toBe('b.png');
     await advance(2000);
     expect(current(wrapper)).toBe('a.png');
-    await wrapper.findAll('img').at(-1)?.trigger('error');
+    await wrapper.get('[data-test="slide-picture"]').trigger('error');
     expect(current(wrapper)).toBe('b.png');
   });
 
@@ -93,5 +105,39 @@ describe('PictureSlider', () => {
     expect(wrapper.get('img').attributes('alt')).toBe('Advertisement');
     await wrapper.setProps({ mediaSources: ['gone.mp4', 'a.png'] });
     expect(current(wrapper)).toBe('video gone.mp4');
+  });
+
+  it('keeps its pictures in the page once idle and shows one at a time, the same element at each turn', async () => {
+    const wrapper = mount(PictureSlider, { props: { mediaSources: ['a.png', 'clip.mp4', 'b.png'] } });
+    expect(pictures(wrapper)).toEqual({ inPage: ['a.png'], seen: ['a.png'] });
+    await advance(1000); // the page is idle
+    expect(pictures(wrapper)).toEqual({ inPage: ['a.png', 'b.png'], seen: ['a.png'] });
+    const first = wrapper.get('[data-test="slide-picture"]').element;
+    await advance(2000);
+    expect(current(wrapper)).toBe('video clip.mp4');
+    expect(pictures(wrapper).seen).toEqual([]);
+    await wrapper.get('video').trigger('ended');
+    expect(pictures(wrapper)).toEqual({ inPage: ['a.png', 'b.png'], seen: ['b.png'] });
+    await advance(3000);
+    expect(wrapper.get('[data-test="slide-picture"]').element).toBe(first);
+  });
+
+  it('lets a waiting picture fail without moving the one on show or its time', async () => {
+    const wrapper = mount(PictureSlider, { props: { mediaSources: ['a.png', 'gone.png', 'b.png', 'c.png'] } });
+    await advance(3500);
+    expect(current(wrapper)).toBe('gone.png');
+    await advance(3000); // b.png came at 6 s
+    expect(current(wrapper)).toBe('b.png');
+    const waiting = wrapper
+      .findAll('.picture-slider__slide [decoding]')
+      .find((img) => img.attributes('src') === 'a.png');
+    await waiting?.trigger('error');
+    expect(current(wrapper)).toBe('b.png');
+    await advance(2499);
+    expect(current(wrapper)).toBe('b.png');
+    await advance(1);
+    expect(current(wrapper)).toBe('c.png');
+    await advance(3000);
+    expect(current(wrapper)).toBe('gone.png');
   });
 });
