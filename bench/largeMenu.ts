@@ -21,7 +21,18 @@ import type { Page } from 'playwright-core';
 import type { StandInAdmin } from '../e2e/support/standIn';
 import { photoPictures, usePhotos } from './memory';
 import { LONG_FRAME_MS, longFrameShare, startRecording, stopRecording, swipeToEnd } from './scroll';
-import { SEEDED, awaitInPage, fmt, median, percentile, startRig, throttleCpu, until, type Rig } from './support';
+import {
+  SEEDED,
+  awaitInPage,
+  fmt,
+  median,
+  pagePaceMs,
+  percentile,
+  startRig,
+  throttleCpu,
+  until,
+  type Rig,
+} from './support';
 import { elementCount, scrollIntoView, toMenuByTouch, touchElement, touchUntil } from './touches';
 
 const CATEGORIES = 20;
@@ -247,6 +258,7 @@ export async function benchLargeMenu(): Promise<string> {
 
     // Category touches: each category but the first (two-column) one, once, in a scattered order.
     await throttleCpu(cdp, 4);
+    const pace = await pagePaceMs(page);
     const categoryTimes: number[] = [];
     for (let i = 0; i < CATEGORY_TOUCHES; i++) {
       const index = 1 + ((i * 3) % (catalogue.categories.length - 1));
@@ -318,7 +330,7 @@ export async function benchLargeMenu(): Promise<string> {
     const demoLoad = median(demoLoads);
     const share = longFrameShare(frames);
     return [
-      `${catalogue.products} products, ${catalogue.categories.length} categories of ${PER_CATEGORY} on the menu, photo-sized pictures, at 4x CPU slowdown;`,
+      `${catalogue.products} products, ${catalogue.categories.length} categories of ${PER_CATEGORY} on the menu, photo-sized pictures, at 4x CPU slowdown (page pace ${fmt(pace, 0)} ms);`,
       `data load median ${fmt(load, 0)} ms against the demo catalogue's ${fmt(demoLoad, 0)} ms (ratio ${fmt(load / demoLoad)});`,
       `${summary(`category touch to first cards (${CATEGORY_TOUCHES})`, categoryTimes, LIMIT_MS)};`,
       `${summary(`ADD TO ORDER to stepper (${addTimes.length}, up to ${PENDING_LINES} lines)`, addTimes, LIMIT_MS)};`,

@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { photoPictures, usePhotos } from './memory';
-import { fmt, median, percentile, startRig, throttleCpu, until } from './support';
+import { fmt, median, pagePaceMs, percentile, startRig, throttleCpu, until } from './support';
 import { boxOf, chooseCategoryNamed, elementCount, toMenuByTouch } from './touches';
 
 const FRAME_MS = 1000 / 60;
@@ -128,6 +128,7 @@ export async function benchScroll(): Promise<string> {
     await until('the first pictures', async () => (await elementCount(page, '.product-image__img')) >= 6);
 
     await throttleCpu(cdp, 4);
+    const pace = await pagePaceMs(page);
     await startRecording(page);
     const before = await mainThreadMs(cdp);
     const down = await swipeToEnd(cdp, page, 'down');
@@ -144,7 +145,7 @@ export async function benchScroll(): Promise<string> {
       `scrolling ${shownCards} cards with photo-sized pictures (${down.travelled} px down in ${down.strokes} swipes, ${up.travelled} px back up) at 4x CPU slowdown: ` +
       `${fmt(share * 100)} % of ${intervals.length} frames longer than ${fmt(LONG_FRAME_MS, 1)} ms, against ${fmt(LONG_FRAME_LIMIT * 100, 1)} % (ratio ${fmt(share / LONG_FRAME_LIMIT)}); ` +
       `median ${fmt(median(intervals), 1)} ms, p95 ${fmt(percentile(intervals, 95), 1)} ms, longest ${fmt(Math.max(...intervals), 1)} ms; ` +
-      `main thread ${fmt(after.tasks - before.tasks, 0)} ms, of it script ${fmt(after.script - before.script, 0)} ms`
+      `main thread ${fmt(after.tasks - before.tasks, 0)} ms, of it script ${fmt(after.script - before.script, 0)} ms; page pace ${fmt(pace, 0)} ms`
     );
   } finally {
     await rig.close();

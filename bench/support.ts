@@ -301,6 +301,30 @@ export async function throttleCpu(cdp: CDPSession, rate: number): Promise<void> 
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
+// Kept as source text: the bundler's helpers for function names do not exist in the page.
+const FIXED_WORK = `
+  (() => {
+    const started = performance.now();
+    const rows = [];
+    for (let i = 0; i < 20000; i++) rows.push({ id: i, name: 'dish ' + i, price: (i % 97) / 4 });
+    let total = 0;
+    for (let round = 0; round < 20; round++)
+      for (const row of rows) total += JSON.stringify(row).length + row.price;
+    return { ms: performance.now() - started, total };
+  })()
+`;
+
+/**
+ * The pace of the page's main thread at this moment: a fixed piece of script (objects, strings,
+ * JSON), median of three, in ms at the page's current CPU slowdown. Timed figures move with the
+ * machine a run happens on; printed beside them, it tells a run on a slowed machine from a slower app.
+ */
+export async function pagePaceMs(page: Page): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < 3; i++) times.push(((await page.evaluate(FIXED_WORK)) as { ms: number }).ms);
+  return median(times);
+}
+
 export function median(values: number[]): number {
   return percentile(values, 50);
 }

@@ -15,7 +15,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { BLOCK_TOUCHES_MS, SETTLE_MS as OVERLAY_CLOSED_SETTLE_MS } from '../src/ui/touch';
 import { mainThreadMs } from './scroll';
-import { SEEDED, awaitInPage, fmt, median, startRig, throttleCpu } from './support';
+import { SEEDED, awaitInPage, fmt, median, pagePaceMs, startRig, throttleCpu } from './support';
 import { scrollIntoView, toMenuByTouch, touchElement } from './touches';
 
 const LIMIT_MS = 100;
@@ -100,6 +100,7 @@ export async function benchTouchToDialog(): Promise<string> {
     await scrollIntoView(page, PICTURE);
     await page.waitForTimeout(READING_MS);
     await throttleCpu(cdp, 4);
+    const pace = await pagePaceMs(page);
     const times: number[] = [];
     const scripts: number[] = [];
     const tasks: number[] = [];
@@ -114,7 +115,8 @@ export async function benchTouchToDialog(): Promise<string> {
     return (
       `touch to modifier dialog painted at 4x CPU slowdown, ${TAPS} taps: median ${fmt(mid, 1)} ms (ratio ${fmt(mid / LIMIT_MS)}), ` +
       `first touch ${fmt(times[0], 1)} ms (ratio ${fmt(times[0] / LIMIT_MS)}), longest ${fmt(Math.max(...times), 1)} ms, against ${LIMIT_MS} ms; ` +
-      `main thread in a touch (to the dialog painted, the page's own wait for it included): median ${fmt(median(tasks), 1)} ms, of it script ${fmt(median(scripts), 1)} ms`
+      `main thread in a touch (to the dialog painted, the page's own wait for it included): median ${fmt(median(tasks), 1)} ms, of it script ${fmt(median(scripts), 1)} ms; ` +
+      `page pace ${fmt(pace, 0)} ms`
     );
   } finally {
     await rig.close();
