@@ -107,19 +107,22 @@ describe('PictureSlider', () => {
     expect(current(wrapper)).toBe('video gone.mp4');
   });
 
-  it('keeps its pictures in the page once idle and shows one at a time, the same element at each turn', async () => {
-    const wrapper = mount(PictureSlider, { props: { mediaSources: ['a.png', 'clip.mp4', 'b.png'] } });
+  it('keeps its pictures in the page after the first change and shows one at a time, the same element at each turn', async () => {
+    const wrapper = mount(PictureSlider, { props: { mediaSources: ['a.png', 'b.png', 'clip.mp4'] } });
+    await advance(2999); // the moments after the menu shows are left to the guest
     expect(pictures(wrapper)).toEqual({ inPage: ['a.png'], seen: ['a.png'] });
-    await advance(1000); // the page is idle
-    expect(pictures(wrapper)).toEqual({ inPage: ['a.png', 'b.png'], seen: ['a.png'] });
-    const first = wrapper.get('[data-test="slide-picture"]').element;
-    await advance(2000);
+    await advance(1);
+    expect(pictures(wrapper).seen).toEqual(['b.png']);
+    await advance(500); // the page is idle
+    expect(pictures(wrapper)).toEqual({ inPage: ['a.png', 'b.png'], seen: ['b.png'] });
+    const second = wrapper.get('[data-test="slide-picture"]').element;
+    await advance(2500);
     expect(current(wrapper)).toBe('video clip.mp4');
     expect(pictures(wrapper).seen).toEqual([]);
     await wrapper.get('video').trigger('ended');
-    expect(pictures(wrapper)).toEqual({ inPage: ['a.png', 'b.png'], seen: ['b.png'] });
+    expect(pictures(wrapper)).toEqual({ inPage: ['a.png', 'b.png'], seen: ['a.png'] });
     await advance(3000);
-    expect(wrapper.get('[data-test="slide-picture"]').element).toBe(first);
+    expect(wrapper.get('[data-test="slide-picture"]').element).toBe(second);
   });
 
   it('lets a waiting picture fail without moving the one on show or its time', async () => {
