@@ -210,10 +210,15 @@ describe('Menu: a new menu with the header and content in place', () => {
       ],
     }) as unknown as MenuRecord;
 
+  let soldOutAsked = 0;
   async function mountWhole() {
+    soldOutAsked = 0;
     setHttpTransport(async (url) => {
       if (url.endsWith('/transaction/status')) return { status: 200, body: { status: 0, OrderStatus: 0 } };
-      if (url.endsWith('/get_soldout')) return { status: 200, body: { status: 0, data: [], modifier_soldout: [] } };
+      if (url.endsWith('/get_soldout')) {
+        soldOutAsked++;
+        return { status: 200, body: { status: 0, data: [], modifier_soldout: [] } };
+      }
       throw new Error(`Path "${url}" is not mocked in this test`);
     });
     globalVar.menu = menuOf(1, ['Starters', 'Mains']);
@@ -240,6 +245,30 @@ describe('Menu: a new menu with the header and content in place', () => {
   const activePill = (wrapper: Whole) => wrapper.find('.category-slider__pill--active').text();
   const selected = (wrapper: Whole) =>
     (wrapper.findComponent(MenuContent).props('selectedCategory') as { Name1?: string }).Name1;
+
+  it('refreshes the sold-out marks at each choice of a category, once the new grid has had its frame', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    const nextFrame = async () => {
+      for (const frame of frames.splice(0)) frame(0);
+      vi.advanceTimersByTime(1);
+      await flushPromises();
+    };
+    try {
+      const wrapper = await mountWhole();
+      await nextFrame(); // the first category, chosen as the page opened
+      const before = soldOutAsked;
+      expect(before).toBeGreaterThan(0);
+      await wrapper.find('.category-slider__pill:nth-child(2)').trigger('click');
+      await flushPromises();
+      expect(selected(wrapper)).toBe('Mains');
+      expect(soldOutAsked).toBe(before);
+      await nextFrame();
+      expect(soldOutAsked).toBe(before + 1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 
   it('comes back to the Menu tab with the first category of the new menu, from the Order tab', async () => {
     const wrapper = await mountWhole();

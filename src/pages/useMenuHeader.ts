@@ -7,6 +7,7 @@ import { useInitStore } from '../store/init';
 import { useOrderStore } from '../store/order';
 import { useSelectedTableStore } from '../store/selectedTable';
 import { startSoldOutRefresh } from '../views/menu/soldOutMarks';
+import { afterNextFrame } from '../views/menu/warmUp';
 import type { MenuTab } from '../views/menu/tabs';
 
 /** What the header shows between the table badge and the buttons on the right. */
@@ -57,9 +58,11 @@ export function useMenuHeader(
     { immediate: true },
   );
 
+  // The refresh asks the POS server after the new grid's first frame: the request's own work stays
+  // out of the touch that chose the category.
   function onCategorySelected(category: MenuCategory) {
     categorySelected(category);
-    startSoldOutRefresh();
+    afterNextFrame(startSoldOutRefresh);
   }
 
   return {

@@ -22,6 +22,23 @@ export function whenIdle(work: () => void, timeoutMs = IDLE_TIMEOUT_MS): () => v
 }
 
 /**
+ * Runs `work` in a task after the next frame (its style, layout and paint) has run, or soon where the
+ * browser draws no frames. Returns a canceller.
+ */
+export function afterNextFrame(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  if (typeof requestAnimationFrame !== 'function') {
+    timer = setTimeout(work, 0);
+    return () => clearTimeout(timer);
+  }
+  const frame = requestAnimationFrame(() => (timer = setTimeout(work, 0)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/**
  * A menu entry whose modifier dialog shows the most kinds of group (ingredients, combo parts), as
  * the grid would open it: a private copy with its modifier group ids. None when no entry has groups.
  */
