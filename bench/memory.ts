@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { fmt, startRig, until } from './support';
+import { fmt, startRig, until, type Rig } from './support';
 import { categoryCount, chooseCategoryAt, toMenuByTouch } from './touches';
 
 const PHOTO_VARIANTS = 8;
@@ -130,6 +130,16 @@ export async function browseToEnd(page: Page, lastPictureAt: () => number): Prom
   await until('the pictures to load', async () => Date.now() - lastPictureAt() > 700);
 }
 
+/** A tablet on the menu page, its picture answers watched from the start, and its usage there. */
+export async function menuWatchingPictures(rig: Rig) {
+  const { page, cdp } = await rig.tablet({ open: false });
+  const pictures = watchPictures(page);
+  await page.goto('/');
+  await cdp.send('Performance.enable');
+  await toMenuByTouch(page);
+  return { page, cdp, pictures, atMenu: await usage(cdp) };
+}
+
 export async function benchMemory(): Promise<string> {
   const folder = mkdtempSync(join(tmpdir(), 'bench-memory-'));
   const dbFile = join(folder, 'pos.sqlite');
@@ -138,12 +148,7 @@ export async function benchMemory(): Promise<string> {
     const photos = await photoPictures(rig.browser);
     usePhotos(dbFile, photos);
     const photoKiB = photos.reduce((sum, photo) => sum + photo.length, 0) / photos.length / 1024;
-    const { page, cdp } = await rig.tablet({ open: false });
-    const pictures = watchPictures(page);
-    await page.goto('/');
-    await cdp.send('Performance.enable');
-    await toMenuByTouch(page);
-    const atMenu = await usage(cdp);
+    const { page, cdp, pictures, atMenu } = await menuWatchingPictures(rig);
 
     const categories = await categoryCount(page);
     for (let i = 0; i < categories; i++) await browseCategory(page, i, pictures.lastAt);

@@ -11,9 +11,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { seedLargeCatalogue, storePhotos } from './largeMenu';
-import { browseCategory, photoPictures, picturesHeldByApp, usage, watchPictures } from './memory';
+import { browseCategory, menuWatchingPictures, photoPictures, picturesHeldByApp, usage } from './memory';
 import { fmt, startRig } from './support';
-import { categoryCount, toMenuByTouch } from './touches';
+import { categoryCount } from './touches';
 
 const SIZE = { categories: 40, perCategory: 25 };
 const BOUND_BYTES = 64 * 2 ** 20;
@@ -43,12 +43,7 @@ export async function benchPictureBound(): Promise<string> {
     const onMenu = catalogue.categories.flatMap((c) => c.products);
     storePhotos(dbFile, onMenu, photos);
 
-    const { page, cdp } = await rig.tablet({ open: false });
-    const pictures = watchPictures(page);
-    await page.goto('/');
-    await cdp.send('Performance.enable');
-    await toMenuByTouch(page);
-    const atMenu = await usage(cdp);
+    const { page, cdp, pictures, atMenu } = await menuWatchingPictures(rig);
 
     const categories = await categoryCount(page);
     const show = (index: number) => browseCategory(page, index, pictures.lastAt);
