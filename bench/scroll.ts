@@ -1,15 +1,17 @@
 /**
  * Long frames while a finger scrolls the product grid of a category of sixty products with
  * photo-sized pictures, with the CPU slowed four times: the share of frames longer than 1.5 frame
- * times at 60 Hz (25 ms, a frame missed), against 0.5 % of the frames. The page records the
- * interval between animation frames while swipes through the browser's touch input carry the grid to
- * its end (building the later cards on the way) and back to the top. The page is driven without the
- * browser driver's selector engine (see `touches.ts`).
+ * times at 60 Hz (25 ms, a refresh missed), against 0.5 % of the frames. The frames are those the
+ * screen showed, as the browser's compositor reports them (see `frames.ts`), while swipes through
+ * the browser's touch input carry the grid to its end (building the later cards on the way) and
+ * back to the top. The page is driven without the browser driver's selector engine (see
+ * `touches.ts`).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
+import { recordShownFrames } from './frames';
 import { photoPictures, usePhotos } from './memory';
 import { fmt, median, pagePaceMs, percentile, startRig, throttleCpu, until } from './support';
 import { boxOf, chooseCategoryNamed, elementCount, toMenuByTouch } from './touches';
@@ -23,38 +25,6 @@ const CATEGORY = { id: 1, name: 'Appetizers', seededProducts: 7 };
 const PRODUCTS = 60;
 /** finger travel between two touch moves */
 const STEP_PX = 20;
-
-declare global {
-  interface Window {
-    __frameIntervals?: number[];
-    __recordFrames?: boolean;
-  }
-}
-
-// Kept as source text: the bundler's helpers for function names do not exist in the page.
-const RECORD_FRAMES = `
-  window.__frameIntervals = [];
-  window.__recordFrames = true;
-  requestAnimationFrame((first) => {
-    let last = first;
-    requestAnimationFrame(function tick(now) {
-      window.__frameIntervals.push(now - last);
-      last = now;
-      if (window.__recordFrames) requestAnimationFrame(tick);
-    });
-  });
-`;
-
-export async function startRecording(page: Page): Promise<void> {
-  await page.evaluate(RECORD_FRAMES);
-}
-
-export function stopRecording(page: Page): Promise<number[]> {
-  return page.evaluate(() => {
-    window.__recordFrames = false;
-    return window.__frameIntervals ?? [];
-  });
-}
 
 const GRID = '[data-test="product-grid"]';
 const gridScrollTop = (page: Page) => page.evaluate((grid) => document.querySelector(grid)?.scrollTop ?? 0, GRID);
@@ -106,7 +76,13 @@ export async function mainThreadMs(cdp: CDPSession): Promise<{ script: number; t
 
 /** The share of frame intervals longer than `LONG_FRAME_MS`. */
 export const longFrameShare = (intervals: number[]) =>
-  intervals.filter((ms) => ms > LONG_FRAME_MS).length / intervals.length;
+  intervals.length === 0 ? 0 : intervals.filter((ms) => ms > LONG_FRAME_MS).length / intervals.length;
+
+/** The states the compositor's frames during the scroll ended in, shortest names first. */
+export const statesText = (states: Record<string, number>) =>
+  Object.entries(states)
+    .map(([state, count]) => `${state.replace(/^STATE_/, '').toLowerCase()} ${count}`)
+    .join(', ');
 
 export async function benchScroll(): Promise<string> {
   const folder = mkdtempSync(join(tmpdir(), 'bench-scroll-'));
@@ -129,22 +105,24 @@ export async function benchScroll(): Promise<string> {
 
     await throttleCpu(cdp, 4);
     const pace = await pagePaceMs(page);
-    await startRecording(page);
     const before = await mainThreadMs(cdp);
+    const stopRecording = await recordShownFrames(cdp);
     const down = await swipeToEnd(cdp, page, 'down');
     const up = await swipeToEnd(cdp, page, 'up');
+    const { intervals, rests, states } = await stopRecording();
     const after = await mainThreadMs(cdp);
-    const intervals = await stopRecording(page);
     await throttleCpu(cdp, 1);
     const shownCards = await elementCount(page, '[data-test="product-card"]');
     if (down.travelled < 1000 || up.travelled < 1000)
       throw new Error(`the grid scrolled only ${down.travelled} px down, ${up.travelled} px up`);
 
+    if (intervals.length === 0) throw new Error('the browser reported no frame shown during the scroll');
     const share = longFrameShare(intervals);
     return (
       `scrolling ${shownCards} cards with photo-sized pictures (${down.travelled} px down in ${down.strokes} swipes, ${up.travelled} px back up) at 4x CPU slowdown: ` +
-      `${fmt(share * 100)} % of ${intervals.length} frames longer than ${fmt(LONG_FRAME_MS, 1)} ms, against ${fmt(LONG_FRAME_LIMIT * 100, 1)} % (ratio ${fmt(share / LONG_FRAME_LIMIT)}); ` +
-      `median ${fmt(median(intervals), 1)} ms, p95 ${fmt(percentile(intervals, 95), 1)} ms, longest ${fmt(Math.max(...intervals), 1)} ms; ` +
+      `${fmt(share * 100)} % of ${intervals.length} frames shown longer than ${fmt(LONG_FRAME_MS, 1)} ms, against ${fmt(LONG_FRAME_LIMIT * 100, 1)} % (ratio ${fmt(share / LONG_FRAME_LIMIT)}); ` +
+      `median ${fmt(median(intervals), 1)} ms, p95 ${fmt(percentile(intervals, 95), 1)} ms, longest ${fmt(Math.max(...intervals), 1)} ms (${rests} pauses at rest left out); ` +
+      `the compositor's frames in the scroll: ${statesText(states)}; ` +
       `main thread ${fmt(after.tasks - before.tasks, 0)} ms, of it script ${fmt(after.script - before.script, 0)} ms; page pace ${fmt(pace, 0)} ms`
     );
   } finally {
