@@ -114,11 +114,20 @@ export async function closeOpenResources(): Promise<void> {
 }
 
 /** A stand-in serving the built app (from `db`, a database file, if given) and a browser; close it when done. */
+/**
+ * Chromium flags that make the desktop browser lay out its layers as a tablet's web view does. A
+ * tablet's web view draws no LCD text, so it moves every scrolling area on the compositor; the
+ * desktop browser, on a screen of one pixel per CSS pixel, keeps a scrolling area whose text it
+ * would draw with LCD antialiasing in the page's own painting, and scrolls it a frame only when the
+ * page has painted one.
+ */
+const AS_A_TABLET = ['--enable-prefer-compositing-to-lcd-text'];
+
 export async function startRig(options: { db?: string } = {}): Promise<Rig> {
   const pos = await startTestStandIn({ serveApp: await builtApp(), db: options.db });
   let browser: Browser;
   try {
-    browser = await launchChromium();
+    browser = await launchChromium(AS_A_TABLET);
   } catch (error) {
     await pos.close();
     throw error;

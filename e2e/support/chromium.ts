@@ -35,9 +35,9 @@ export function chromiumPath(): string {
   throw new Error("No Chromium found: install Debian's chromium or set CHROME_PATH to a Chromium binary");
 }
 
-/** A headless Chromium with the flags the tests and benchmarks run with. */
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+/** A headless Chromium with the flags the tests and benchmarks run with, and any `extraArgs`. */
+export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, ...extraArgs] });
 }
 
 /** A fresh context (its own empty storage) shaped like the tablet: its size, touch, no service workers. */
