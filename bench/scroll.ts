@@ -78,7 +78,7 @@ export async function mainThreadMs(cdp: CDPSession): Promise<{ script: number; t
 export const longFrameShare = (intervals: number[]) =>
   intervals.length === 0 ? 0 : intervals.filter((ms) => ms > LONG_FRAME_MS).length / intervals.length;
 
-/** The states the compositor's frames during the scroll ended in, shortest names first. */
+/** The states the compositor's frames during the scroll ended in, as "presented_all 1004, presented_partial 130". */
 export const statesText = (states: Record<string, number>) =>
   Object.entries(states)
     .map(([state, count]) => `${state.replace(/^STATE_/, '').toLowerCase()} ${count}`)

@@ -113,7 +113,6 @@ export async function closeOpenResources(): Promise<void> {
   await Promise.allSettled([...lateCloses]);
 }
 
-/** A stand-in serving the built app (from `db`, a database file, if given) and a browser; close it when done. */
 /**
  * Chromium flags that make the desktop browser lay out its layers as a tablet's web view does. A
  * tablet's web view draws no LCD text, so it moves every scrolling area on the compositor; the
@@ -123,6 +122,7 @@ export async function closeOpenResources(): Promise<void> {
  */
 const AS_A_TABLET = ['--enable-prefer-compositing-to-lcd-text'];
 
+/** A stand-in serving the built app (from `db`, a database file, if given) and a browser; close it when done. */
 export async function startRig(options: { db?: string } = {}): Promise<Rig> {
   const pos = await startTestStandIn({ serveApp: await builtApp(), db: options.db });
   let browser: Browser;
