@@ -13,7 +13,9 @@ import { whenIdle } from './warmUp';
 // first paint, or at once as the guest scrolls to them. Every card of the first screens is in the page
 // from the touch on (a product is found where it will show). Further cards come as the guest scrolls
 // towards the end, while less than one more screen of them lies below what is visible: 24 at a time,
-// built at the start of a frame. Smaller batches cost more frames than they save: each one re-renders
+// built at the start of a frame. What tells the grid the guest came near its end is a mark after the
+// last card, watched by an intersection observer with one screen of margin below the view, so that a
+// scroll costs the page no work of its own in each frame once the empty boxes are filled. Smaller batches cost more frames than they save: each one re-renders
 // the grid's list of cards, and a swipe built a row a frame missed more frames than one built in four
 // batches.
 const FIRST_CARDS = 15;
@@ -42,6 +44,8 @@ export function useMenuGrid(
   cache: () => GlobalVar,
   category: () => MenuCategory | null,
   scroller: Ref<HTMLElement | null>,
+  /** an element after the last card, inside `scroller` */
+  end: Ref<HTMLElement | null>,
 ) {
   // Lookups over the catalogue: rebuilt only when the product list or the modifier groups are replaced.
   const productIndex = computed(() => buildProductIndex(cache().product, cache().modifier));
@@ -81,7 +85,8 @@ export function useMenuGrid(
   }
   /**
    * Fills the empty boxes, or builds more cards, in the next frame, and again in each frame after it
-   * while the grid wants more (the guest scrolls, or the grid came back into view). The
+   * while the grid wants more (its end came near, a scroll with empty boxes left, or the grid came
+   * back into view). The
    * sizes are read at the start of the frame, where the last one left them laid out: the touch or
    * scroll that asks never waits for a layout.
    */
@@ -133,5 +138,31 @@ export function useMenuGrid(
   );
   onScopeDispose(stopRevealing);
 
-  return { productIndex, cards, shownCards, filledCount, gridKey, revealMore };
+  // The end of the grid within a screen below the view: more cards.
+  let endWatch: IntersectionObserver | null = null;
+  watch(
+    [scroller, end],
+    ([root, mark]) => {
+      endWatch?.disconnect();
+      endWatch = null;
+      if (!root || !mark || typeof IntersectionObserver !== 'function') return;
+      endWatch = new IntersectionObserver(
+        (changes) => {
+          // empty boxes left: the scroll or the idle moments fill them, and look for more after that
+          if (!hasEmpty() && changes.some((change) => change.isIntersecting)) revealMore();
+        },
+        { root, rootMargin: '0px 0px 100% 0px' },
+      );
+      endWatch.observe(mark);
+    },
+    { immediate: true, flush: 'post' },
+  );
+  onScopeDispose(() => endWatch?.disconnect());
+
+  /** A scroll of the grid: the empty boxes, if any are left, are filled at once. */
+  function onScroll() {
+    if (hasEmpty()) revealMore();
+  }
+
+  return { productIndex, cards, shownCards, filledCount, gridKey, revealMore, onScroll };
 }
