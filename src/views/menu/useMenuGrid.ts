@@ -13,11 +13,11 @@ import { whenIdle } from './warmUp';
 // first paint, or at once as the guest scrolls to them. Every card of the first screens is in the page
 // from the touch on (a product is found where it will show). Further cards come as the guest scrolls
 // towards the end, while less than one more screen of them lies below what is visible: 24 at a time,
-// built at the start of a frame. What tells the grid the guest came near its end is a mark after the
-// last card, watched by an intersection observer with one screen of margin below the view, so that a
-// scroll costs the page no work of its own in each frame once the empty boxes are filled. Smaller batches cost more frames than they save: each one re-renders
+// built at the start of a frame. Smaller batches cost more frames than they save: each one re-renders
 // the grid's list of cards, and a swipe built a row a frame missed more frames than one built in four
-// batches.
+// batches. What tells the grid the guest came near its end is a mark after the last card, watched by
+// an intersection observer with one screen of margin below the view, so that a scroll costs the page
+// no work of its own in each frame once the empty boxes are filled.
 const FIRST_CARDS = 15;
 const FIRST_FILLED = 6;
 const MORE_CARDS = 24;
@@ -86,9 +86,8 @@ export function useMenuGrid(
   /**
    * Fills the empty boxes, or builds more cards, in the next frame, and again in each frame after it
    * while the grid wants more (its end came near, a scroll with empty boxes left, or the grid came
-   * back into view). The
-   * sizes are read at the start of the frame, where the last one left them laid out: the touch or
-   * scroll that asks never waits for a layout.
+   * back into view). The sizes are read at the start of the frame, where the last one left them laid
+   * out: the touch or scroll that asks never waits for a layout.
    */
   function revealMore() {
     if (inFrame) return;
