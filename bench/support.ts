@@ -289,11 +289,6 @@ export async function toMenu(page: Page): Promise<void> {
   await page.locator('[data-test="product-card"]').first().waitFor();
 }
 
-/** Chooses the category pill with this name. */
-export async function chooseCategory(page: Page, name: string): Promise<void> {
-  await page.locator('[data-test="category-slider"] button', { hasText: name }).first().tap();
-}
-
 /** Gives every request of the page `latencyMs` of network latency (bandwidth unlimited). */
 export async function addLatency(cdp: CDPSession, latencyMs: number): Promise<void> {
   await cdp.send('Network.enable');
