@@ -38,7 +38,7 @@ const benches: Record<string, Bench> = {
   startup: { run: benchStartup, timeoutMs: 180_000 },
   secondStart: { run: benchSecondStart, timeoutMs: 120_000 },
   touchToDialog: { run: benchTouchToDialog, timeoutMs: 120_000 },
-  scroll: { run: benchScroll, timeoutMs: 180_000 },
+  scroll: { run: benchScroll, timeoutMs: 300_000 },
   memory: { run: benchMemory, timeoutMs: 180_000 },
   pictureRequests: { run: benchPictureRequests, timeoutMs: 240_000 },
   pictureBound: { run: benchPictureBound, timeoutMs: 420_000 },

@@ -6,6 +6,12 @@
  * the browser's touch input carry the grid to its end (building the later cards on the way) and
  * back to the top. The page is driven without the browser driver's selector engine (see
  * `touches.ts`).
+ *
+ * Beside it, in the same run and the same page: the same swipes again, over the grid now built with
+ * every picture in (what the page's structure costs, without the building of a first scroll), and
+ * over a bare grid: the same number of cards of the same size, columns and gaps, the same pictures,
+ * no script and none of the app's styles. What the bare grid shows long is what this machine and
+ * browser make long of any such grid; the app's share is read against it.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -74,6 +80,66 @@ export async function mainThreadMs(cdp: CDPSession): Promise<{ script: number; t
   return { script: seconds('ScriptDuration') * 1000, tasks: seconds('TaskDuration') * 1000 };
 }
 
+/** The box of the product grid's scrolling area and the layout of its cards, read from the app's page. */
+interface GridLayout {
+  box: { left: number; top: number; width: number; height: number };
+  columns: string;
+  gap: string;
+  cardHeight: number;
+  wide: boolean;
+}
+
+function gridLayoutOf(page: Page): Promise<GridLayout> {
+  return page.evaluate((gridSelector) => {
+    const grid = document.querySelector(gridSelector);
+    const cards = grid?.firstElementChild;
+    const card = grid?.querySelector('[data-test="product-card"]');
+    if (!grid || !cards || !card) throw new Error('the product grid is not on screen');
+    const box = grid.getBoundingClientRect();
+    const style = getComputedStyle(cards);
+    return {
+      box: { left: box.left, top: box.top, width: box.width, height: box.height },
+      columns: style.gridTemplateColumns,
+      gap: style.rowGap,
+      cardHeight: card.getBoundingClientRect().height,
+      wide: getComputedStyle(card).flexDirection === 'row',
+    };
+  }, GRID);
+}
+
+/**
+ * A page with nothing but a grid laid out as `layout` says, of `count` cards, each with one of
+ * `pictures` (data URLs' bodies) beside or above a name and a price, as the app's cards have them.
+ */
+function bareGridPage(layout: GridLayout, count: number, pictures: string[]): string {
+  const { box } = layout;
+  const cards = Array.from(
+    { length: count },
+    (_, i) =>
+      `<div class="card"><img src="data:image/${pictures[i % pictures.length]}" alt=""><div class="text"><h3>Bench dish ${i + 1}</h3><p>$${5 + (i % 9)}.00</p></div></div>`,
+  ).join('');
+  return `<!doctype html><style>
+    body { margin: 0; font-family: sans-serif; }
+    .scroller { position: fixed; left: ${box.left}px; top: ${box.top}px; width: ${box.width}px; height: ${box.height}px; overflow-y: auto; will-change: scroll-position; }
+    .cards { display: grid; grid-template-columns: ${layout.columns}; gap: ${layout.gap}; }
+    .card { height: ${layout.cardHeight}px; display: flex; flex-direction: ${layout.wide ? 'row' : 'column'}; overflow: hidden; border-radius: 14px; background: #fff; contain: strict; content-visibility: auto; contain-intrinsic-size: auto ${layout.cardHeight}px; }
+    .card img { ${layout.wide ? 'width: 55%; height: 100%' : 'width: 100%; height: 55%'}; object-fit: cover; }
+    .text { padding: 12px; }
+  </style><div class="scroller" data-test="product-grid"><div class="cards">${cards}</div></div>`;
+}
+
+/** The frames shown while the grid is swiped to its end and back; fails when the grid hardly moved. */
+async function swipedFrames(cdp: CDPSession, page: Page) {
+  const stopRecording = await recordShownFrames(cdp);
+  const down = await swipeToEnd(cdp, page, 'down');
+  const up = await swipeToEnd(cdp, page, 'up');
+  const frames = await stopRecording();
+  if (down.travelled < 1000 || up.travelled < 1000)
+    throw new Error(`the grid scrolled only ${down.travelled} px down, ${up.travelled} px up`);
+  if (frames.intervals.length === 0) throw new Error('the browser reported no frame shown during the scroll');
+  return { ...frames, down, up };
+}
+
 /** The share of frame intervals longer than `LONG_FRAME_MS`. */
 export const longFrameShare = (intervals: number[]) =>
   intervals.length === 0 ? 0 : intervals.filter((ms) => ms > LONG_FRAME_MS).length / intervals.length;
@@ -97,33 +163,40 @@ export async function benchScroll(): Promise<string> {
         picture: true,
       });
     }
-    usePhotos(dbFile, await photoPictures(rig.browser));
+    const photos = await photoPictures(rig.browser);
+    usePhotos(dbFile, photos);
     const { page, cdp } = await rig.tablet();
     await toMenuByTouch(page);
     await chooseCategoryNamed(page, CATEGORY.name);
     await until('the first pictures', async () => (await elementCount(page, '.product-image__img')) >= 6);
+    const layout = await gridLayoutOf(page);
 
     await throttleCpu(cdp, 4);
     const pace = await pagePaceMs(page);
     const before = await mainThreadMs(cdp);
-    const stopRecording = await recordShownFrames(cdp);
-    const down = await swipeToEnd(cdp, page, 'down');
-    const up = await swipeToEnd(cdp, page, 'up');
-    const { intervals, rests, states } = await stopRecording();
+    const app = await swipedFrames(cdp, page);
     const after = await mainThreadMs(cdp);
-    await throttleCpu(cdp, 1);
     const shownCards = await elementCount(page, '[data-test="product-card"]');
-    if (down.travelled < 1000 || up.travelled < 1000)
-      throw new Error(`the grid scrolled only ${down.travelled} px down, ${up.travelled} px up`);
+    const again = await swipedFrames(cdp, page);
 
-    if (intervals.length === 0) throw new Error('the browser reported no frame shown during the scroll');
-    const share = longFrameShare(intervals);
+    await throttleCpu(cdp, 1);
+    await page.setContent(bareGridPage(layout, shownCards, photos));
+    await page.evaluate(() => Promise.all([...document.images].map((image) => image.decode())));
+    await throttleCpu(cdp, 4);
+    const bare = await swipedFrames(cdp, page);
+    const barePace = await pagePaceMs(page);
+    await throttleCpu(cdp, 1);
+
+    const share = longFrameShare(app.intervals);
+    const bareShare = longFrameShare(bare.intervals);
     return (
-      `scrolling ${shownCards} cards with photo-sized pictures (${down.travelled} px down in ${down.strokes} swipes, ${up.travelled} px back up) at 4x CPU slowdown: ` +
-      `${fmt(share * 100)} % of ${intervals.length} frames shown longer than ${fmt(LONG_FRAME_MS, 1)} ms, against ${fmt(LONG_FRAME_LIMIT * 100, 1)} % (ratio ${fmt(share / LONG_FRAME_LIMIT)}); ` +
-      `median ${fmt(median(intervals), 1)} ms, p95 ${fmt(percentile(intervals, 95), 1)} ms, longest ${fmt(Math.max(...intervals), 1)} ms (${rests} pauses at rest left out); ` +
-      `the compositor's frames in the scroll: ${statesText(states)}; ` +
-      `main thread ${fmt(after.tasks - before.tasks, 0)} ms, of it script ${fmt(after.script - before.script, 0)} ms; page pace ${fmt(pace, 0)} ms`
+      `scrolling ${shownCards} cards with photo-sized pictures (${app.down.travelled} px down in ${app.down.strokes} swipes, ${app.up.travelled} px back up) at 4x CPU slowdown: ` +
+      `${fmt(share * 100)} % of ${app.intervals.length} frames shown longer than ${fmt(LONG_FRAME_MS, 1)} ms, against ${fmt(LONG_FRAME_LIMIT * 100, 1)} % (ratio ${fmt(share / LONG_FRAME_LIMIT)}); ` +
+      `median ${fmt(median(app.intervals), 1)} ms, p95 ${fmt(percentile(app.intervals, 95), 1)} ms, longest ${fmt(Math.max(...app.intervals), 1)} ms (${app.rests} pauses at rest left out); ` +
+      `the compositor's frames in the scroll: ${statesText(app.states)}; ` +
+      `main thread ${fmt(after.tasks - before.tasks, 0)} ms, of it script ${fmt(after.script - before.script, 0)} ms; page pace ${fmt(pace, 0)} ms. ` +
+      `The same swipes again over the built grid: ${fmt(longFrameShare(again.intervals) * 100)} % of ${again.intervals.length} frames shown long; ` +
+      `over a bare grid of as many cards and the same pictures, without script: ${fmt(bareShare * 100)} % of ${bare.intervals.length} (ratio ${fmt(bareShare / LONG_FRAME_LIMIT)}; page pace ${fmt(barePace, 0)} ms)`
     );
   } finally {
     await rig.close();
