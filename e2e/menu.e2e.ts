@@ -371,6 +371,28 @@ describe('ordering from the grid', () => {
     expect(asked.length).toBe(new Set(asked).size);
   });
 
+  it('counts a scroll of the grid as an interaction: the screen saver waits 180 s from its end', async () => {
+    const { page, expectNoErrors } = await onMenu();
+    const grid = page.locator('[data-test="product-grid"]');
+    const saver = page.locator('[data-layer="screensaver"]');
+    await page.tap('[data-test="tab-menu"]'); // the first touch on the menu page starts the count
+    await page.clock.runFor(170_000);
+    expect(await saver.count()).toBe(0);
+    // the grid moving with no finger on the glass, as a fling does after the finger left
+    await grid.evaluate(
+      (element) =>
+        new Promise<void>((resolve) => {
+          element.addEventListener('scrollend', () => resolve(), { once: true });
+          element.scrollBy({ top: 200 });
+        }),
+    );
+    await page.clock.runFor(170_000);
+    expect(await saver.count()).toBe(0);
+    await page.clock.runFor(10_000);
+    await saver.waitFor();
+    expectNoErrors();
+  });
+
   it('builds a long category as the guest scrolls, and starts every category at its top', async () => {
     const LONG = 60;
     const seeded: number[] = [];
