@@ -8,7 +8,8 @@
  *   - a touch on "ADD TO ORDER" (a product without options) to its stepper painted, against 100 ms;
  *   - a touch on + in the Order tab holding 30 pending lines to the new quantity painted, against 100 ms;
  *   - the frames shown longer than 1.5 frame times at 60 Hz while swiping a 30-card category (as the
- *     compositor reports them, see `frames.ts`), against 0.5 % of the frames.
+ *     compositor reports them, see `frames.ts`), against 0.5 % of the frames, and beside it the same
+ *     swipes over a bare grid of as many cards (see `scroll.ts`).
  *
  * The catalogue goes in through the stand-in's back-office API (its category, product and menu
  * collections replaced whole: one request each, where adding 500 products one by one rewrites the
@@ -21,8 +22,7 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import type { StandInAdmin } from '../e2e/support/standIn';
 import { photoPictures, usePhotos } from './memory';
-import { recordShownFrames } from './frames';
-import { LONG_FRAME_MS, longFrameShare, swipeToEnd } from './scroll';
+import { bareGridFrames, gridLayoutOf, LONG_FRAME_MS, longFrameShare, swipedFrames } from './scroll';
 import {
   SEEDED,
   awaitInPage,
@@ -319,15 +319,11 @@ export async function benchLargeMenu(): Promise<string> {
     );
     await until('the first pictures', async () => (await elementCount(page, '.product-image__img')) >= 6);
     await page.waitForTimeout(500);
+    const layout = await gridLayoutOf(page);
     await throttleCpu(cdp, 4);
-    const stopRecording = await recordShownFrames(cdp);
-    const down = await swipeToEnd(cdp, page, 'down');
-    const up = await swipeToEnd(cdp, page, 'up');
-    const { intervals: frames } = await stopRecording();
-    await throttleCpu(cdp, 1);
-    if (down.travelled < 1000 || up.travelled < 1000)
-      throw new Error(`the grid scrolled only ${down.travelled} px down, ${up.travelled} px up`);
-    if (frames.length === 0) throw new Error('the browser reported no frame shown during the scroll');
+    const { intervals: frames } = await swipedFrames(cdp, page);
+    const scrolledCards = await elementCount(page, '[data-test="product-card"]');
+    const bare = await bareGridFrames(cdp, page, layout, scrolledCards, photos);
 
     const load = median(largeLoads);
     const demoLoad = median(demoLoads);
@@ -338,7 +334,8 @@ export async function benchLargeMenu(): Promise<string> {
       `${summary(`category touch to first cards (${CATEGORY_TOUCHES})`, categoryTimes, LIMIT_MS)};`,
       `${summary(`ADD TO ORDER to stepper (${addTimes.length}, up to ${PENDING_LINES} lines)`, addTimes, LIMIT_MS)};`,
       `${summary(`+ in the Order tab of ${lines.length} lines (${PLUS_TOUCHES})`, plusTimes, LIMIT_MS)};`,
-      `scrolling ${PER_CATEGORY} cards: ${fmt(share * 100)} % of ${frames.length} frames shown longer than ${fmt(LONG_FRAME_MS, 1)} ms (ratio ${fmt(share / LONG_FRAME_LIMIT)} against 0.5 %), p95 ${fmt(percentile(frames, 95), 1)} ms`,
+      `scrolling ${PER_CATEGORY} cards: ${fmt(share * 100)} % of ${frames.length} frames shown longer than ${fmt(LONG_FRAME_MS, 1)} ms (ratio ${fmt(share / LONG_FRAME_LIMIT)} against 0.5 %), p95 ${fmt(percentile(frames, 95), 1)} ms;`,
+      `the same swipes over a bare grid of as many cards and the same pictures, without script: ${fmt(bare.share * 100)} % of ${bare.frames} (page pace ${fmt(bare.pace, 0)} ms)`,
     ].join(' ');
   } finally {
     await large?.close();

@@ -81,7 +81,7 @@ export async function mainThreadMs(cdp: CDPSession): Promise<{ script: number; t
 }
 
 /** The box of the product grid's scrolling area and the layout of its cards, read from the app's page. */
-interface GridLayout {
+export interface GridLayout {
   box: { left: number; top: number; width: number; height: number };
   columns: string;
   gap: string;
@@ -89,7 +89,7 @@ interface GridLayout {
   wide: boolean;
 }
 
-function gridLayoutOf(page: Page): Promise<GridLayout> {
+export function gridLayoutOf(page: Page): Promise<GridLayout> {
   return page.evaluate((gridSelector) => {
     const grid = document.querySelector(gridSelector);
     const cards = grid?.firstElementChild;
@@ -129,7 +129,7 @@ function bareGridPage(layout: GridLayout, count: number, pictures: string[]): st
 }
 
 /** The frames shown while the grid is swiped to its end and back; fails when the grid hardly moved. */
-async function swipedFrames(cdp: CDPSession, page: Page) {
+export async function swipedFrames(cdp: CDPSession, page: Page) {
   const stopRecording = await recordShownFrames(cdp);
   const down = await swipeToEnd(cdp, page, 'down');
   const up = await swipeToEnd(cdp, page, 'up');
@@ -138,6 +138,27 @@ async function swipedFrames(cdp: CDPSession, page: Page) {
     throw new Error(`the grid scrolled only ${down.travelled} px down, ${up.travelled} px up`);
   if (frames.intervals.length === 0) throw new Error('the browser reported no frame shown during the scroll');
   return { ...frames, down, up };
+}
+
+/**
+ * The frames shown while the same swipes carry a bare grid (see `bareGridPage`) to its end and back,
+ * at 4x CPU slowdown, in `page` (its app replaced), and the page's pace just after them.
+ */
+export async function bareGridFrames(
+  cdp: CDPSession,
+  page: Page,
+  layout: GridLayout,
+  count: number,
+  pictures: string[],
+): Promise<{ share: number; frames: number; pace: number }> {
+  await throttleCpu(cdp, 1);
+  await page.setContent(bareGridPage(layout, count, pictures));
+  await page.evaluate(() => Promise.all([...document.images].map((image) => image.decode())));
+  await throttleCpu(cdp, 4);
+  const bare = await swipedFrames(cdp, page);
+  const pace = await pagePaceMs(page);
+  await throttleCpu(cdp, 1);
+  return { share: longFrameShare(bare.intervals), frames: bare.intervals.length, pace };
 }
 
 /** The share of frame intervals longer than `LONG_FRAME_MS`. */
@@ -179,16 +200,9 @@ export async function benchScroll(): Promise<string> {
     const shownCards = await elementCount(page, '[data-test="product-card"]');
     const again = await swipedFrames(cdp, page);
 
-    await throttleCpu(cdp, 1);
-    await page.setContent(bareGridPage(layout, shownCards, photos));
-    await page.evaluate(() => Promise.all([...document.images].map((image) => image.decode())));
-    await throttleCpu(cdp, 4);
-    const bare = await swipedFrames(cdp, page);
-    const barePace = await pagePaceMs(page);
-    await throttleCpu(cdp, 1);
+    const bare = await bareGridFrames(cdp, page, layout, shownCards, photos);
 
     const share = longFrameShare(app.intervals);
-    const bareShare = longFrameShare(bare.intervals);
     return (
       `scrolling ${shownCards} cards with photo-sized pictures (${app.down.travelled} px down in ${app.down.strokes} swipes, ${app.up.travelled} px back up) at 4x CPU slowdown: ` +
       `${fmt(share * 100)} % of ${app.intervals.length} frames shown longer than ${fmt(LONG_FRAME_MS, 1)} ms, against ${fmt(LONG_FRAME_LIMIT * 100, 1)} % (ratio ${fmt(share / LONG_FRAME_LIMIT)}); ` +
@@ -196,7 +210,7 @@ export async function benchScroll(): Promise<string> {
       `the compositor's frames in the scroll: ${statesText(app.states)}; ` +
       `main thread ${fmt(after.tasks - before.tasks, 0)} ms, of it script ${fmt(after.script - before.script, 0)} ms; page pace ${fmt(pace, 0)} ms. ` +
       `The same swipes again over the built grid: ${fmt(longFrameShare(again.intervals) * 100)} % of ${again.intervals.length} frames shown long; ` +
-      `over a bare grid of as many cards and the same pictures, without script: ${fmt(bareShare * 100)} % of ${bare.intervals.length} (ratio ${fmt(bareShare / LONG_FRAME_LIMIT)}; page pace ${fmt(barePace, 0)} ms)`
+      `over a bare grid of as many cards and the same pictures, without script: ${fmt(bare.share * 100)} % of ${bare.frames} (ratio ${fmt(bare.share / LONG_FRAME_LIMIT)}; page pace ${fmt(bare.pace, 0)} ms)`
     );
   } finally {
     await rig.close();
