@@ -7,6 +7,7 @@
  *   npm run bench startup scroll               # some, by name
  *   npm run bench load -- --load-seconds=10    # the stand-in's load test for 10 s (default 60)
  *   npm run bench load -- --load-cpu-prof=DIR  # … with a CPU profile of the stand-in written to DIR
+ *   npm run bench scroll -- --scroll-runs=5    # the scroll measured in five new pages, with the medians
  *   npm run bench -- --timeout-seconds=30      # every benchmark's time-out set to 30 s
  */
 import { benchBundleSize } from './bundleSize';
@@ -15,7 +16,7 @@ import { benchLoad, loadProfileDirFrom, loadSecondsFrom } from './load';
 import { benchMemory } from './memory';
 import { benchPictureBound } from './pictureBound';
 import { benchPictureRequests } from './pictureRequests';
-import { benchScroll } from './scroll';
+import { benchScroll, scrollRunsFrom } from './scroll';
 import { benchSecondStart } from './secondStart';
 import { benchStartup } from './startup';
 import { benchStaticFiles } from './staticFiles';
@@ -25,6 +26,7 @@ import { benchTouchToDialog } from './touchToDialog';
 const args = process.argv.slice(2);
 const only = args.filter((arg) => !arg.startsWith('--'));
 const loadSeconds = loadSecondsFrom(args);
+const scrollRuns = scrollRunsFrom(args);
 const timeoutGiven = args.map((arg) => /^--timeout-seconds=(\d+)$/.exec(arg)).find((m) => m !== null);
 
 interface Bench {
@@ -38,7 +40,7 @@ const benches: Record<string, Bench> = {
   startup: { run: benchStartup, timeoutMs: 180_000 },
   secondStart: { run: benchSecondStart, timeoutMs: 120_000 },
   touchToDialog: { run: benchTouchToDialog, timeoutMs: 120_000 },
-  scroll: { run: benchScroll, timeoutMs: 300_000 },
+  scroll: { run: () => benchScroll(scrollRuns), timeoutMs: scrollRuns * 240_000 + 60_000 },
   memory: { run: benchMemory, timeoutMs: 180_000 },
   pictureRequests: { run: benchPictureRequests, timeoutMs: 240_000 },
   pictureBound: { run: benchPictureBound, timeoutMs: 420_000 },

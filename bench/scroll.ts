@@ -19,7 +19,7 @@ import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { recordShownFrames } from './frames';
 import { photoPictures, usePhotos } from './memory';
-import { fmt, median, pagePaceMs, percentile, startRig, throttleCpu, until } from './support';
+import { fmt, median, pagePaceMs, percentile, startRig, throttleCpu, until, type Rig } from './support';
 import { boxOf, chooseCategoryNamed, elementCount, toMenuByTouch } from './touches';
 
 const FRAME_MS = 1000 / 60;
@@ -171,7 +171,66 @@ export const statesText = (states: Record<string, number>) =>
     .map(([state, count]) => `${state.replace(/^STATE_/, '').toLowerCase()} ${count}`)
     .join(', ');
 
-export async function benchScroll(): Promise<string> {
+/** How many times the scroll benchmark measures its swipes, each in a new page: `--scroll-runs=N` (1–10). */
+export function scrollRunsFrom(args: string[]): number {
+  const given = args.map((arg) => /^--scroll-runs=(\d+)$/.exec(arg)).find((m) => m !== null);
+  return given ? Math.min(MAX_RUNS, Math.max(1, Number(given[1]))) : 1;
+}
+const MAX_RUNS = 10;
+
+/** One measurement: a new tablet page to the category, its first swipes, the same again, the bare grid. */
+async function scrollRun(rig: Rig, photos: string[]) {
+  const { page, cdp } = await rig.tablet();
+  try {
+    await toMenuByTouch(page);
+    await chooseCategoryNamed(page, CATEGORY.name);
+    await until('the first pictures', async () => (await elementCount(page, '.product-image__img')) >= 6);
+    const layout = await gridLayoutOf(page);
+
+    await throttleCpu(cdp, 4);
+    const pace = await pagePaceMs(page);
+    const before = await mainThreadMs(cdp);
+    const app = await swipedFrames(cdp, page);
+    const after = await mainThreadMs(cdp);
+    const shownCards = await elementCount(page, '[data-test="product-card"]');
+    const again = await swipedFrames(cdp, page);
+    const bare = await bareGridFrames(cdp, page, layout, shownCards, photos);
+    return {
+      app,
+      share: longFrameShare(app.intervals),
+      againShare: longFrameShare(again.intervals),
+      againFrames: again.intervals.length,
+      bare,
+      shownCards,
+      pace,
+      main: after.tasks - before.tasks,
+      script: after.script - before.script,
+    };
+  } finally {
+    await page.context().close();
+  }
+}
+
+const percent = (share: number) => `${fmt(share * 100)} %`;
+
+function runText({ app, share, againShare, againFrames, bare, shownCards, pace, main, script }: ScrollRun): string {
+  return (
+    `scrolling ${shownCards} cards with photo-sized pictures (${app.down.travelled} px down in ${app.down.strokes} swipes, ${app.up.travelled} px back up) at 4x CPU slowdown: ` +
+    `${percent(share)} of ${app.intervals.length} frames shown longer than ${fmt(LONG_FRAME_MS, 1)} ms, against ${fmt(LONG_FRAME_LIMIT * 100, 1)} % (ratio ${fmt(share / LONG_FRAME_LIMIT)}); ` +
+    `median ${fmt(median(app.intervals), 1)} ms, p95 ${fmt(percentile(app.intervals, 95), 1)} ms, longest ${fmt(Math.max(...app.intervals), 1)} ms (${app.rests} pauses at rest left out); ` +
+    `the compositor's frames in the scroll: ${statesText(app.states)}; ` +
+    `main thread ${fmt(main, 0)} ms, of it script ${fmt(script, 0)} ms; page pace ${fmt(pace, 0)} ms. ` +
+    `The same swipes again over the built grid: ${percent(againShare)} of ${againFrames} frames shown long; ` +
+    `over a bare grid of as many cards and the same pictures, without script: ${percent(bare.share)} of ${bare.frames} (ratio ${fmt(bare.share / LONG_FRAME_LIMIT)}; page pace ${fmt(bare.pace, 0)} ms)`
+  );
+}
+type ScrollRun = Awaited<ReturnType<typeof scrollRun>>;
+
+/**
+ * Measures `runs` times, each in a new page; with more than one, prints each run and the medians, since
+ * one run's share follows the pace of the machine at that moment.
+ */
+export async function benchScroll(runs = 1): Promise<string> {
   const folder = mkdtempSync(join(tmpdir(), 'bench-scroll-'));
   const dbFile = join(folder, 'pos.sqlite');
   const rig = await startRig({ db: dbFile });
@@ -186,31 +245,16 @@ export async function benchScroll(): Promise<string> {
     }
     const photos = await photoPictures(rig.browser);
     usePhotos(dbFile, photos);
-    const { page, cdp } = await rig.tablet();
-    await toMenuByTouch(page);
-    await chooseCategoryNamed(page, CATEGORY.name);
-    await until('the first pictures', async () => (await elementCount(page, '.product-image__img')) >= 6);
-    const layout = await gridLayoutOf(page);
-
-    await throttleCpu(cdp, 4);
-    const pace = await pagePaceMs(page);
-    const before = await mainThreadMs(cdp);
-    const app = await swipedFrames(cdp, page);
-    const after = await mainThreadMs(cdp);
-    const shownCards = await elementCount(page, '[data-test="product-card"]');
-    const again = await swipedFrames(cdp, page);
-
-    const bare = await bareGridFrames(cdp, page, layout, shownCards, photos);
-
-    const share = longFrameShare(app.intervals);
+    const measured: ScrollRun[] = [];
+    for (let i = 0; i < runs; i++) measured.push(await scrollRun(rig, photos));
+    if (measured.length === 1) return runText(measured[0]);
+    const medianOf = (pick: (run: ScrollRun) => number) => percent(median(measured.map(pick)));
+    const underBare = measured.filter((run) => run.share <= run.bare.share).length;
     return (
-      `scrolling ${shownCards} cards with photo-sized pictures (${app.down.travelled} px down in ${app.down.strokes} swipes, ${app.up.travelled} px back up) at 4x CPU slowdown: ` +
-      `${fmt(share * 100)} % of ${app.intervals.length} frames shown longer than ${fmt(LONG_FRAME_MS, 1)} ms, against ${fmt(LONG_FRAME_LIMIT * 100, 1)} % (ratio ${fmt(share / LONG_FRAME_LIMIT)}); ` +
-      `median ${fmt(median(app.intervals), 1)} ms, p95 ${fmt(percentile(app.intervals, 95), 1)} ms, longest ${fmt(Math.max(...app.intervals), 1)} ms (${app.rests} pauses at rest left out); ` +
-      `the compositor's frames in the scroll: ${statesText(app.states)}; ` +
-      `main thread ${fmt(after.tasks - before.tasks, 0)} ms, of it script ${fmt(after.script - before.script, 0)} ms; page pace ${fmt(pace, 0)} ms. ` +
-      `The same swipes again over the built grid: ${fmt(longFrameShare(again.intervals) * 100)} % of ${again.intervals.length} frames shown long; ` +
-      `over a bare grid of as many cards and the same pictures, without script: ${fmt(bare.share * 100)} % of ${bare.frames} (ratio ${fmt(bare.share / LONG_FRAME_LIMIT)}; page pace ${fmt(bare.pace, 0)} ms)`
+      measured.map((run, i) => `\n  run ${i + 1}: ${runText(run)}`).join('') +
+      `\n  median of ${runs} runs: first swipes ${medianOf((run) => run.share)} of the frames shown long (ratio ${fmt(median(measured.map((run) => run.share)) / LONG_FRAME_LIMIT)}), ` +
+      `again over the built grid ${medianOf((run) => run.againShare)}, the bare grid ${medianOf((run) => run.bare.share)}; ` +
+      `the first swipes at or under the bare grid's share in ${underBare} of ${runs} runs`
     );
   } finally {
     await rig.close();
