@@ -197,6 +197,7 @@ async function scrollRun(rig: Rig, photos: string[]) {
     const bare = await bareGridFrames(cdp, page, layout, shownCards, photos);
     return {
       app,
+      columns: layout.columns.split(' ').length,
       share: longFrameShare(app.intervals),
       againShare: longFrameShare(again.intervals),
       againFrames: again.intervals.length,
@@ -213,9 +214,20 @@ async function scrollRun(rig: Rig, photos: string[]) {
 
 const percent = (share: number) => `${fmt(share * 100)} %`;
 
-function runText({ app, share, againShare, againFrames, bare, shownCards, pace, main, script }: ScrollRun): string {
+function runText({
+  app,
+  columns,
+  share,
+  againShare,
+  againFrames,
+  bare,
+  shownCards,
+  pace,
+  main,
+  script,
+}: ScrollRun): string {
   return (
-    `scrolling ${shownCards} cards with photo-sized pictures (${app.down.travelled} px down in ${app.down.strokes} swipes, ${app.up.travelled} px back up) at 4x CPU slowdown: ` +
+    `scrolling ${shownCards} cards in ${columns} columns with photo-sized pictures (${app.down.travelled} px down in ${app.down.strokes} swipes, ${app.up.travelled} px back up) at 4x CPU slowdown: ` +
     `${percent(share)} of ${app.intervals.length} frames shown longer than ${fmt(LONG_FRAME_MS, 1)} ms, against ${fmt(LONG_FRAME_LIMIT * 100, 1)} % (ratio ${fmt(share / LONG_FRAME_LIMIT)}); ` +
     `median ${fmt(median(app.intervals), 1)} ms, p95 ${fmt(percentile(app.intervals, 95), 1)} ms, longest ${fmt(Math.max(...app.intervals), 1)} ms (${app.rests} pauses at rest left out); ` +
     `the compositor's frames in the scroll: ${statesText(app.states)}; ` +

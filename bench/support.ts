@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchChromium, newTabletContext, presetSettings } from '../e2e/support/chromium';
+import { BENCH_HOUR, timeZoneAtHour } from './tabletClock';
 import { SEEDED, startTestStandIn, type TestStandIn } from '../e2e/support/standIn';
 
 export { SEEDED };
@@ -138,7 +139,9 @@ export async function startRig(options: { db?: string } = {}): Promise<Rig> {
     pos,
     browser,
     async tablet(options = {}) {
-      const context = await newTabletContext(browser, { baseURL: pos.url });
+      // The demo restaurant's menu follows the tablet's time of day: the tablet's clock is put in its
+      // morning, so that every run, at any hour, measures the same menu (the all-day one).
+      const context = await newTabletContext(browser, { baseURL: pos.url, timezoneId: timeZoneAtHour(BENCH_HOUR) });
       const page = await context.newPage();
       const debugLog: string[] = [];
       page.on('console', (message) => {

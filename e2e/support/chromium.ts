@@ -43,13 +43,20 @@ export function launchChromium(extraArgs: readonly string[] = []): Promise<Brows
 /** A fresh context (its own empty storage) shaped like the tablet: its size, touch, no service workers. */
 export function newTabletContext(
   browser: Browser,
-  options: { baseURL: string; viewport?: { width: number; height: number }; hasTouch?: boolean },
+  options: {
+    baseURL: string;
+    viewport?: { width: number; height: number };
+    hasTouch?: boolean;
+    /** the tablet's time zone (the machine's when not given) */
+    timezoneId?: string;
+  },
 ): Promise<BrowserContext> {
   return browser.newContext({
     baseURL: options.baseURL,
     viewport: options.viewport ?? TABLET_VIEWPORT,
     hasTouch: options.hasTouch ?? true,
     serviceWorkers: 'block',
+    timezoneId: options.timezoneId,
   });
 }
 
