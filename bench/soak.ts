@@ -127,6 +127,18 @@ async function send(page: Page): Promise<boolean> {
 async function billAndWithdraw(page: Page): Promise<'asked' | 'refused'> {
   await toTab(page, 'pay');
   await page.tap('[data-action="finish-pay"]', { timeout: STEP_MS });
+  // With lines not yet sent, the tablet asks first: "Pay without them" keeps them in the cart.
+  const asked = await Promise.race([
+    page
+      .locator('[data-view="PayPopup"] [data-choice="pay"]')
+      .waitFor({ timeout: STEP_MS })
+      .then(() => 'pay' as const),
+    page
+      .locator('[data-choice="leave-unsent"]')
+      .waitFor({ timeout: STEP_MS })
+      .then(() => 'unsent' as const),
+  ]);
+  if (asked === 'unsent') await page.tap('[data-choice="leave-unsent"]');
   await page.tap('[data-view="PayPopup"] [data-choice="pay"]');
   await page.waitForTimeout(450);
   await page.tap('[data-view="PayPopup"] [data-choice="together"]');
@@ -207,9 +219,12 @@ async function cartLines(page: Page): Promise<{ id: string; product: number; qty
   return lines.map((line) => ({ id: String(line.id), product: Number(line.ProductIDn), qty: Number(line.Qty) }));
 }
 
-async function heldIds(rig: Rig, number: string): Promise<Set<string>> {
+/** The quantity the POS server holds of each line of the order, by line id. */
+async function heldQuantities(rig: Rig, number: string): Promise<Map<string, number>> {
   const { order } = await rig.pos.admin.order(number);
-  return new Set(((order.items ?? []) as { id?: unknown }[]).map((line) => String(line.id)));
+  return new Map(
+    ((order.items ?? []) as { id?: unknown; Qty?: unknown }[]).map((line) => [String(line.id), Number(line.Qty)]),
+  );
 }
 
 async function heldCount(rig: Rig, number: string): Promise<Count> {
@@ -333,14 +348,16 @@ async function soak(options: Options): Promise<boolean> {
             await row.locator('[aria-label="minus"]').tap();
             await tablet.page.waitForTimeout(300);
             const after = new Map((await cartLines(tablet.page)).map((line) => [line.id, line.qty]));
-            // A line whose round was stored though its answer was lost stays at the POS (the kitchen has
-            // it; the tablet shows it as sent once it reads the order again): lowering it takes nothing off.
-            const stored = await heldIds(rig, number);
+            // A line whose round was stored though its answer was lost stays at the POS as it was stored
+            // (the kitchen has it; the tablet shows it as sent once it reads the order again): lowering it
+            // takes off only what the cart held above that, a raise made since.
+            const stored = await heldQuantities(rig, number);
             for (const line of before) {
               const gone = line.qty - (after.get(line.id) ?? 0);
               if (gone <= 0) continue;
-              if (stored.has(line.id)) figures.loweredAfterStored += 1;
-              else addOrdered(line.product, -gone);
+              const takenOff = Math.min(gone, Math.max(0, line.qty - (stored.get(line.id) ?? 0)));
+              if (takenOff < gone) figures.loweredAfterStored += 1;
+              if (takenOff > 0) addOrdered(line.product, -takenOff);
             }
             figures.lowered += 1;
             loweredHere = true;
