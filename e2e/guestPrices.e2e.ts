@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { callStore, currentScreen, openScreen, readStore, screenshot, type Tablet } from './support/browser';
 import { useServedApp } from './support/servedApp';
-import { addProduct, greetingToMenu, openPosTablet, showProduct } from './support/tablets';
+import { addProduct, card, greetingToMenu, openPosTablet, showProduct } from './support/tablets';
 import { SEEDED } from './support/standIn';
 
 // Prices before sending and one more of a sent line, on the built app against the POS stand-in
@@ -23,6 +23,7 @@ interface Line {
   ProductIDn: number;
   Qty: number;
   ItemSubTotal: number;
+  Price: number | string;
   ReferenceItemID: string | number;
   Deleted?: number;
   SelectedModifiers: { IDn: number; Price: string }[];
@@ -67,12 +68,17 @@ async function productPrice(productId: number, group: string): Promise<number> {
   return Number(product[`${group}Price`]);
 }
 
-/** The ramen lunch set with Spicy Miso and Iced Lemon Tea, through its dialog. */
-async function chooseRamenSet(page: Page, shot?: string) {
-  await showProduct(page, P.ramenLunchSet);
-  await page.tap(`[data-product="${P.ramenLunchSet}"] [data-test="product-picture"]`);
+/** The dialog of a product, opened by a touch on its picture, once it takes touches. */
+async function openDialog(page: Page, productId: number) {
+  await showProduct(page, productId);
+  await page.tap(`[data-product="${productId}"] [data-test="product-picture"]`);
   await page.locator(inDialog('.box')).waitFor();
   await page.clock.runFor(100);
+}
+
+/** The ramen lunch set with Spicy Miso and Iced Lemon Tea, through its dialog. */
+async function chooseRamenSet(page: Page, shot?: string) {
+  await openDialog(page, P.ramenLunchSet);
   await page.tap(inDialog(`[data-item-id="${SPICY_MISO}"]`));
   await page.tap(inDialog(`[data-item-id="${ICED_LEMON_TEA}"] .plus`));
   if (shot) await screenshot(page, shot);
@@ -96,10 +102,7 @@ describe('prices before sending', () => {
     const tablet = await onMenu();
     const { page } = tablet;
 
-    await showProduct(page, P.ramenLunchSet);
-    await page.tap(`[data-product="${P.ramenLunchSet}"] [data-test="product-picture"]`);
-    await page.locator(inDialog('.box')).waitFor();
-    await page.clock.runFor(100);
+    await openDialog(page, P.ramenLunchSet);
     expect(await text(page, inDialog(`[data-item-id="${SPICY_MISO}"] [data-surcharge]`))).toBe('+ $1.00');
     const tea = await productPrice(1506, 'C');
     expect(await text(page, inDialog(`[data-item-id="${ICED_LEMON_TEA}"] [data-surcharge]`))).toBe(`+ ${money(tea)}`);
@@ -144,6 +147,203 @@ describe('prices before sending', () => {
     const number = ((await readStore(page, 'order', 'order')) as { TransactionNo: string }).TransactionNo;
     const held = await pos.admin.order(number);
     expect(money(held.order.SubTotalAmount)).toBe(subtotal);
+    tablet.expectNoErrors(FAVICON);
+  });
+});
+
+/** What a card shows for a price: "$ " and the figure to the cent. */
+const cardPrice = (value: unknown) => `$ ${Number(value).toFixed(2)}`;
+const isCombo = (line: Line) => line.Type === 'Combo-Product';
+
+/**
+ * Every product with a price of group C of its own, unlike its regular one, a few held as a POS may
+ * hold them (numbers, a text with one decimal); then the lunch menu priced in group C, its entries
+ * still listing the regular and member prices only. Answers the products by id.
+ */
+async function ownPricesInGroupC(): Promise<Map<number, Record<string, unknown>>> {
+  const { payload } = await pos.admin.collection('product');
+  const products = payload.data as Record<string, unknown>[];
+  products.forEach((product, at) => {
+    product.CPrice = (Number(product.APrice) + 0.3 + (at % 4) * 0.05).toFixed(2);
+  });
+  const byId = new Map(products.map((product) => [Number(product.IDn), product]));
+  Object.assign(byId.get(P.gyoza) ?? {}, { BPrice: 2 });
+  Object.assign(byId.get(P.edamame) ?? {}, { CPrice: 2.8 });
+  Object.assign(byId.get(P.karaage) ?? {}, { CPrice: '5.5' });
+  await pos.admin.replaceCollection('product', payload);
+  await lunchInGroupC();
+  return byId;
+}
+
+/** The lunch menu's categories, with their products' ids in the order of the grid. */
+async function lunchCategories(): Promise<{ name: string; ids: number[] }[]> {
+  const { payload } = await pos.admin.collection('menu');
+  const menus = payload.data as {
+    IDn: number;
+    Departments: { Categorys: { Name1: string; Products: { ProductIDn: number }[] }[] }[];
+  }[];
+  const lunch = menus.find((menu) => Number(menu.IDn) === SEEDED.menus.lunch);
+  return (lunch?.Departments ?? [])
+    .flatMap((department) => department.Categorys)
+    .map((category) => ({ name: category.Name1, ids: category.Products.map((p) => Number(p.ProductIDn)) }));
+}
+
+/** Chooses the category named `name` and waits until each of its cards is built. */
+async function chooseCategory(page: Page, name: string, ids: readonly number[]) {
+  await page.locator('[data-test="category-slider"] button', { hasText: new RegExp(`^\\s*${name}\\s*$`) }).tap();
+  const grid = page.locator('[data-test="product-grid"]');
+  const built = () =>
+    grid.evaluate((element) => {
+      element.scrollTo({ top: element.scrollHeight });
+      return [...element.querySelectorAll('[data-test="product-card"]')]
+        .filter((card) => card.querySelector('.card__body'))
+        .map((card) => Number(card.getAttribute('data-product')));
+    });
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(100);
+      return built();
+    })
+    .toEqual(ids);
+}
+
+/** The regular and member prices each card of the grid shows, by product. */
+const cardPrices = (page: Page) =>
+  page.locator('[data-test="product-card"]').evaluateAll((cards) =>
+    cards.map((card) => ({
+      id: Number(card.getAttribute('data-product')),
+      regular: card.querySelector('[data-test="regular-price"] .card__price-amount')?.textContent?.trim() ?? '',
+      member: card.querySelector('[data-test="member-price"] .card__price-amount')?.textContent?.trim() ?? '',
+    })),
+  );
+
+/** "ADD TO ORDER" on a card, through the dialog with its defaults when the product has options. */
+async function addWithDefaults(page: Page, productId: number) {
+  const dialog = page.locator('[data-view="ModifierSelect"]');
+  await card(page, productId).locator('[data-test="add-to-order"]').tap();
+  await expect
+    .poll(async () => (await dialog.count()) + (await card(page, productId).locator('[data-test="stepper"]').count()))
+    .toBe(1);
+  if ((await dialog.count()) > 0) {
+    await page.locator(inDialog('.box')).waitFor();
+    await page.clock.runFor(100);
+    await page.locator(inDialog('.groups')).evaluate((list) => list.scrollTo(0, list.scrollHeight));
+    await page.locator(inDialog('.add-to-order')).tap();
+    await dialog.waitFor({ state: 'detached' });
+  }
+  await page.clock.runFor(400);
+}
+
+describe('a menu of another price group', () => {
+  it('shows on every card the price its line carries, on the Order tab and at the POS (group C)', async () => {
+    const products = await ownPricesInGroupC();
+    const tablet = await onMenu();
+    const { page } = tablet;
+    const categories = await lunchCategories();
+    expect(categories.length).toBeGreaterThan(5);
+
+    // every card of the menu, with the price of group C and the member price, to the cent
+    const shown = new Map<number, [string, string]>();
+    for (const { name, ids } of categories) {
+      await chooseCategory(page, name, ids);
+      for (const { id, regular, member } of await cardPrices(page)) shown.set(id, [regular, member]);
+    }
+    const expected = [...shown.keys()].map((id) => {
+      const product = products.get(id);
+      return [id, cardPrice(product?.CPrice), cardPrice(product?.BPrice)];
+    });
+    expect([...shown].map(([id, prices]) => [id, ...prices])).toEqual(expected);
+    expect(shown.get(P.gyoza)?.[1]).toBe('$ 2.00');
+    expect(shown.get(P.edamame)?.[0]).toBe('$ 2.80');
+    expect(shown.get(P.karaage)?.[0]).toBe('$ 5.50');
+    await screenshot(page, 'prices-group-c-en');
+
+    // one of each, every line at the price its card showed
+    for (const { name, ids } of categories) {
+      await chooseCategory(page, name, ids);
+      for (const id of ids)
+        if ((await pending(page)).every((line) => isCombo(line) || line.ProductIDn !== id))
+          await addWithDefaults(page, id);
+    }
+    const lines = await pending(page);
+    const leads = lines.filter((line) => !isCombo(line));
+    expect(leads.map((line) => line.ProductIDn).sort()).toEqual([...shown.keys()].sort());
+    const plain = (line: Line) =>
+      line.SelectedModifiers.every((modifier) => Number(modifier.Price) === 0) && line.SelectedCombo.length === 0;
+    expect(leads.map((line) => [line.ProductIDn, cardPrice(line.Price)])).toEqual(
+      leads.map((line) => [line.ProductIDn, shown.get(line.ProductIDn)?.[0]]),
+    );
+
+    await page.tap('[data-test="tab-order"]');
+    await expect.poll(() => page.locator('[data-list="current"] .row').count()).toBe(leads.length);
+    const rowAmounts = await page
+      .locator('[data-list="current"] .row')
+      .evaluateAll((rows) =>
+        rows.map((row) => [row.getAttribute('data-line'), row.querySelector('[data-amount]')?.textContent?.trim()]),
+      );
+    const amountOf = new Map(rowAmounts.map(([id, amount]) => [id, amount]));
+    const plainLeads = leads.filter(plain);
+    expect(plainLeads.length).toBeGreaterThan(20);
+    expect(plainLeads.map((line) => [line.ProductIDn, amountOf.get(line.id)])).toEqual(
+      plainLeads.map((line) => [line.ProductIDn, money(Number(shown.get(line.ProductIDn)?.[0].slice(2)) * line.Qty)]),
+    );
+
+    // the round the POS server receives carries the same prices
+    await send(page);
+    const [kitchen] = (await pos.admin.journal('/transaction/kitchen')).slice(-1);
+    const received = ((kitchen?.body as { order?: { items?: Line[] } }).order?.items ?? []).filter(
+      (line) => !isCombo(line),
+    );
+    expect(received.map((line) => [Number(line.ProductIDn), cardPrice(line.Price)])).toEqual(
+      leads.map((line) => [line.ProductIDn, shown.get(line.ProductIDn)?.[0]]),
+    );
+    tablet.expectNoErrors(FAVICON);
+  }, 240_000);
+
+  it('shows each combo choice at the price its part line carries, with the currency sign (group C)', async () => {
+    const products = await ownPricesInGroupC();
+    const tablet = await onMenu();
+    const { page } = tablet;
+    await openDialog(page, P.ramenLunchSet);
+
+    const { modifiers } = await pos.admin.catalog();
+    const productOfItem = new Map(
+      modifiers.flatMap((group) =>
+        (group.items as { IDn: number; ProductIDn?: number }[]).map((item) => [Number(item.IDn), item.ProductIDn]),
+      ),
+    );
+    const rows = await page
+      .locator(inDialog('[data-group-type="Combo"] .choice'))
+      .evaluateAll((choices) =>
+        choices.map((choice) => [
+          Number(choice.getAttribute('data-item-id')),
+          choice.querySelector('.prices .regular')?.textContent?.trim(),
+          choice.querySelector('.prices .member .value')?.textContent?.trim(),
+        ]),
+      );
+    expect(rows.length).toBeGreaterThan(3);
+    expect(rows).toEqual(
+      rows.map(([id]) => {
+        const product = products.get(Number(productOfItem.get(id as number)));
+        return [id, money(product?.CPrice), money(product?.BPrice)];
+      }),
+    );
+    await screenshot(page, 'prices-group-c-combo-en');
+
+    // the parts chosen reach the POS server at the price of their row
+    await page.tap(inDialog(`[data-item-id="${ICED_LEMON_TEA}"] .plus`));
+    await page.locator(inDialog('.groups')).evaluate((list) => list.scrollTo(0, list.scrollHeight));
+    await page.locator(inDialog('.add-to-order')).tap();
+    await page.locator('[data-view="ModifierSelect"]').waitFor({ state: 'detached' });
+    await page.tap('[data-test="tab-order"]');
+    await send(page);
+    const [kitchen] = (await pos.admin.journal('/transaction/kitchen')).slice(-1);
+    const parts = ((kitchen?.body as { order?: { items?: Line[] } }).order?.items ?? []).filter(isCombo);
+    const rowOf = new Map(rows.map(([id, regular]) => [Number(productOfItem.get(id as number)), regular]));
+    expect(parts.length).toBeGreaterThan(1);
+    expect(parts.map((part) => [Number(part.ProductIDn), money(part.Price)])).toEqual(
+      parts.map((part) => [Number(part.ProductIDn), rowOf.get(Number(part.ProductIDn))]),
+    );
     tablet.expectNoErrors(FAVICON);
   });
 });
@@ -315,10 +515,7 @@ describe('larger text for guests', () => {
     expect(await clipped(page)).toEqual([]);
 
     // the choice dialog keeps to the screen, its close button and ADD TO ORDER within reach
-    await showProduct(page, P.ramenLunchSet);
-    await page.tap(`[data-product="${P.ramenLunchSet}"] [data-test="product-picture"]`);
-    await page.locator(inDialog('.box')).waitFor();
-    await page.clock.runFor(100);
+    await openDialog(page, P.ramenLunchSet);
     await page.locator(inDialog('.groups')).evaluate((list) => list.scrollTo(0, list.scrollHeight));
     await page.locator(inDialog('.add-to-order')).waitFor();
     for (const part of ['.box', '.close', '.add-to-order']) {

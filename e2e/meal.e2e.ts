@@ -125,7 +125,7 @@ describe('a meal at the table', () => {
     await addComboWithDefaults(page, P.ramenLunchSet);
     await page.tap('[data-test="tab-order"]');
     await expect.poll(() => pill(page, 'Current').textContent()).toMatch(/CURRENT ORDERS \(4 ITEMS\)/);
-    expect(await pill(page, 'Sent').textContent()).toMatch(/SENT ORDERS \(0 ITEMS\) - \$0$/);
+    expect(await pill(page, 'Sent').textContent()).toMatch(/SENT ORDERS \(0 ITEMS\) - \$0\.00$/);
     const current = await rowNames(page, 'current');
     expect(current).toHaveLength(3);
     // The combo's parts are named inside its row, not as rows of their own.

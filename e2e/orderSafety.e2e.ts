@@ -247,7 +247,7 @@ describe('prices shown', () => {
   it("shows combo choices at the price of the menu's price group, in the dialog, on the Order tab and on the Pay tab", async () => {
     await pos.admin.editProduct(P.salmonNigiri, { CPrice: '6.75' });
     const { page } = await onMenu({ time: DINNER });
-    expect(await addSalmonPair(page)).toBe('6.75');
+    expect(await addSalmonPair(page)).toBe('$6.75');
     const part = (await pending(page)).find((line) => line.ProductIDn === P.salmonNigiri) as
       | { Price: unknown }
       | undefined;

@@ -197,10 +197,10 @@ describe('stamped collections', () => {
     );
     const gyoza = entries.filter((e) => Number(e.p.ProductIDn) === SEEDED.products.gyoza);
     expect(gyoza.length).toBeGreaterThan(0);
-    for (const { m, p } of gyoza) {
+    for (const { p } of gyoza) {
       expect(p.Name1).toBe('Pan-fried Gyoza (8)');
-      // the dinner menu shows its own price group (C), which this edit left alone
-      expect(p.APrice).toBe(m.PriceGroup === 'C' ? '6.95' : '7.25');
+      // every menu lists the regular price, the dinner menu (price group C) too
+      expect(p.APrice).toBe('7.25');
     }
     await pos.admin.reset({ data: true });
   });
@@ -394,6 +394,42 @@ describe('the demo restaurant', () => {
     expect(products.find((p) => p.IDn === SEEDED.products.gyoza)?.Modifiers).toBe('');
     expect(products.find((p) => p.IDn === SEEDED.products.gardenSalad)?.imagefile).toBe('');
     expect(products.filter((p) => p.Tag === 'New').length).toBeGreaterThan(0);
+  });
+
+  it('keeps every price as a text with two decimals, and lists the regular and member prices on every menu', async () => {
+    const products = await load<ProductRecord[]>('/product');
+    const menus = await load<MenuRecord[]>('/menu');
+    const groups = await load<ModifierGroup[]>('/modifier');
+    const amount = /^\d+\.\d\d$/;
+    const notAmounts = (records: readonly object[], fields: readonly string[]) =>
+      records.flatMap((record) =>
+        fields
+          .map((field) => [field, (record as Record<string, unknown>)[field]] as const)
+          .filter(([, value]) => value !== undefined && !(typeof value === 'string' && amount.test(value))),
+      );
+    expect(notAmounts(products, ['APrice', 'BPrice', 'CPrice'])).toEqual([]);
+    expect(
+      notAmounts(
+        groups.flatMap((g) => g.items),
+        ['Price'],
+      ),
+    ).toEqual([]);
+    const byId = new Map(products.map((p) => [Number(p.IDn), p]));
+    const listed = menus.flatMap((m) =>
+      m.Departments.flatMap((d) => d.Categorys.flatMap((c) => c.Products.map((p) => ({ m, p })))),
+    );
+    expect(
+      notAmounts(
+        listed.map(({ p }) => p),
+        ['APrice', 'BPrice'],
+      ),
+    ).toEqual([]);
+    // a menu of another price group still lists the regular and member prices: its own is on the product
+    const wrong = listed.filter(({ p }) => {
+      const product = byId.get(Number(p.ProductIDn));
+      return p.APrice !== product?.APrice || p.BPrice !== product?.BPrice;
+    });
+    expect(wrong.map(({ m, p }) => [m.IDn, p.ProductIDn])).toEqual([]);
   });
 
   it('has ingredient and combo groups, and a POS-only group that the tablet drops', async () => {

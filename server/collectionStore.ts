@@ -118,7 +118,7 @@ export class CollectionStore {
                 ProductIDn: id,
                 Name1: record.Name1,
                 Name2: record.Name2,
-                ...menuEntryPrices(record, menu),
+                ...menuEntryPrices(record),
                 Discountable: typeof record.Discountable === 'string' ? record.Discountable : 'True',
                 TaxTypeIDn: record.TaxTypeIDn,
               });
@@ -143,7 +143,7 @@ export class CollectionStore {
             const next = {
               Name1: product.Name1,
               Name2: product.Name2,
-              ...menuEntryPrices(product, menu),
+              ...menuEntryPrices(product),
               TaxTypeIDn: product.TaxTypeIDn,
               Discountable: product.Discountable,
             };

@@ -46,7 +46,7 @@ export function demoProducts(): ProductRecord[] {
         Description2,
         APrice: price.toFixed(2),
         BPrice: memberPrice(price).toFixed(2),
-        CPrice: dinnerPrice(price),
+        CPrice: dinnerPrice(price).toFixed(2),
         TaxTypeIDn: opts.tax ?? cat.tax,
         Modifiers: typeof mods === 'string' ? mods : mods ? JSON.stringify(mods) : '',
         MinQty: opts.minQty ?? 1,
@@ -81,24 +81,23 @@ export function demoProductPictures(): Map<number, string> {
   return pictures;
 }
 
-/** The prices a menu shows for a product: its price group's price, and the member price. */
-export function menuEntryPrices(
-  product: ProductRecord,
-  menu: Pick<MenuRecord, 'PriceGroup'>,
-): Pick<MenuProduct, 'APrice' | 'BPrice'> {
-  const group = menu.PriceGroup && menu.PriceGroup !== '' ? menu.PriceGroup : 'A';
-  const price = product[`${group}Price`] ?? product.APrice;
-  const groupPrice = typeof price === 'number' ? price.toFixed(2) : String(price ?? '0.00');
-  return { APrice: groupPrice, BPrice: product.BPrice ?? groupPrice };
+/**
+ * The prices a menu entry lists for a product, as a POS lists them whatever the menu's price group:
+ * the regular price and the member price, as two-decimal texts. The price of the menu's own group is
+ * on the product record only.
+ */
+export function menuEntryPrices(product: ProductRecord): Pick<MenuProduct, 'APrice' | 'BPrice'> {
+  const text = (price: unknown) => (typeof price === 'number' ? price.toFixed(2) : String(price ?? '0.00'));
+  return { APrice: text(product.APrice), BPrice: text(product.BPrice ?? product.APrice) };
 }
 
-function menuProduct(menuId: number, product: ProductRecord, menu: Pick<MenuRecord, 'PriceGroup'>): MenuProduct {
+function menuProduct(menuId: number, product: ProductRecord): MenuProduct {
   return {
     IDn: menuId * 10000 + Number(product.IDn),
     ProductIDn: product.IDn,
     Name1: product.Name1,
     Name2: product.Name2,
-    ...menuEntryPrices(product, menu),
+    ...menuEntryPrices(product),
     Discountable: product.Discountable as string,
     TaxTypeIDn: product.TaxTypeIDn,
     SortOrder: product.SortOrder,
@@ -170,7 +169,7 @@ export function demoMenus(products: ProductRecord[]): MenuRecord[] {
           Name1: cat.Name1,
           Name2: cat.Name2,
           SortOrder: wanted.indexOf(catId) + 1,
-          Products: products.filter((p) => p.CategoryIDn === cat.IDn).map((p) => menuProduct(menuId, p, head)),
+          Products: products.filter((p) => p.CategoryIDn === cat.IDn).map((p) => menuProduct(menuId, p)),
         });
       }
       if (categorys.length > 0)

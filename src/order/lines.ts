@@ -6,16 +6,14 @@ import { copyRecord, findProduct, findTaxType } from './lookup';
 import { COMBO_PART } from '../shared/comboPart';
 import { hasMember } from '../shared/member';
 import { isRecord } from '../shared/records';
+import { linePriceGroup, productPrice } from '../shared/prices';
 import type { LineItem, LineSource, OrderContext, OrderRecord, TaxEntry } from './types';
 
-/** The price group of member prices; it wins over the menu's own group. */
-export const MEMBER_PRICE_GROUP = 'B';
+export { MEMBER_PRICE_GROUP, productPrice } from '../shared/prices';
 
 /** "A", or the menu's own group, or "B" (the member price) for a member. */
 export function menuPriceGroup(menu: MenuRecord | null | undefined, member: boolean): string {
-  if (member) return MEMBER_PRICE_GROUP;
-  const menuGroup = menu?.PriceGroup;
-  return typeof menuGroup === 'string' && menuGroup !== '' ? menuGroup : 'A';
+  return linePriceGroup(menu, member);
 }
 
 /** "A", or the menu's own group, or "B" (the member price) when the order has a member. */
@@ -23,21 +21,17 @@ export function priceGroup(menu: MenuRecord | null | undefined, order: OrderReco
   return menuPriceGroup(menu, hasMember(order));
 }
 
-function isPrice(value: unknown): value is NumText {
-  return (typeof value === 'number' || typeof value === 'string') && !Number.isNaN(toNumber(value, Number.NaN));
-}
-
 /**
- * A product's price in a group (`APrice`, `BPrice`, ...), as the product record holds it. A product
- * without a price of that group is priced with its regular price (`APrice`), as the menu shows it,
- * rather than given away for 0.
+ * The unit price a line of `product` carries on `menu`, with or without a member, as the product
+ * record holds it. Every line is priced with it, and every price shown before a line exists is read
+ * from it, so the two cannot differ.
  */
-export function productPrice(product: ProductRecord | Record<string, unknown>, group: string): NumText | undefined {
-  const record = product as Record<string, unknown>;
-  const price = record[`${group}Price`];
-  if (isPrice(price)) return price;
-  const regular = record.APrice;
-  return isPrice(regular) ? regular : undefined;
+export function unitPrice(
+  product: ProductRecord | Record<string, unknown>,
+  menu: MenuRecord | null | undefined,
+  member: boolean,
+): NumText | undefined {
+  return productPrice(product, menuPriceGroup(menu, member));
 }
 
 /**
@@ -50,7 +44,7 @@ export function itemSubtotal(line: LineItem | null | undefined, ctx: OrderContex
   const product = findProduct(ctx.cache.product, line.ProductIDn);
   if (!product) return 0;
 
-  line.Price = productPrice(product, priceGroup(ctx.cache.menu, order)) ?? 0;
+  line.Price = unitPrice(product, ctx.cache.menu, hasMember(order)) ?? 0;
   line.SalePrice = toNumber(line.Price) + toNumber(line.ModifierAmount);
   line.UnitPrice = toNumber(line.Price);
 

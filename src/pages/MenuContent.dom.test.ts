@@ -53,6 +53,11 @@ const card = (wrapper: ReturnType<typeof mount>, productId: number) => wrapper.g
 const picture = (wrapper: ReturnType<typeof mount>, productId: number) =>
   card(wrapper, productId).get('[data-test="product-picture"]').element;
 const dialogs = (wrapper: ReturnType<typeof mount>) => wrapper.findAllComponents(ModifierSelect);
+/** The regular and member halves of a card's price row, as written. */
+const shownPrices = (wrapper: ReturnType<typeof mount>, productId: number) =>
+  ['regular-price', 'member-price'].map((half) =>
+    card(wrapper, productId).get(`[data-test="${half}"] .card__price-amount`).text(),
+  );
 
 beforeEach(() => {
   setActivePinia(createPinia());
@@ -325,20 +330,32 @@ describe('MenuContent: tabs', () => {
   });
 });
 
+describe('MenuContent: the prices on the cards', () => {
+  it("shows the price of the menu's price group that the line carries, not the one the entry lists", async () => {
+    globalVar.menu = { ...globalVar.menu!, PriceGroup: ' C ' };
+    globalVar.product![0] = { ...globalVar.product![0]!, APrice: '12.50', BPrice: 11, CPrice: 13.8 };
+    const wrapper = await mountContent();
+    expect(shownPrices(wrapper, 1)).toEqual(['$ 13.80', '$ 11.00']);
+    await card(wrapper, 1).get('[data-test="add-to-order"]').trigger('click');
+    expect(useOrderStore().orderItems.map((line) => `$ ${Number(line.Price).toFixed(2)}`)).toEqual(['$ 13.80']);
+  });
+});
+
 describe('MenuContent: odd menus', () => {
   it.each([
     ['a price text', '12.50', '$ 12.50'],
-    ['a number', 7, '$ 7'],
-    ['a text that is no number, as held', 'n/a', '$ n/a'],
+    ['a number', 7, '$ 7.00'],
+    ['a text of blanks and digits', ' 07 ', '$ 7.00'],
+    ['a text that is no number', 'n/a', '–'],
     ['an empty text', '', '–'],
     ['no price', undefined, '–'],
     ['null', null, '–'],
     ['a record', { value: 1 }, '–'],
-  ])('shows %s (%j) as %j and the card stays usable', async (_case, price, shown) => {
-    category.Products = [entry(1, { APrice: price as MenuProduct['APrice'], BPrice: price as MenuProduct['BPrice'] })];
+  ])('shows a product price of %s (%j) as %j and the card stays usable', async (_case, price, shown) => {
+    category.Products = [entry(1)];
+    globalVar.product![0] = { ...globalVar.product![0]!, APrice: price as never, BPrice: price as never };
     const wrapper = await mountContent();
-    expect(card(wrapper, 1).get('[data-test="regular-price"] .card__price-amount').text()).toBe(shown);
-    expect(card(wrapper, 1).get('[data-test="member-price"] .card__price-amount').text()).toBe(shown);
+    expect(shownPrices(wrapper, 1)).toEqual([shown, shown]);
     await card(wrapper, 1).get('[data-test="add-to-order"]').trigger('click');
     expect(useOrderStore().orderItems).toHaveLength(1);
   });

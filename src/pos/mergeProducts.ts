@@ -3,6 +3,7 @@ import { round2 } from '../shared/money';
 import { idKey } from '../shared/ids';
 import { decodeModifiers } from '../shared/modifiers';
 import { toInteger, toNumber } from '../shared/number';
+import { hasGroupPrice, menuPriceGroupOf, productPrice, REGULAR_PRICE_GROUP } from '../shared/prices';
 import type { GlobalVar } from './globalVar';
 import type { MenuCategory, MenuDepartment, MenuProduct, MenuRecord, ProductRecord } from './types';
 
@@ -16,22 +17,15 @@ export function productIndex(products: readonly ProductRecord[] | null | undefin
   return index;
 }
 
-/** The price group letter of a menu; absent or empty means "A". */
-export function priceGroupOf(menu: Pick<MenuRecord, 'PriceGroup'>): string {
-  const group = typeof menu.PriceGroup === 'string' ? menu.PriceGroup.trim() : '';
-  return group === '' ? 'A' : group;
-}
-
 /**
- * The price of `product` in `group`, rounded to 2 decimals. A product without a price of that group
- * is priced with its regular price (`APrice`) rather than given away for 0.
+ * The price of `product` in `group`, rounded to 2 decimals: the price a line of it carries in that
+ * group. A product without a price of that group is priced with its regular price (`APrice`).
  */
 export function priceIn(product: ProductRecord, group: string): number {
-  const field = `${group}Price`;
-  const price = toNumber(product[field], Number.NaN);
-  if (!Number.isNaN(price)) return round2(price);
-  if (group !== 'A') debugLog('mergeProducts', `product ${String(product.IDn)} has no ${field}; APrice used`);
-  return round2(toNumber(product.APrice, 0));
+  if (group !== REGULAR_PRICE_GROUP && !hasGroupPrice(product, group)) {
+    debugLog('mergeProducts', `product ${String(product.IDn)} has no ${group}Price; APrice used`);
+  }
+  return round2(toNumber(productPrice(product, group), 0));
 }
 
 /** A menu product completed from its product record, or marked sold out when there is none usable. */
@@ -70,7 +64,7 @@ export function completeMenuProduct(
  */
 export function mergeProductsIntoMenu(menu: MenuRecord, products: readonly ProductRecord[]): MenuRecord {
   const index = productIndex(products);
-  const group = priceGroupOf(menu);
+  const group = menuPriceGroupOf(menu);
   const departments = (menu.Departments ?? []).map(
     (department): MenuDepartment => ({
       ...department,

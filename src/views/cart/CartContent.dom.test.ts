@@ -67,7 +67,7 @@ describe('the current list', () => {
       'r1',
       'c1',
     ]);
-    expect(wrapper.get('[data-line="c1"] .modifiers').text()).toBe('+ $2 Soda');
+    expect(wrapper.get('[data-line="c1"] .modifiers').text()).toBe('+ $2.00 Soda');
     expect(wrapper.get('[data-line="r1"] img').attributes('src')).toBe('data:image/png;base64,UkFNRU4=');
 
     await wrapper.get('[data-line="c1"] [aria-label="plus"]').trigger('click');
@@ -121,7 +121,7 @@ describe('sending a round', () => {
     expect(setup.alerts.alertShowing).toBe(false);
     // The button shows that the touch was taken.
     expect(wrapper.get('[data-action="confirm"]').attributes('aria-busy')).toBe('true');
-    expect(header.get('[data-pill="Sent"]').text()).toBe('SENT ORDERS (0 ITEMS) - $0');
+    expect(header.get('[data-pill="Sent"]').text()).toBe('SENT ORDERS (0 ITEMS) - $0.00');
     expect(setup.order.orderItems).toHaveLength(1);
     expect(wrapper.emitted('sentConfirmCountdown')).toBeUndefined();
 
@@ -339,7 +339,7 @@ describe('the cart tabs', () => {
     setup.order.restoreOrder({ ...structuredClone(setup.order.order!), TotalAmount: 12.5 }, setup.order.orderItems);
     await header.get('[data-pill="Sent"]').trigger('click');
     expect(header.emitted('tabSelected')).toEqual([['Current'], ['Sent']]);
-    expect(header.get('[data-pill="Sent"]').text()).toBe('SENT ORDERS (0 ITEMS) - $12.5');
+    expect(header.get('[data-pill="Sent"]').text()).toBe('SENT ORDERS (0 ITEMS) - $12.50');
     expect(header.get('[data-pill="Sent"]').classes()).toContain('active');
   });
 });

@@ -74,7 +74,7 @@ describe('the sent order', () => {
     expect(rows.map((row) => row.attributes('data-line'))).toEqual(['r1', 'c1']);
     expect(rows.map((row) => row.get('[data-line-total]').text())).toEqual(['$10.00', '$12.00']);
     expect(rows.map((row) => row.get('.qty').text())).toEqual(['Qty: 2', 'Qty: 1']);
-    expect(wrapper.get('[data-line="c1"] .modifiers').text()).toBe('+ $2 Soda');
+    expect(wrapper.get('[data-line="c1"] .modifiers').text()).toBe('+ $2.00 Soda');
     const figure = (name: string) => wrapper.get(`[data-figure="${name}"] .value`).text();
     expect([figure('items'), figure('sub'), figure('tax'), figure('total')]).toEqual([
       '3',

@@ -26,9 +26,9 @@ const ramen: CartLine = {
 };
 
 describe('modifier text', () => {
-  it('lists priced modifiers with "+ $" and the stored price, quantities above 1 with " x "', () => {
+  it('lists priced modifiers with "+ $" and the price to the cent, quantities above 1 with " x "', () => {
     expect(cartModifierText({ ...ramen, SelectedCombo: [] }, english, [])).toBe(
-      ['+ $1.50 Extra Egg', 'No Onion', '+ $2 Chashu x 3'].join('\n'),
+      ['+ $1.50 Extra Egg', 'No Onion', '+ $2.00 Chashu x 3'].join('\n'),
     );
   });
 
@@ -51,9 +51,12 @@ describe('modifier text', () => {
     ];
     expect(cartModifierText(ramen, english, lines).split('\n').slice(3)).toEqual([
       '+ $4.25 Miso Soup',
-      '+ $0.5 Green Tea x 2',
+      '+ $0.50 Green Tea x 2',
     ]);
-    expect(cartModifierText(ramen, chinese, lines).split('\n').slice(3)).toEqual(['+ $4.25 味噌汤', '+ $0.5 绿茶 x 2']);
+    expect(cartModifierText(ramen, chinese, lines).split('\n').slice(3)).toEqual([
+      '+ $4.25 味噌汤',
+      '+ $0.50 绿茶 x 2',
+    ]);
   });
 
   it('gives each part its own part line when a combo holds the same product twice', () => {
@@ -64,7 +67,7 @@ describe('modifier text', () => {
         { ProductIDn: 31, Name1: 'B', Qty: 1 },
       ],
     };
-    expect(cartModifierText(line, english, [line, partLine(31, 1), partLine(31, 2)])).toBe('+ $1 A\n+ $2 B');
+    expect(cartModifierText(line, english, [line, partLine(31, 1), partLine(31, 2)])).toBe('+ $1.00 A\n+ $2.00 B');
   });
 
   it('falls back to the price the line lists for a part without a part line, and skips a deleted part line', () => {
@@ -129,7 +132,7 @@ describe('combo part prices against the order engine', () => {
   // What the Order tab shows for a part must be what the engine charges for it, for each price group.
   it.each([
     { case: 'a menu of group C', menuGroup: 'C', member: false, shown: '+ $2.75 Soda' },
-    { case: 'a member, the part without a member price', menuGroup: '', member: true, shown: '+ $2 Soda' },
+    { case: 'a member, the part without a member price', menuGroup: '', member: true, shown: '+ $2.00 Soda' },
   ])('$case', ({ menuGroup, member, shown }) => {
     const ctx = testContext({ cache: { menu: menu({ PriceGroup: menuGroup }) } });
     const soda = ctx.cache.product!.find((product) => product.IDn === 3)!;
@@ -141,6 +144,6 @@ describe('combo part prices against the order engine', () => {
     const lead = newLineItem(menuProduct(2, { id: 'combo', SelectedCombo: [part] }), 1, ctx, order);
     const partLine = newLineItem({ ...part, ReferenceItemID: 'combo', id: '' }, 1, ctx, order);
     expect(cartModifierText(lead, english, [lead, partLine])).toBe(shown);
-    expect(`+ $${String(partLine.Price)} Soda`).toBe(shown);
+    expect(`+ $${Number(partLine.Price).toFixed(2)} Soda`).toBe(shown);
   });
 });

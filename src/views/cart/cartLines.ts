@@ -1,4 +1,4 @@
-import { toFixed2 } from '../../shared/money';
+import { surchargeText, toFixed2 } from '../../shared/money';
 import { isComboPart } from '../../shared/comboPart';
 import { sameId } from '../../shared/ids';
 import { toNumber } from '../../shared/number';
@@ -48,7 +48,8 @@ function shown(value: unknown): string {
 
 /** One entry of the modifier text: "+ $<price> <name>" when the price is above 0, then " x <qty>" above 1. */
 function modifierEntry(name: string, price: unknown, qty: unknown): string {
-  const priced = toNumber(price) > 0 ? `+ $${shown(price)} ${name}` : name;
+  const surcharge = surchargeText(price);
+  const priced = surcharge === '' ? name : `${surcharge} ${name}`;
   return toNumber(qty) > 1 ? `${priced} x ${shown(qty)}` : priced;
 }
 

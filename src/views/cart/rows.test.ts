@@ -88,7 +88,7 @@ describe('the sent rounds', () => {
     const soda = part('a', 3, { Price: 2.5 });
     const rounds = [round('r1', [lead]), round('r2', [soda])];
     const [first] = sentRoundRows(rounds, [lead, soda], look);
-    expect(first?.rows.map((row) => [row.key, row.soldOut, row.modifiers])).toEqual([['a', true, '+ $2.5 Soda']]);
+    expect(first?.rows.map((row) => [row.key, row.soldOut, row.modifiers])).toEqual([['a', true, '+ $2.50 Soda']]);
   });
 });
 
@@ -101,7 +101,7 @@ describe('the pay rows', () => {
       line('b', { Deleted: 1 }),
     ];
     expect(payRows(lines, look).map((row) => [row.key, row.qty, row.total, row.picture])).toEqual([
-      ['a', '2', '12.00', 'placeholder.svg'],
+      ['a', '2', '$12.00', 'placeholder.svg'],
     ]);
   });
 });

@@ -1,6 +1,6 @@
 import { lineSoldOut, type SoldOutLists } from '../../order/soldOutCheck';
 import { roundTime } from '../../order/rounds';
-import { amountText } from '../shared/priceText';
+import { amountText } from '../../shared/money';
 import { cartModifierText, listedLines, payLineTotal, rowPicture, type CartLine, type NamePicker } from './cartLines';
 
 /** What the rows of the Order and Pay tabs are drawn with. */
@@ -85,7 +85,10 @@ export function sentRoundRows<L extends CartLine>(
 
 /** The Pay tab's list: the sent lines, each with its total including its combo parts. */
 export function payRows<L extends CartLine>(sent: readonly L[], look: RowLook) {
-  return listedLines(sent).map((line) => ({ ...lineRow(line, sent, look), total: payLineTotal(line, sent) }));
+  return listedLines(sent).map((line) => ({
+    ...lineRow(line, sent, look),
+    total: amountText(payLineTotal(line, sent)),
+  }));
 }
 
 /** What the Order tab shows: the countdown after a send, else the list its header tab chose. */

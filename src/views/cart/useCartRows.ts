@@ -5,9 +5,8 @@ import { useOrderStore } from '../../store/order';
 import { localName } from '../../texts';
 import { createSettle } from '../../ui/touch';
 import { hasMember } from '../../shared/member';
-import { toFixed2 } from '../../shared/money';
 import { toNumber } from '../../shared/number';
-import { amountText } from '../shared/priceText';
+import { amountText } from '../../shared/money';
 import { listedLines } from './cartLines';
 import { currentRows as currentRowsOf, payRows, sentRoundRows, type RowLook } from './rows';
 import { soldOutLists } from './roundSend';
@@ -78,8 +77,8 @@ export function usePayRows() {
     locked,
     rows: computed(() => payRows(allLines.value, rowLook())),
     itemCount: computed(() => toNumber(orderStore.totalItemCount) || 0),
-    /** an amount of the summary, "12.50" */
-    amount: (value: unknown) => toFixed2(toNumber(value)),
+    /** an amount of the summary, "$12.50" */
+    amount: (value: unknown) => amountText(value),
     /** only a member who signed in is told of being logged out */
     memberSignedIn: computed(() => hasMember(orderStore.order)),
   };

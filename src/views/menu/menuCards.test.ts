@@ -4,20 +4,31 @@ import { menuCards, slideShowSeconds, takeProductPictures } from './menuCards';
 import { buildProductIndex } from './productIndex';
 
 const products = [
-  { IDn: 7, imagefile: 'a.png', Recommended: '1', Tag: 'New', Modifiers: '[5]', ImageData: 'png;base64,P7' },
+  {
+    IDn: 7,
+    imagefile: 'a.png',
+    Recommended: '1',
+    Tag: 'New',
+    Modifiers: '[5]',
+    ImageData: 'png;base64,P7',
+    APrice: '5.00',
+    BPrice: 4,
+    CPrice: '6.5',
+  },
   { IDn: '8', imagefile: '', Recommended: 0, Tag: '', Modifiers: '[99]' },
 ] as unknown as ProductRecord[];
 const index = buildProductIndex(products, [{ IDn: 5 }] as never);
 
 describe('menu cards', () => {
-  it('a bare entry takes its display fields from the product; its own fields win', () => {
+  it('a bare entry takes its display fields from the product; its own fields win, but never its prices', () => {
     const entries: MenuProduct[] = [
       { ProductIDn: '7' },
-      { ProductIDn: 7, imagefile: '', Recommended: 0, Tag: 'Hot' },
+      { ProductIDn: 7, imagefile: '', Recommended: 0, Tag: 'Hot', APrice: '5.00', BPrice: '4.00' },
       { ProductIDn: 8, Soldout: 1 },
-      { ProductIDn: 404 },
+      { ProductIDn: 404, APrice: '3' },
     ];
-    expect(menuCards(entries, index).map(({ entry: _entry, ...card }) => card)).toEqual([
+    const dinner = { IDn: 3, IsEMenu: 1, menuTimeControl: 0, menuOrder: 1, Departments: [], PriceGroup: 'C' };
+    expect(menuCards(entries, index, dinner).map(({ entry: _entry, ...card }) => card)).toEqual([
       {
         key: '7#0',
         productKey: '7',
@@ -26,6 +37,8 @@ describe('menu cards', () => {
         hasPicture: true,
         recommended: true,
         isNew: true,
+        regularPrice: '$ 6.50',
+        memberPrice: '$ 4.00',
       },
       {
         key: '7#1',
@@ -35,6 +48,8 @@ describe('menu cards', () => {
         hasPicture: false,
         recommended: false,
         isNew: false,
+        regularPrice: '$ 6.50',
+        memberPrice: '$ 4.00',
       },
       // a group id the modifier collection does not hold gives no modifiers
       {
@@ -45,6 +60,8 @@ describe('menu cards', () => {
         hasPicture: false,
         recommended: false,
         isNew: false,
+        regularPrice: '–',
+        memberPrice: '–',
       },
       {
         key: '404#3',
@@ -54,6 +71,8 @@ describe('menu cards', () => {
         hasPicture: false,
         recommended: false,
         isNew: false,
+        regularPrice: '$ 3.00',
+        memberPrice: '$ 3.00',
       },
     ]);
   });

@@ -58,7 +58,7 @@ export function useMenuGrid(
   const cards = computed(() => {
     void soldOutVersion.value;
     void cache().soldout;
-    return menuCards(products.value, productIndex.value, markRaw);
+    return menuCards(products.value, productIndex.value, cache().menu, markRaw);
   });
 
   const shownCount = ref(FIRST_CARDS);

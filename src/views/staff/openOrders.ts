@@ -1,4 +1,4 @@
-import { toFixed2 } from '../../shared/money';
+import { amountText } from '../../shared/money';
 import { toInteger, toNumber } from '../../shared/number';
 import { getTransactionList } from '../../pos/api';
 import { answerText, isAccepted } from '../../pos/failure';
@@ -99,7 +99,7 @@ export function orderRowTexts(orders: readonly OrderSummary[]): OrderRowText[] {
   }
   return orders.map((order) => {
     const short = shortOf(order);
-    const total = order.TotalAmount === undefined ? '' : `$ ${toFixed2(toNumber(order.TotalAmount))}`;
+    const total = order.TotalAmount === undefined ? '' : amountText(order.TotalAmount, '$ ');
     const parts = [timeOf(order.CreateDateTime), total, shared.has(short) ? String(order.TransactionNo) : ''];
     return { text: `Order# ${short}`, detail: parts.filter((part) => part !== '').join(' · ') };
   });

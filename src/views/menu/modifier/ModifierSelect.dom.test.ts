@@ -282,8 +282,8 @@ describe('combo steppers', () => {
         .classes()
         .includes('struck'),
     ).toBe(!regularStruck);
-    expect(w.get(`${item(71)} .regular`).text()).toBe('3.00');
-    expect(w.get(`${item(71)} .member .value`).text()).toBe('2.50');
+    expect(w.get(`${item(71)} .regular`).text()).toBe('$3.00');
+    expect(w.get(`${item(71)} .member .value`).text()).toBe('$2.50');
     await tap(w, `${item(71)} .plus`);
     await tap(w, '[data-role="confirm-area"]');
     const [[, , parts]] = w.emitted('confirm') as Confirmed[];

@@ -147,9 +147,9 @@ describe('group list', () => {
       // The two prices shown beside each choice: the menu's group, and the member price.
       const menuC = { IDn: 3, IsEMenu: 1, menuTimeControl: 0, menuOrder: 1, Departments: [], PriceGroup: 'C' };
       expect(catalogue.map((p) => choicePrices(p, menuC))).toEqual([
-        { regular: 5.25, member: '2.50' },
-        { regular: '3.50', member: '3.00' },
-        { regular: 4, member: 4 },
+        { regular: '$5.25', member: '$2.50' },
+        { regular: '$3.50', member: '$3.00' },
+        { regular: '$4.00', member: '$4.00' },
       ]);
     },
   );

@@ -3,7 +3,9 @@
  * ingredient toggles, the combo steppers, the sorted selection lists and the confirmation checks.
  * Every function takes what it needs and returns new lists; nothing here knows Vue or the stores.
  */
-import { menuPriceGroup, productPrice } from '../../../order/lines';
+import { unitPrice } from '../../../order/lines';
+import { offeredPrices } from '../../../order/offeredPrices';
+import { priceText } from '../../../shared/money';
 import { chosenModifier, type ChosenModifier } from '../../../order/modifierChoice';
 import { toInteger, toNumber } from '../../../shared/number';
 import type { MenuProduct, MenuRecord, ModifierGroup, ModifierItem, NumText, ProductRecord } from '../../../pos/types';
@@ -195,23 +197,20 @@ function prepareComboChoice(choice: DialogItem, input: GroupListInput): void {
     return;
   }
   // The price the order engine will charge for the part, so that the dialog shows what the line costs.
-  choice.Price = productPrice(product, menuPriceGroup(input.menu, input.hasVip)) ?? '';
+  choice.Price = unitPrice(product, input.menu, input.hasVip) ?? '';
   choice.SoldOut = input.soldOut.isProductSoldOut(product.IDn);
 }
 
 /**
- * The two prices a combo choice shows: the regular one (the menu's price group) and the member one,
- * each as the order engine charges it, so that the price shown is the price the part line carries.
+ * The two prices a combo choice shows ("$1.00"): the regular one (the menu's price group) and the
+ * member one, each the price the part line will carry.
  */
 export function choicePrices(
   product: ProductRecord | null | undefined,
   menu: MenuRecord | null | undefined,
-): { regular: NumText | undefined; member: NumText | undefined } {
-  if (!isRecord(product)) return { regular: undefined, member: undefined };
-  return {
-    regular: productPrice(product, menuPriceGroup(menu, false)),
-    member: productPrice(product, menuPriceGroup(menu, true)),
-  };
+): { regular: string; member: string } {
+  const offered = offeredPrices(isRecord(product) ? product : null, null, menu);
+  return { regular: priceText(offered.regular), member: priceText(offered.member) };
 }
 
 function itemIds(group: DialogGroup): Set<string> {

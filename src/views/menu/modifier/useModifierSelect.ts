@@ -28,7 +28,7 @@ import {
 import { soldOutQueries } from './soldOut';
 import { productLines } from '../../../order/productLines';
 import type { LineSource } from '../../../order/types';
-import { amountText } from '../../shared/priceText';
+import { amountText } from '../../../shared/money';
 
 export interface ModifierSelectInput {
   /** the grid's private copy of the product */
