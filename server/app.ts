@@ -39,9 +39,9 @@ export interface StandInOptions {
   logger?: boolean;
   /** told about things the operator should know at start (e.g. a database seeded for other settings) */
   onNotice?: (text: string) => void;
-  /** "open": every tablet that pairs is let in (the demo); "approve": staff approve each one in the back office */
+  /** "approve" (the default): staff approve each tablet in the back office; "open": every tablet that pairs is let in (the demo) */
   pairing?: PairingMode;
-  /** member sign-ins allowed per device in a window */
+  /** member sign-ins allowed per device, per contact and per network address in a window */
   memberLoginLimit?: AttemptLimitSettings;
 }
 
@@ -65,7 +65,7 @@ export function buildStandIn(options: StandInOptions): FastifyInstance {
     lockLeaseMs,
   });
   store.seedIfEmpty();
-  const devices = new DeviceRegistry(db, options.pairing ?? 'open', () => store.nowMs());
+  const devices = new DeviceRegistry(db, options.pairing ?? 'approve', () => store.nowMs());
   const memberLogins = new AttemptLimit(options.memberLoginLimit ?? DEFAULT_MEMBER_LOGIN_LIMIT, () => store.nowMs());
   if (!store.seededWithCurrentInstallation()) {
     options.onNotice?.(

@@ -22,7 +22,7 @@ export const PosStatus = {
   SERVER_ERROR: 9,
   /** the device is not approved in the back office (pairing mode "approve"); a pairing waits there */
   NOT_APPROVED: 10,
-  /** too many member sign-ins from this device in a short time */
+  /** too many member sign-ins from this device, for this contact or from this address in a short time */
   TOO_MANY_ATTEMPTS: 11,
   /**
    * the send was made from an older copy of the order than the one held (its change counters

@@ -8,6 +8,7 @@ import type { OrderSummary, TableRecord } from '../../src/pos/types';
 import { waitText, type AttemptLimit } from '../attemptLimit';
 import { STAMPED_PATHS, type CollectionName } from '../collections';
 import type { DeviceRegistry } from '../devices';
+import { contactKey } from '../memberStore';
 import type { Faults, Journal } from '../faults';
 import { BASE_URL_PLACEHOLDER } from '../seed';
 import { SEEDED } from '../seedIds';
@@ -20,7 +21,7 @@ import { sameId } from '../../src/shared/ids';
 export interface ApiContext {
   store: PosStore;
   devices: DeviceRegistry;
-  /** member sign-ins per device */
+  /** member sign-ins per device, per contact and per network address */
   memberLogins: AttemptLimit;
   faults: Faults;
   journal: Journal;
@@ -40,6 +41,8 @@ interface Call {
   deviceId: string;
   /** the address the tablet reached us by, for links in settings */
   origin: string;
+  /** the network address the request came from */
+  address: string;
 }
 
 type Handler = (call: Call, ctx: ApiContext) => Answer;
@@ -215,14 +218,17 @@ const HANDLERS: Record<string, Handler> = {
     return ok({ data: picture });
   },
 
-  '/vip/login': ({ body, deviceId }, { store, memberLogins }) => {
+  '/vip/login': ({ body, deviceId, address }, { store, memberLogins }) => {
     const loginPara = textField(body, 'loginPara', { max: 200 });
     const password = textField(body, 'Password', { max: 200 });
-    const wait = memberLogins.take(deviceId);
-    if (wait > 0) {
+    // Counted per contact and per address too: pairing again under new device ids starts no new count.
+    const contact = `contact ${contactKey(loginPara)}`;
+    const { waitMs, key } = memberLogins.takeAll([`device ${deviceId}`, contact, `address ${address}`]);
+    if (waitMs > 0) {
+      const on = key === contact ? 'for this e-mail or phone number' : 'on this tablet';
       return fail(
         PosStatus.TOO_MANY_ATTEMPTS,
-        `Too many sign-in attempts on this tablet. Please try again in ${waitText(wait)}, or ask our staff`,
+        `Too many sign-in attempts ${on}. Please try again in ${waitText(waitMs)}, or ask our staff`,
       );
     }
     const member = store.memberLogin(loginPara, password);
@@ -353,7 +359,13 @@ function answerFor(path: string, raw: unknown, request: FastifyRequest, ctx: Api
       return fail(PosStatus.BAD_TOKEN, 'Invalid token for this device: pair the tablet again');
     if (admission === 'not-approved')
       return fail(PosStatus.NOT_APPROVED, 'This tablet is not approved in the back office: pair it again');
-    return (handler as Handler)({ body: raw, deviceId, origin: originOf(request) }, ctx);
+    const call: Call = {
+      body: raw,
+      deviceId,
+      origin: originOf(request),
+      address: request.ip,
+    };
+    return (handler as Handler)(call, ctx);
   } catch (error) {
     if (error instanceof BadRequest) return fail(PosStatus.BAD_REQUEST, error.message);
     request.log.error(error);
