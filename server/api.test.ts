@@ -303,6 +303,14 @@ describe('back-office input', () => {
     ],
     ['a product whose price is blank', () => pos.admin.call('POST', '/products', { Name1: 'Free lunch', APrice: '' })],
     [
+      'an order with a line of quantity -5',
+      () => pos.admin.seed.order({ tableId: SEEDED.tables.T1, lines: [{ productId: SEEDED.products.gyoza, qty: -5 }] }),
+    ],
+    [
+      'an order with a product the POS does not have',
+      () => pos.admin.seed.order({ tableId: SEEDED.tables.T1, lines: [{ productId: 999_999 }] }),
+    ],
+    [
       'a member whose password is a number',
       () => pos.admin.call('POST', '/members', { email: 'erin@example.com', password: 1234 }),
     ],

@@ -26,7 +26,8 @@ export const PosStatus = {
   TOO_MANY_ATTEMPTS: 11,
   /**
    * the send was made from an older copy of the order than the one held (its change counters
-   * `updatecnt`/`synccnt` are not above the held ones): read the order again and send anew
+   * `updatecnt`/`synccnt` are not above the held ones, or it lacks lines the POS holds): read the
+   * order again and send anew
    */
   STALE_ORDER: STALE_ORDER_STATUS,
 } as const;

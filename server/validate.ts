@@ -33,7 +33,7 @@ export function textOrNumberField(body: Body, field: string, fallback = ''): str
   throw new BadRequest(`${field} must be a text or a number`);
 }
 
-/** An integer given as a number or a numeric text. */
+/** An integer given as a number or a numeric text, within the range where numbers count exactly. */
 export function intField(body: Body, field: string, opts: { optional?: boolean; fallback?: number } = {}): number {
   const value = body[field];
   if (value === undefined || value === null || value === '') {
@@ -41,7 +41,6 @@ export function intField(body: Body, field: string, opts: { optional?: boolean; 
     throw new BadRequest(`${field} is missing`);
   }
   const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim()) : Number.NaN;
-  if (typeof value === 'boolean' || !Number.isFinite(n) || !Number.isInteger(n))
-    throw new BadRequest(`${field} must be an integer`);
+  if (typeof value === 'boolean' || !Number.isSafeInteger(n)) throw new BadRequest(`${field} must be an integer`);
   return n;
 }

@@ -6,6 +6,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { FloorRecord, ModifierGroup, ProductRecord, TableRecord } from '../../src/pos/types';
 import { COLLECTION_NAMES, type CollectionName, type CollectionPayload } from '../collections';
+import { checkOrderContent, checkOrderShape } from '../orderCheck';
 import { buildFactoryOrder, type FactoryOrder } from '../orderFactory';
 import { sameSecret } from '../passwords';
 import { dishSvg, svgPictureText, type DishKind } from '../pictures';
@@ -183,6 +184,10 @@ export function registerBackOfficeApi(app: FastifyInstance, ctx: BackOfficeConte
         let order;
         try {
           order = buildFactoryOrder(store, spec);
+          // What the POS makes itself fits the till as what a tablet sends must.
+          checkOrderShape(order);
+          const refusal = checkOrderContent(order, new Map(), store.productIds());
+          if (refusal) throw new Error(refusal.message);
         } catch (error) {
           throw new HttpError(400, (error as Error).message);
         }

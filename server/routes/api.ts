@@ -13,7 +13,8 @@ import type { Faults, Journal } from '../faults';
 import { BASE_URL_PLACEHOLDER } from '../seed';
 import { SEEDED } from '../seedIds';
 import { PosStatus } from '../status';
-import type { OrderBody, PosStore, StoredOrder } from '../store';
+import type { OrderBody, PosStore, StoredOrder, StoreOutcome } from '../store';
+import { checkOrderShape } from '../orderCheck';
 import { BadRequest, intField, isRecord, textField, textOrNumberField, type Body } from '../validate';
 import { bodyTextOf, UnreadableBody } from './body';
 import { sameId } from '../../src/shared/ids';
@@ -133,8 +134,17 @@ function readOrder(body: Body): { order: OrderBody; transactionNo: string } {
   if (order.TableIDn !== undefined) intField(order, 'TableIDn', { optional: true });
   for (const field of ['emenuStatus', 'emenuPaytype']) textField(order, field, { optional: true, max: 64 });
   if (body.is_update !== undefined) intField(body, 'is_update');
+  checkOrderShape(order);
   return { order, transactionNo };
 }
+
+const REFUSAL_STATUS: Record<Extract<StoreOutcome, { ok: false }>['reason'], number> = {
+  stale: PosStatus.STALE_ORDER,
+  'bad-line': PosStatus.BAD_REQUEST,
+  closed: PosStatus.REFUSED,
+  'not-locked': PosStatus.REFUSED,
+  'locked-by-other': PosStatus.REFUSED,
+};
 
 function storeSent(kind: 'kitchen' | 'send'): Handler {
   return ({ body, deviceId }, { store }) => {
@@ -147,8 +157,7 @@ function storeSent(kind: 'kitchen' | 'send'): Handler {
         printerName = textField(body, 'printer_name', { max: 200 });
     }
     const outcome = store.storeOrder({ deviceId, order, kind, summary: summaryFlag, printerName });
-    if (!outcome.ok)
-      return fail(outcome.reason === 'stale' ? PosStatus.STALE_ORDER : PosStatus.REFUSED, outcome.message);
+    if (!outcome.ok) return fail(REFUSAL_STATUS[outcome.reason], outcome.message);
     // The kitchen answers with the order as stored; a send for staff or a bill request with its status only.
     return kind === 'kitchen' ? ok({ order: new JsonText(outcome.text) }) : ok();
   };
