@@ -4,6 +4,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { Arrivals } from './arrivals';
 import { backOfficePage } from './backoffice/page';
 import { registerBackOfficeApi } from './backoffice/api';
 import { AttemptLimit, DEFAULT_MEMBER_LOGIN_LIMIT, type AttemptLimitSettings } from './attemptLimit';
@@ -110,6 +111,7 @@ export function buildStandIn(options: StandInOptions): FastifyInstance {
     faults,
     journal,
     held,
+    arrivals: new Arrivals(),
     delay: options.delay ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
   });
   registerBackOfficeApi(app, {

@@ -236,6 +236,71 @@ describe('lock leases', () => {
   });
 });
 
+describe('a lock request that lands late', () => {
+  /** The stand-in's holds of late requests, let go by the test. */
+  const holds: (() => void)[] = [];
+  let held: (() => void) | undefined;
+  let late: TestStandIn;
+  let x: TabletClient;
+  let y: TabletClient;
+
+  beforeAll(async () => {
+    late = await startTestStandIn({
+      delay: () =>
+        new Promise<void>((release) => {
+          holds.push(release);
+          held?.();
+        }),
+    });
+    x = await late.tablet('late-x');
+    y = await late.tablet('late-y');
+  });
+  afterAll(() => late.close());
+
+  /** Sends a lock request that the stand-in holds on its way in; resolves once it is held there. */
+  async function heldLock(tablet: TabletClient, transactionNo: string) {
+    await late.admin.faults.late('/order_lock', 1500);
+    const answer = tablet.lock(transactionNo);
+    if (holds.length === 0) await new Promise<void>((resolve) => (held = resolve));
+    return { answer, land: holds.shift() as () => void };
+  }
+
+  it('does not take the lock back after its own release: another tablet gets the order', async () => {
+    const order = await created(x);
+    const { answer, land } = await heldLock(x, order.TransactionNo);
+    expect(await x.release()).toMatchObject({ status: 0 });
+    land();
+    expect(await answer).toEqual({
+      status: PosStatus.LOCK_OVERTAKEN,
+      message: 'This lock request reached the POS before the tablet released its lock: lock the order again',
+    });
+    expect(await late.admin.locks()).toEqual([]);
+    expect((await y.lock(order.TransactionNo)).status).toBe(0);
+    await y.release();
+  });
+
+  it('takes it when no release came after it, and a lock request sent after the release takes it too', async () => {
+    const order = await created(x);
+    const first = await heldLock(x, order.TransactionNo);
+    first.land();
+    expect((await first.answer).status).toBe(0);
+    await x.release();
+    expect((await x.lock(order.TransactionNo)).status).toBe(0);
+    expect((await y.lock(order.TransactionNo)).status).toBe(PosStatus.LOCK_BUSY);
+    await x.release();
+  });
+
+  it("is not overtaken by another tablet's release", async () => {
+    const order = await created(x);
+    const { answer, land } = await heldLock(x, order.TransactionNo);
+    await y.release();
+    land();
+    expect((await answer).status).toBe(0);
+    expect(await late.admin.locks()).toEqual([expect.objectContaining({ deviceId: x.deviceId })]);
+    await x.release();
+  });
+});
+
 describe("an order's way through kitchen, send, confirmation, pay and status", () => {
   it('stores a new order sent to the kitchen, keeps every field, counts its lines as printed', async () => {
     const order = newOrder(a, SEEDED.tables.T4);

@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import type { OrderSummary, TableRecord } from '../../src/pos/types';
 import { waitText, type AttemptLimit } from '../attemptLimit';
+import type { Arrivals } from '../arrivals';
 import { STAMPED_PATHS, type CollectionName } from '../collections';
 import type { DeviceRegistry } from '../devices';
 import { contactKey } from '../memberStore';
@@ -28,6 +29,8 @@ export interface ApiContext {
   journal: Journal;
   /** answers held open by the no-answer faults; destroyed when the server closes */
   held: Set<ServerResponse>;
+  /** the order the requests arrived in, and each device's latest lock release */
+  arrivals: Arrivals;
   delay: (ms: number) => Promise<void>;
 }
 
@@ -44,6 +47,8 @@ interface Call {
   origin: string;
   /** the network address the request came from */
   address: string;
+  /** when the request arrived, among all requests (see Arrivals) */
+  arrival: number;
 }
 
 type Handler = (call: Call, ctx: ApiContext) => Answer;
@@ -177,15 +182,22 @@ const HANDLERS: Record<string, Handler> = {
     return ok({ data: marks.products.map((id) => ({ ProductIDn: id })), modifier_soldout: marks.modifiers });
   },
 
-  '/order_lock': ({ body, deviceId }, { store, faults }) => {
+  '/order_lock': ({ body, deviceId, arrival }, { store, faults, arrivals }) => {
     const transactionNo = textField(body, 'TransactionNo', { max: 64 });
     const getOrder = intField(body, 'GetOrder', { optional: true, fallback: 1 });
     const force = intField(body, 'ForceLock', { optional: true }) !== 0;
     if (transactionNo === '') throw new BadRequest('TransactionNo is empty');
     if (transactionNo === '0') {
+      arrivals.released(deviceId, arrival);
       store.releaseLock(deviceId);
       return ok();
     }
+    // A lock request that lands after its tablet gave the lock back does not take it again.
+    if (arrivals.overtaken(deviceId, arrival))
+      return fail(
+        PosStatus.LOCK_OVERTAKEN,
+        'This lock request reached the POS before the tablet released its lock: lock the order again',
+      );
     if (faults.takeLockBusy(transactionNo))
       return fail(PosStatus.LOCK_BUSY, 'The order is being processed, please try again');
     const outcome = store.lock(transactionNo, deviceId, force);
@@ -287,7 +299,10 @@ export function setCorsHeaders(request: FastifyRequest, reply: FastifyReply): vo
 
 export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
   app.addHook('onRequest', async (request, reply) => {
-    if (request.url.startsWith('/api/') || request.url === '/api') setCorsHeaders(request, reply);
+    if (request.url.startsWith('/api/') || request.url === '/api') {
+      ctx.arrivals.arrived(request.raw);
+      setCorsHeaders(request, reply);
+    }
   });
 
   app.options('/api/*', async (_request, reply) => reply.code(204).send());
@@ -373,6 +388,7 @@ function answerFor(path: string, raw: unknown, request: FastifyRequest, ctx: Api
       deviceId,
       origin: originOf(request),
       address: request.ip,
+      arrival: ctx.arrivals.numberOf(request.raw),
     };
     return (handler as Handler)(call, ctx);
   } catch (error) {
