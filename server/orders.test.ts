@@ -925,6 +925,7 @@ describe('calling a server', () => {
     ['an unknown table', { TableID: 999, TableName: 'Nowhere' }, PosStatus.NOT_FOUND],
     ['a table id that is not a number', { TableID: 'six', TableName: 'T6' }, PosStatus.BAD_REQUEST],
     ['no table id', { TableName: 'T6' }, PosStatus.BAD_REQUEST],
+    ['a table name of 65 characters', { TableID: SEEDED.tables.T6, TableName: 'T'.repeat(65) }, PosStatus.BAD_REQUEST],
   ])('refuses %s', async (_name, fields, status) => {
     const answer = await a.post('/emenu/send_bell', { TransactionNo: '', ...fields });
     expect(answer.status).toBe(status);

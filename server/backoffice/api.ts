@@ -115,6 +115,13 @@ export function registerBackOfficeApi(app: FastifyInstance, ctx: BackOfficeConte
 
       api.setErrorHandler((error, request, reply) => {
         if (error instanceof HttpError) return reply.code(error.code).send({ error: error.message });
+        // What Fastify refuses before a route runs (a body over the limit) keeps its own status.
+        const status = (error as { statusCode?: unknown }).statusCode;
+        if (typeof status === 'number' && status >= 400 && status < 500) {
+          const tooLarge = (error as { code?: unknown }).code === 'FST_ERR_CTP_BODY_TOO_LARGE';
+          const message = error instanceof Error ? error.message : 'The request was refused';
+          return reply.code(status).send({ error: tooLarge ? 'The request body is too large' : message });
+        }
         request.log.error(error);
         return reply.code(500).send({ error: 'The back office failed on this request' });
       });

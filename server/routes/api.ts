@@ -53,6 +53,9 @@ interface Call {
 
 type Handler = (call: Call, ctx: ApiContext) => Answer;
 
+/** The longest free text kept from a tablet beside an order (a table name, a station number, a version). */
+const MAX_NAME_LENGTH = 64;
+
 const ok = (fields: Record<string, unknown> = {}): Answer => ({ status: PosStatus.OK, message: '', ...fields });
 const fail = (status: number, message: string): Answer => ({ status, message });
 
@@ -224,7 +227,7 @@ const HANDLERS: Record<string, Handler> = {
 
   '/emenu/send_bell': ({ body, deviceId }, { store }) => {
     const tableId = intField(body, 'TableID');
-    const tableName = textOrNumberField(body, 'TableName');
+    const tableName = textOrNumberField(body, 'TableName', MAX_NAME_LENGTH);
     const transactionNo = textField(body, 'TransactionNo', { optional: true, max: 64 });
     const table = tables(store).find((t) => sameId(t.IDn, tableId));
     if (!table) return fail(PosStatus.NOT_FOUND, `Table ${tableId} not found`);
@@ -405,8 +408,8 @@ function answerFor(path: string, raw: unknown, request: FastifyRequest, ctx: Api
 function pair(body: Body, address: string, { store, devices }: ApiContext): Answer {
   const deviceId = textField(body, 'device_id', { max: 200 });
   if (deviceId.trim() === '') throw new BadRequest('device_id is empty');
-  const deviceNo = textOrNumberField(body, 'device_no');
-  const ver = textOrNumberField(body, 'ver');
+  const deviceNo = textOrNumberField(body, 'device_no', MAX_NAME_LENGTH);
+  const ver = textOrNumberField(body, 'ver', MAX_NAME_LENGTH);
   const previousToken = textField(body, 'previous_token', { optional: true, max: 200 });
   const outcome = devices.pair({ deviceId, deviceNo, ver, previousToken, address });
   if (!outcome.ok) return fail(PosStatus.NOT_APPROVED, outcome.message);
