@@ -87,7 +87,8 @@ export function checkOrderShape(order: OrderBody): void {
   const seen = new Set<string>();
   items.forEach((line, index) => {
     const key = lineKey(line);
-    if (key === undefined) throw new BadRequest(`${lineName(index, line)}: id must be a non-empty text`);
+    if (key === undefined)
+      throw new BadRequest(`${lineName(index, line)}: id must be a non-empty text or a whole number`);
     if (key.length > ORDER_LIMITS.maxLineIdLength)
       throw new BadRequest(`${lineName(index, line)}: id is longer than ${ORDER_LIMITS.maxLineIdLength} characters`);
     if (seen.has(key)) throw new BadRequest(`${lineName(index, line)}: id is used by another line of the order`);

@@ -580,7 +580,7 @@ describe('lines no till takes', () => {
     {
       name: 'a line without id',
       change: withLine({ id: undefined }),
-      message: /^order\.items\[\d+\]: id must be a non-empty text/,
+      message: /^order\.items\[\d+\]: id must be a non-empty text or a whole number/,
     },
     { name: 'a line id of 65 characters', change: withLine({ id: 'x'.repeat(65) }), message: /id is longer than 64/ },
     {
