@@ -112,7 +112,14 @@ function startStandInProcess(
   const profile = profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [];
   const child = spawn(process.execPath, [...profile, '--import', 'tsx', join(ROOT, 'server/main.ts')], {
     cwd: ROOT,
-    env: { ...process.env, POS_PORT: '0', POS_HOST: '127.0.0.1', POS_DB: db, POS_ADMIN_TOKEN: adminToken },
+    env: {
+      ...process.env,
+      POS_PORT: '0',
+      POS_HOST: '127.0.0.1',
+      POS_DB: db,
+      POS_ADMIN_TOKEN: adminToken,
+      POS_PAIRING: 'open',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return new Promise((resolve, reject) => {

@@ -125,7 +125,7 @@ const AS_A_TABLET = ['--enable-prefer-compositing-to-lcd-text'];
 
 /** A stand-in serving the built app (from `db`, a database file, if given) and a browser; close it when done. */
 export async function startRig(options: { db?: string } = {}): Promise<Rig> {
-  const pos = await startTestStandIn({ serveApp: await builtApp(), db: options.db });
+  const pos = await startTestStandIn({ serveApp: await builtApp(), db: options.db, pairing: 'open' });
   let browser: Browser;
   try {
     browser = await launchChromium(AS_A_TABLET);

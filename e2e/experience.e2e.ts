@@ -7,7 +7,7 @@ import { SEEDED } from './support/standIn';
 
 // What guests and staff see while they wait, when something is off, and when there is nothing to
 // show; against the POS stand-in, which serves the built app (run `npm run build` first).
-const { pos, open } = useServedApp({ clearSoldOut: true });
+const { pos, open } = useServedApp({ pairing: 'open', clearSoldOut: true });
 
 /** 12:00 local: the lunch menu. */
 const LUNCH = new Date(2026, 2, 2, 12, 0, 0);

@@ -7,7 +7,7 @@ import { SEEDED } from './support/standIn';
 
 // Prices before sending and one more of a sent line, on the built app against the POS stand-in
 // (run `npm run build` first).
-const { pos, open } = useServedApp({ clearSoldOut: true });
+const { pos, open } = useServedApp({ pairing: 'open', clearSoldOut: true });
 
 /** 12:00 local: the lunch menu, with its sets, is the menu of the time. */
 const LUNCH = new Date(2026, 2, 2, 12, 0, 0);

@@ -6,7 +6,7 @@ import { addProduct, greetingToMenu, openPosTablet, screenIs, showProduct } from
 import { SEEDED } from './support/standIn';
 
 // A whole meal on the tablet against the POS stand-in, which serves the built app (run `npm run build` first).
-const { pos, open } = useServedApp({ clearSoldOut: true });
+const { pos, open } = useServedApp({ pairing: 'open', clearSoldOut: true });
 
 /** 12:00 local: the lunch menu, with its combos, is the menu of the time. */
 const LUNCH = new Date(2026, 2, 2, 12, 0, 0);

@@ -8,7 +8,7 @@ import { SEEDED } from './support/standIn';
 
 // The menu page against the POS stand-in, which serves the built app (run `npm run build` first;
 // E2E_DIST names another build folder, for a run beside other builds of dist/).
-const { pos, open } = useServedApp();
+const { pos, open } = useServedApp({ pairing: 'open' });
 
 /** 09:00 local: no menu window is open, so the first e-menu ("All Day") is the menu of the time. */
 const MORNING = new Date(2026, 2, 2, 9, 0, 0);

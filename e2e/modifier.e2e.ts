@@ -7,7 +7,7 @@ import { SEEDED } from './support/standIn';
 
 // The modifier dialog on the menu page against the POS stand-in, which serves the built app
 // (run `npm run build` first).
-const { pos, open } = useServedApp();
+const { pos, open } = useServedApp({ pairing: 'open' });
 
 /** The browser asks for /favicon.ico, which the app does not ship. */
 const FAVICON = [/Failed to load resource: the server responded with a status of 404/];

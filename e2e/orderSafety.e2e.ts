@@ -17,7 +17,7 @@ import { SEEDED } from './support/standIn';
 
 // What a guest sees against what the order holds, and the ways staff and the tablet leave an order,
 // against the POS stand-in, which serves the built app (run `npm run build` first).
-const { pos, open } = useServedApp({ clearSoldOut: true });
+const { pos, open } = useServedApp({ pairing: 'open', clearSoldOut: true });
 
 /** 12:00 local: the lunch menu (price group A). */
 const LUNCH = new Date(2026, 2, 2, 12, 0, 0);

@@ -9,7 +9,7 @@ import { SEEDED } from './support/standIn';
 // every visible control at least 48×48 CSS px, every visible text readable against what is behind it
 // (WCAG AA: 4.5:1, 3:1 for large text), and a screenshot of each screen under e2e/artifacts/.
 // Run `npm run build` first.
-const { pos, open } = useServedApp({ clearSoldOut: true });
+const { pos, open } = useServedApp({ pairing: 'open', clearSoldOut: true });
 
 const SIZES = [
   { name: '1280x800', width: 1280, height: 800 },

@@ -8,7 +8,7 @@ import { SEEDED } from './support/standIn';
 
 // A restart of the tablet while guests are seated: the cart comes back only while the POS server
 // holds the order open. Run `npm run build` first.
-const { pos, open } = useServedApp({ clearSoldOut: true });
+const { pos, open } = useServedApp({ pairing: 'open', clearSoldOut: true });
 
 /** 12:00 local: the lunch menu is the menu of the time. */
 const LUNCH = new Date(2026, 2, 2, 12, 0, 0);

@@ -7,7 +7,7 @@ import { SEEDED, startTestStandIn, type TestStandIn } from './support/standIn';
 let pos: TestStandIn;
 let settings: Record<string, string>;
 beforeAll(async () => {
-  pos = await startTestStandIn({ serveApp: true });
+  pos = await startTestStandIn({ serveApp: true, pairing: 'open' });
   settings = { server_url: pos.host, server_port: String(pos.port), language: 'en' };
 });
 afterAll(async () => {

@@ -7,7 +7,7 @@ import { useServedApp } from './support/servedApp';
 import { SEEDED } from './support/standIn';
 
 // The staff screens against the POS stand-in, which serves the built app (run `npm run build` first).
-const { pos, open } = useServedApp();
+const { pos, open } = useServedApp({ pairing: 'open' });
 
 async function tabletWith(
   settings: Record<string, string>,

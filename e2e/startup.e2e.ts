@@ -8,7 +8,7 @@ import { useServedApp } from './support/servedApp';
 import { SEEDED, startTestStandIn } from './support/standIn';
 
 // Start-up and reloads of the built app, served by the POS stand-in (run `npm run build` first).
-const { pos, open } = useServedApp();
+const { pos, open } = useServedApp({ pairing: 'open' });
 
 const LUNCH = new Date(2026, 2, 2, 12, 0, 0);
 const ABSENT_SERVER = [/ERR_CONNECTION_REFUSED/, /Failed to load resource/];
@@ -136,7 +136,7 @@ describe('a start without the POS server', () => {
     await page.tap('[data-part="content"]', { position: { x: 5, y: 5 } });
     await expect.poll(() => page.locator('[data-view="Keypad"]').count()).toBe(0);
 
-    const late = await startTestStandIn({ port });
+    const late = await startTestStandIn({ port, pairing: 'open' });
     try {
       // the next attempt comes by itself, within a minute of the page's clock (moved a second at a
       // time, so that the answers of the real server arrive before any request's time-out)

@@ -153,10 +153,14 @@ describe('pairing and the token check', () => {
     ['no device id', { device_id: '' }],
     ['a device id that is a number', { device_id: 7 }],
     ['a station number that is a record', { device_no: { a: 1 } }],
-  ])('refuses a pairing with %s', async (_name, fields) => {
+    ['a station number of 65 characters', { device_id: 'long-station', device_no: '1'.repeat(65) }],
+    ['a version of 65 characters', { device_id: 'long-version', ver: 'v'.repeat(65) }],
+  ])('refuses a pairing with %s, and keeps nothing of it', async (_name, fields) => {
+    const before = await pos.admin.devices.list();
     const answer = await tablet.post('/pair', { device_no: '01', ver: '1', token: '', ...fields });
     expect(answer.status).toBe(PosStatus.BAD_REQUEST);
     expect(answer).not.toHaveProperty('token');
+    expect(await pos.admin.devices.list()).toEqual(before);
   });
 });
 
@@ -303,6 +307,14 @@ describe('back-office input', () => {
     ],
     ['a product whose price is blank', () => pos.admin.call('POST', '/products', { Name1: 'Free lunch', APrice: '' })],
     [
+      'an order with a line of quantity -5',
+      () => pos.admin.seed.order({ tableId: SEEDED.tables.T1, lines: [{ productId: SEEDED.products.gyoza, qty: -5 }] }),
+    ],
+    [
+      'an order with a product the POS does not have',
+      () => pos.admin.seed.order({ tableId: SEEDED.tables.T1, lines: [{ productId: 999_999 }] }),
+    ],
+    [
       'a member whose password is a number',
       () => pos.admin.call('POST', '/members', { email: 'erin@example.com', password: 1234 }),
     ],
@@ -318,6 +330,24 @@ describe('back-office input', () => {
       stamps: await pos.admin.stamps(),
       members: await pos.admin.call('GET', '/members'),
     }).toEqual(before);
+  });
+});
+
+describe('the back office under a body over the size limit', () => {
+  it.each([
+    ['POST', '/backoffice/api/orders'],
+    ['PATCH', '/backoffice/api/settings'],
+    ['PUT', '/backoffice/api/collections/product'],
+  ])('answers %s %s with 413 and a message, stores nothing and keeps serving', async (method, path) => {
+    const before = { orders: await pos.admin.orders('all'), stamps: await pos.admin.stamps() };
+    const answer = await raw(path, {
+      method,
+      headers: { Authorization: `Bearer ${pos.admin.token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ tableId: SEEDED.tables.T1, data: [], pad: 'x'.repeat(9 * 1024 * 1024) }),
+    });
+    expect(answer.http).toBe(413);
+    expect(answer.body).toEqual({ error: 'The request body is too large' });
+    expect({ orders: await pos.admin.orders('all'), stamps: await pos.admin.stamps() }).toEqual(before);
   });
 });
 

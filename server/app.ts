@@ -4,6 +4,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { Arrivals } from './arrivals';
 import { backOfficePage } from './backoffice/page';
 import { registerBackOfficeApi } from './backoffice/api';
 import { AttemptLimit, DEFAULT_MEMBER_LOGIN_LIMIT, type AttemptLimitSettings } from './attemptLimit';
@@ -39,9 +40,9 @@ export interface StandInOptions {
   logger?: boolean;
   /** told about things the operator should know at start (e.g. a database seeded for other settings) */
   onNotice?: (text: string) => void;
-  /** "open": every tablet that pairs is let in (the demo); "approve": staff approve each one in the back office */
+  /** "approve" (the default): staff approve each tablet in the back office; "open": every tablet that pairs is let in (the demo) */
   pairing?: PairingMode;
-  /** member sign-ins allowed per device in a window */
+  /** member sign-ins allowed per device, per contact and per network address in a window */
   memberLoginLimit?: AttemptLimitSettings;
 }
 
@@ -65,7 +66,7 @@ export function buildStandIn(options: StandInOptions): FastifyInstance {
     lockLeaseMs,
   });
   store.seedIfEmpty();
-  const devices = new DeviceRegistry(db, options.pairing ?? 'open', () => store.nowMs());
+  const devices = new DeviceRegistry(db, options.pairing ?? 'approve', () => store.nowMs());
   const memberLogins = new AttemptLimit(options.memberLoginLimit ?? DEFAULT_MEMBER_LOGIN_LIMIT, () => store.nowMs());
   if (!store.seededWithCurrentInstallation()) {
     options.onNotice?.(
@@ -110,6 +111,7 @@ export function buildStandIn(options: StandInOptions): FastifyInstance {
     faults,
     journal,
     held,
+    arrivals: new Arrivals(),
     delay: options.delay ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
   });
   registerBackOfficeApi(app, {

@@ -1,6 +1,7 @@
 /**
- * Counts attempts per key (member sign-ins per device) in a sliding window, so that a tablet cannot
- * try e-mail addresses and phone numbers by the thousand. Kept in memory: a restart forgets it.
+ * Counts attempts per key in a sliding window (member sign-ins per device, per contact and per
+ * network address), so that nobody can try e-mail addresses, phone numbers or passwords by the
+ * thousand. Kept in memory: a restart forgets it.
  */
 export interface AttemptLimitSettings {
   /** attempts allowed in one window */
@@ -26,23 +27,32 @@ export class AttemptLimit {
     this.seen.clear();
   }
 
-  /**
-   * Counts an attempt. Answers 0 when it may go on, else the milliseconds until the oldest attempt
-   * of the window leaves it (a refused attempt is not counted).
-   */
+  /** Counts an attempt under one key; see takeAll. */
   take(key: string): number {
+    return this.takeAll([key]).waitMs;
+  }
+
+  /**
+   * Counts one attempt under every key at once. `waitMs` is 0 when it may go on, else the
+   * milliseconds until the oldest attempt of the first full window leaves it, with that window's
+   * key; a refused attempt is counted under none of them.
+   */
+  takeAll(keys: readonly string[]): { waitMs: number; key?: string } {
     const now = this.nowMs();
     const since = now - this.settings.windowMs;
-    const times = (this.seen.get(key) ?? []).filter((t) => t > since);
-    if (times.length >= this.settings.attempts) {
-      this.seen.set(key, times);
-      return Math.max(1, (times[0] as number) + this.settings.windowMs - now);
+    const windows = keys.map((key) => ({ key, times: (this.seen.get(key) ?? []).filter((t) => t > since) }));
+    const full = windows.find((w) => w.times.length >= this.settings.attempts);
+    if (full) {
+      this.seen.set(full.key, full.times);
+      return { waitMs: Math.max(1, (full.times[0] as number) + this.settings.windowMs - now), key: full.key };
     }
-    times.push(now);
-    this.seen.delete(key);
-    this.seen.set(key, times);
-    if (this.seen.size > MAX_KEYS) this.seen.delete(this.seen.keys().next().value as string);
-    return 0;
+    for (const { key, times } of windows) {
+      times.push(now);
+      this.seen.delete(key);
+      this.seen.set(key, times);
+    }
+    while (this.seen.size > MAX_KEYS) this.seen.delete(this.seen.keys().next().value as string);
+    return { waitMs: 0 };
   }
 }
 

@@ -6,11 +6,13 @@ import type { MenuRecord, ProductRecord, StaffRecord, TotalsRow } from '../src/p
 import { COLLECTION_NAMES, type CollectionName, type CollectionPayload } from './collections';
 import { getMeta, prepared, setMeta, writeTx } from './db';
 import { staffPassword } from './passwords';
+import { idKey } from '../src/shared/ids';
 import { menuEntryPrices } from './seed';
 import { EDITABLE_PRODUCT_FIELDS, intOf, type ProductPatch, type StoreContext } from './storeTypes';
 
 export class CollectionStore {
   private template: { text: string; rows: TotalsRow[] } | null = null;
+  private productKeys: { stamp: number; ids: ReadonlySet<string> } | null = null;
 
   constructor(private readonly ctx: StoreContext) {}
 
@@ -48,6 +50,25 @@ export class CollectionStore {
 
   products(): ProductRecord[] {
     return this.collection('product').payload.data as ProductRecord[];
+  }
+
+  /** The keys of the product ids (see idKey), read again only when the product list has a new stamp. */
+  productIds(): ReadonlySet<string> {
+    const stamp = prepared(this.ctx.db, "SELECT stamp FROM collections WHERE name = 'product'").pluck().get() as
+      | number
+      | undefined;
+    if (stamp === undefined) return new Set();
+    if (this.productKeys?.stamp !== stamp) {
+      this.productKeys = {
+        stamp,
+        ids: new Set(
+          this.products()
+            .map((p) => idKey(p.IDn))
+            .filter((k) => k !== ''),
+        ),
+      };
+    }
+    return this.productKeys.ids;
   }
 
   /** The template, parsed once per change of it: every answer with an order sorts its totals by it. */

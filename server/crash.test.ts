@@ -17,11 +17,18 @@ afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-/** The stand-in as `npm run pos` starts it, on a database file; resolves with its port. */
+/** The stand-in as `npm run pos` starts it, on a database file, its tablets let in as they pair; resolves with its port. */
 function start(db: string): Promise<{ child: ChildProcess; port: number }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
-    env: { PATH: process.env.PATH ?? '', POS_DB: db, POS_PORT: '0', POS_HOST: '127.0.0.1', POS_ADMIN_TOKEN: 'crash' },
+    env: {
+      PATH: process.env.PATH ?? '',
+      POS_DB: db,
+      POS_PORT: '0',
+      POS_HOST: '127.0.0.1',
+      POS_ADMIN_TOKEN: 'crash',
+      POS_PAIRING: 'open',
+    },
   });
   running.push(child);
   let out = '';

@@ -30,7 +30,7 @@ describe('how writes reach the disk', () => {
       TableIDn: String(SEEDED.tables.T2),
       updatecnt,
       emenuStatus: 'waitCheckout',
-      items: items.map((id) => ({ id, Qty: 1, note: undefined })),
+      items: items.map((id) => ({ id, ProductIDn: SEEDED.products.gyoza, Qty: 1, note: undefined })),
     });
     const first = store.storeOrder({ deviceId: 'tablet-a', order: order(['a'], 1), kind: 'kitchen' });
     expect(store.lock('T-answer', 'tablet-a', false).kind).toBe('locked');
@@ -241,7 +241,11 @@ describe("the transaction and the sync that the tablets' writes share", () => {
     const writes = disk.writes;
     const outcome = store.storeOrder({
       deviceId: 'tablet-a',
-      order: { TransactionNo: 'T-synced', TableIDn: SEEDED.tables.T1, items: [{ id: 'a' }] },
+      order: {
+        TransactionNo: 'T-synced',
+        TableIDn: SEEDED.tables.T1,
+        items: [{ id: 'a', ProductIDn: SEEDED.products.gyoza, Qty: 1 }],
+      },
       kind: 'kitchen',
     });
     expect(outcome.ok).toBe(true);

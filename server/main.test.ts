@@ -10,9 +10,15 @@ afterEach(() => {
   for (const child of running.splice(0)) if (child.exitCode === null) child.kill();
 });
 
-/** Starts `server/main.ts` as `npm run pos` does, with these settings; resolves once it has printed its port. */
-function start(env: Record<string, string>): Promise<{ out: string; code: number | null; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+/**
+ * Starts `server/main.ts` as `npm run pos` does (with `args`, as `npm start` does), with these
+ * settings; resolves once it has printed its port.
+ */
+function start(
+  env: Record<string, string>,
+  args: string[] = [],
+): Promise<{ out: string; code: number | null; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...args], {
     cwd: root,
     env: { PATH: process.env.PATH ?? '', POS_DB: ':memory:', POS_PORT: '0', POS_HOST: '127.0.0.1', ...env },
   });
@@ -31,6 +37,14 @@ function start(env: Record<string, string>): Promise<{ out: string; code: number
 
 const printedPort = (out: string) => Number(/Server port: +(\d+)/.exec(out)?.[1]);
 
+async function pairStatus(out: string, deviceId: string): Promise<number> {
+  const answer = await fetch(`http://127.0.0.1:${printedPort(out)}/api/pair`, {
+    method: 'POST',
+    body: JSON.stringify({ device_id: deviceId, device_no: '01', ver: '1', token: '' }),
+  });
+  return ((await answer.json()) as { status: number }).status;
+}
+
 describe('npm run pos', () => {
   it('listens where POS_PORT and POS_HOST say, guards the back office with POS_ADMIN_TOKEN and never prints it', async () => {
     const { out } = await start({ POS_ADMIN_TOKEN: 'kept-secret-4711' });
@@ -38,17 +52,34 @@ describe('npm run pos', () => {
     expect(out).toContain('Server address: 127.0.0.1');
     expect(out).not.toContain('kept-secret-4711');
     const base = `http://127.0.0.1:${port}`;
-    const pair = await fetch(`${base}/api/pair`, {
-      method: 'POST',
-      body: JSON.stringify({ device_id: 'main-test', device_no: '01', ver: '1', token: '' }),
-    });
-    expect(((await pair.json()) as { status: number }).status).toBe(0);
     expect(
       (await fetch(`${base}/backoffice/api/stamps`, { headers: { Authorization: 'Bearer kept-secret-4711' } })).status,
     ).toBe(200);
     expect((await fetch(`${base}/backoffice/api/stamps`, { headers: { Authorization: 'Bearer guess' } })).status).toBe(
       401,
     );
+  });
+
+  it.each<{ name: string; env: Record<string, string>; args: string[]; mode: string; status: number }>([
+    { name: 'with no settings', env: {}, args: [], mode: 'approve', status: PosStatus.NOT_APPROVED },
+    { name: 'as npm start does', env: {}, args: ['--open-pairing'], mode: 'open', status: 0 },
+    {
+      name: 'as npm start does, under POS_PAIRING=approve',
+      env: { POS_PAIRING: 'approve' },
+      args: ['--open-pairing'],
+      mode: 'approve',
+      status: PosStatus.NOT_APPROVED,
+    },
+    { name: 'under POS_PAIRING=open', env: { POS_PAIRING: 'open' }, args: [], mode: 'open', status: 0 },
+  ])('pairs a tablet of this machine $name only when pairing is $mode', async ({ env, args, mode, status }) => {
+    const { out } = await start(env, args);
+    expect(out).toContain(`Pairing: ${mode}`);
+    if (mode === 'open') {
+      // said where the addresses are printed, with what an unapproved device can then read
+      expect(out).toMatch(/Every device that reaches http:\/\/127\.0\.0\.1:\d+ is let in without approval/);
+      expect(out).toMatch(/staff records.*member.*open orders/);
+    }
+    expect(await pairStatus(out, 'same-machine')).toBe(status);
   });
 
   it('takes the pairing mode and the member sign-in limit from POS_PAIRING and POS_MEMBER_LOGIN_*', async () => {

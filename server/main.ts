@@ -3,8 +3,11 @@
  *
  * POS_PORT (8090), POS_HOST (0.0.0.0, so that a tablet on the network reaches it), POS_DB (a file,
  * default data/pos.sqlite, or ':memory:'), POS_ADMIN_TOKEN (from the environment or .env; a random
- * one for this run when absent), POS_LOCK_LEASE_MS (30000), POS_PAIRING (open or approve),
+ * one for this run when absent), POS_LOCK_LEASE_MS (30000), POS_PAIRING (approve, or open),
  * POS_MEMBER_LOGIN_ATTEMPTS (10) per POS_MEMBER_LOGIN_WINDOW_MS (300000).
+ *
+ * `--open-pairing` (the demo's `npm start`) makes open pairing the default of this run; POS_PAIRING,
+ * when set, still wins.
  */
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
@@ -32,6 +35,19 @@ function lanAddresses(): string[] {
   return found;
 }
 
+/** What the pairing mode lets in, said beside the addresses it is reached at. */
+function pairingNotice(pairing: PairingMode, addresses: string[]): string {
+  if (pairing === 'approve') {
+    return "Pairing: approve (a new tablet, this machine's too, waits until staff approve it in the back office, under Tablets)";
+  }
+  const asked = setting('POS_PAIRING') === undefined ? ' (asked for by --open-pairing, as npm start does)' : '';
+  return (
+    `Pairing: open${asked}. Every device that reaches ${addresses.join(' or ')} is let in without approval: ` +
+    'it can read the staff records (with their passcode digests), look up any member by e-mail or phone number, ' +
+    'and read and change the open orders. For a demo on a network you trust; POS_PAIRING=approve has staff approve each tablet.'
+  );
+}
+
 async function main(): Promise<void> {
   const serveApp = process.argv.includes('--serve-app');
   const port = Number(setting('POS_PORT') ?? '8090');
@@ -42,7 +58,8 @@ async function main(): Promise<void> {
     throw new Error(`POS_PORT is not a port: ${setting('POS_PORT')}`);
   if (!Number.isInteger(lease) || lease <= 0)
     throw new Error('POS_LOCK_LEASE_MS must be a positive number of milliseconds');
-  const pairing = (setting('POS_PAIRING') ?? 'open') as PairingMode;
+  const openPairingAsked = process.argv.includes('--open-pairing');
+  const pairing = (setting('POS_PAIRING') ?? (openPairingAsked ? 'open' : 'approve')) as PairingMode;
   if (!PAIRING_MODES.includes(pairing))
     throw new Error(`POS_PAIRING must be ${PAIRING_MODES.join(' or ')}, not ${setting('POS_PAIRING')}`);
   const memberLoginLimit = {
@@ -84,9 +101,10 @@ async function main(): Promise<void> {
   if (appDir) console.log(`Tablet app:   ${local}/   (on the network: http://${address}:${standIn.port}/)`);
   console.log(`Back office:  ${local}/backoffice`);
   console.log(
-    pairing === 'approve'
-      ? 'Pairing: approve (a new tablet waits until staff approve it in the back office, under Tablets)'
-      : 'Pairing: open (every tablet that pairs is let in; POS_PAIRING=approve to approve each one)',
+    pairingNotice(
+      pairing,
+      lan.map((a) => `http://${a}:${standIn.port}`),
+    ),
   );
   console.log(
     generated

@@ -12,6 +12,17 @@ export interface NewMember {
   record: Record<string, unknown>;
 }
 
+/**
+ * The member a sign-in names, as one text however it is written: an e-mail address in any case, a
+ * phone number by its digits ("604 555-0101" and "6045550101" are one).
+ */
+export function contactKey(loginPara: string): string {
+  const text = loginPara.trim();
+  const digits = text.replace(/\D/g, '');
+  if (text.includes('@') || digits === '') return `email:${text.toLowerCase()}`;
+  return `phone:${digits}`;
+}
+
 export class MemberStore {
   constructor(private readonly ctx: StoreContext) {}
 

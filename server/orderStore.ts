@@ -4,6 +4,7 @@
  */
 import type { TotalsRow } from '../src/pos/types';
 import { prepared, writeTx } from './db';
+import { checkOrderContent, heldLineOf, lineKey, type HeldLine } from './orderCheck';
 import { inTemplateOrder } from './totalsOrder';
 import {
   intOf,
@@ -52,17 +53,22 @@ function toOrder(row: OrderRow): StoredOrder {
   };
 }
 
-/** What a send is checked against of the stored order: the ids of its lines, its change counters, its state. */
+/** What a send is checked against of the stored order: its lines by id, its change counters, its state. */
 interface Facts {
-  lineIds: Set<string | undefined>;
+  lines: Map<string, HeldLine>;
   updatecnt: number;
   synccnt: number;
   emenuStatus: string;
 }
 
 function factsOf(order: OrderBody): Facts {
+  const lines = new Map<string, HeldLine>();
+  for (const item of Array.isArray(order.items) ? order.items : []) {
+    const key = lineKey(item);
+    if (key !== undefined) lines.set(key, heldLineOf(item as Record<string, unknown>));
+  }
   return {
-    lineIds: new Set((Array.isArray(order.items) ? order.items : []).map(lineId)),
+    lines,
     updatecnt: intOf(order.updatecnt),
     synccnt: intOf(order.synccnt),
     emenuStatus: String(order.emenuStatus ?? ''),
@@ -95,12 +101,6 @@ function toRound(row: RoundRow): Round {
     createdAt: row.created_at,
     printedAt: row.printed_at,
   };
-}
-
-function lineId(item: unknown): string | undefined {
-  if (item === null || typeof item !== 'object') return undefined;
-  const id = (item as Record<string, unknown>).id;
-  return typeof id === 'string' || typeof id === 'number' ? String(id) : undefined;
 }
 
 /**
@@ -234,8 +234,9 @@ export class OrderStore {
 
   /**
    * Stores an order sent by a device, whole, with the fields the server owns (IDn, Seq, Status).
-   * An order the server already holds is taken only from the device that holds its lock, and
-   * never once it is paid or voided; a new transaction number creates the order.
+   * An order the server already holds is taken only from the device that holds its lock, never
+   * once it is paid or voided, and only with every line it holds (see checkLines); a new
+   * transaction number creates the order.
    */
   storeOrder(input: StoreOrderInput): StoreOutcome {
     // The answer waits for the shared commit and sync (see DiskSync), so that many sends share them.
@@ -265,9 +266,13 @@ export class OrderStore {
         }
       }
 
-      const before = facts?.lineIds ?? new Set<string | undefined>();
+      const before = facts?.lines ?? new Map<string, HeldLine>();
       const items = input.order.items as unknown[];
-      const newLineIds = items.map(lineId).filter((id): id is string => id !== undefined && !before.has(id));
+      // Nothing of a send that would drop or change a printed line, or bring a line no till takes, is stored.
+      const refusal = checkOrderContent(input.order, before, this.ctx.productIds());
+      if (refusal)
+        return { ok: false, reason: refusal.kind === 'stale' ? 'stale' : 'bad-line', message: refusal.message };
+      const newLineIds = items.map(lineKey).filter((id): id is string => id !== undefined && !before.has(id));
 
       let id = existing?.id;
       if (id === undefined) {
@@ -387,7 +392,7 @@ export class OrderStore {
         id,
       );
       if (body.emenuStatus === 'waitConfirm' && Array.isArray(body.items)) {
-        const ids = body.items.map(lineId).filter((x): x is string => x !== undefined);
+        const ids = body.items.map(lineKey).filter((x): x is string => x !== undefined);
         if (ids.length > 0)
           this.addRound(
             transactionNo,

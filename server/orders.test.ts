@@ -32,6 +32,7 @@ function line(productId: number, qty = 1): Record<string, unknown> & { id: strin
     Qty: qty,
     Price: '6.95',
     ItemSubTotal: 6.95 * qty,
+    Name1: `Product ${productId}`,
     id: randomUUID(),
     Deleted: 0,
   };
@@ -235,6 +236,71 @@ describe('lock leases', () => {
   });
 });
 
+describe('a lock request that lands late', () => {
+  /** The stand-in's holds of late requests, let go by the test. */
+  const holds: (() => void)[] = [];
+  let held: (() => void) | undefined;
+  let late: TestStandIn;
+  let x: TabletClient;
+  let y: TabletClient;
+
+  beforeAll(async () => {
+    late = await startTestStandIn({
+      delay: () =>
+        new Promise<void>((release) => {
+          holds.push(release);
+          held?.();
+        }),
+    });
+    x = await late.tablet('late-x');
+    y = await late.tablet('late-y');
+  });
+  afterAll(() => late.close());
+
+  /** Sends a lock request that the stand-in holds on its way in; resolves once it is held there. */
+  async function heldLock(tablet: TabletClient, transactionNo: string) {
+    await late.admin.faults.late('/order_lock', 1500);
+    const answer = tablet.lock(transactionNo);
+    if (holds.length === 0) await new Promise<void>((resolve) => (held = resolve));
+    return { answer, land: holds.shift() as () => void };
+  }
+
+  it('does not take the lock back after its own release: another tablet gets the order', async () => {
+    const order = await created(x);
+    const { answer, land } = await heldLock(x, order.TransactionNo);
+    expect(await x.release()).toMatchObject({ status: 0 });
+    land();
+    expect(await answer).toEqual({
+      status: PosStatus.LOCK_OVERTAKEN,
+      message: 'This lock request reached the POS before the tablet released its lock: lock the order again',
+    });
+    expect(await late.admin.locks()).toEqual([]);
+    expect((await y.lock(order.TransactionNo)).status).toBe(0);
+    await y.release();
+  });
+
+  it('takes it when no release came after it, and a lock request sent after the release takes it too', async () => {
+    const order = await created(x);
+    const first = await heldLock(x, order.TransactionNo);
+    first.land();
+    expect((await first.answer).status).toBe(0);
+    await x.release();
+    expect((await x.lock(order.TransactionNo)).status).toBe(0);
+    expect((await y.lock(order.TransactionNo)).status).toBe(PosStatus.LOCK_BUSY);
+    await x.release();
+  });
+
+  it("is not overtaken by another tablet's release", async () => {
+    const order = await created(x);
+    const { answer, land } = await heldLock(x, order.TransactionNo);
+    await y.release();
+    land();
+    expect((await answer).status).toBe(0);
+    expect(await late.admin.locks()).toEqual([expect.objectContaining({ deviceId: x.deviceId })]);
+    await x.release();
+  });
+});
+
 describe("an order's way through kitchen, send, confirmation, pay and status", () => {
   it('stores a new order sent to the kitchen, keeps every field, counts its lines as printed', async () => {
     const order = newOrder(a, SEEDED.tables.T4);
@@ -425,11 +491,12 @@ describe('sending an order the server holds', () => {
     };
     expect((await kitchen(a, held)).status).toBe(0);
     const before = await pos.admin.order(order.TransactionNo);
+    // every line the POS holds is there: only the counters tell this copy from the held one
     const late = {
       ...order,
       updatecnt,
       synccnt,
-      items: [...order.items, { ...line(SEEDED.products.edamame), TransactionNo: order.TransactionNo }],
+      items: [...held.items, { ...line(SEEDED.products.edamame), TransactionNo: order.TransactionNo }],
     };
     const answer = await kitchen(a, late);
     expect(answer.status).toBe(status);
@@ -470,6 +537,272 @@ describe('sending an order the server holds', () => {
     // ramen 14.95 (GST 0.75), two colas 5.50 (deposit 2 × 0.10, GST 0.28, PST 0.39)
     expect(rows).toMatchObject({ sub_total: '20.45', GST: '1.03', PST: '0.39', EHF: '0.20', total: '22.07' });
     expect((await send(a, { ...taken, emenuStatus: 'waitCheckout', emenuPaytype: 'together' })).status).toBe(0);
+  });
+});
+
+/** What the POS holds of an order: the stored record and its rounds, for a check that a refused send changed nothing. */
+async function held(transactionNo: string): Promise<unknown> {
+  const view = await pos.admin.orders('all').then((all) => all.find((o) => o.transactionNo === transactionNo));
+  if (!view) return undefined;
+  const { order, printedRounds, waitingRounds } = await pos.admin.order(transactionNo);
+  return { order, printedRounds, waitingRounds };
+}
+
+describe('lines no till takes', () => {
+  type Change = (o: Order) => Order;
+  const withLine =
+    (fields: Record<string, unknown>): Change =>
+    (o) => ({
+      ...o,
+      items: [...o.items, { ...line(SEEDED.products.edamame), TransactionNo: o.TransactionNo, ...fields }],
+    });
+  const cases: { name: string; change: Change; message: RegExp }[] = [
+    {
+      name: 'a quantity of -5',
+      change: withLine({ Qty: -5 }),
+      message: /^order\.items\[\d+\] \(id ".+"\): Qty .*not -5$/,
+    },
+    { name: 'a quantity "abc"', change: withLine({ Qty: 'abc' }), message: /\): Qty must be a whole number .*"abc"/ },
+    { name: 'a quantity of 1e308', change: withLine({ Qty: 1e308 }), message: /\): Qty must be a whole number/ },
+    { name: 'a quantity of 0.0001', change: withLine({ Qty: 0.0001 }), message: /\): Qty must be a whole number/ },
+    { name: 'a quantity of 0', change: withLine({ Qty: 0 }), message: /\): Qty must be a whole number/ },
+    {
+      name: 'a product the POS does not have',
+      change: withLine({ ProductIDn: 999_999 }),
+      message: /\): ProductIDn 999999 is no product/,
+    },
+    { name: 'a price of -100', change: withLine({ Price: -100 }), message: /\): Price must be an amount .*not -100/ },
+    {
+      name: 'a subtotal of "1e9"',
+      change: withLine({ ItemSubTotal: '1e9' }),
+      message: /\): ItemSubTotal must be an amount/,
+    },
+    {
+      name: 'a line without id',
+      change: withLine({ id: undefined }),
+      message: /^order\.items\[\d+\]: id must be a non-empty text or a whole number/,
+    },
+    { name: 'a line id of 65 characters', change: withLine({ id: 'x'.repeat(65) }), message: /id is longer than 64/ },
+    {
+      name: 'two lines with one id',
+      change: (o) => withLine({ id: o.items[0]?.id })(o),
+      message: /\): id is used by another line/,
+    },
+    {
+      name: 'a total of -999',
+      change: (o) => ({ ...o, TotalAmount: -999 }),
+      message: /^order\.TotalAmount must be an amount/,
+    },
+    {
+      name: 'a subtotal that is no number',
+      change: (o) => ({ ...o, SubTotalAmount: 'lots' }),
+      message: /^order\.SubTotalAmount must be an amount/,
+    },
+    {
+      name: '20,000 lines',
+      change: (o) => ({
+        ...o,
+        items: Array.from({ length: 20_000 }, () => ({
+          ...line(SEEDED.products.gyoza),
+          TransactionNo: o.TransactionNo,
+        })),
+      }),
+      message: /^order\.items holds 20000 lines; an order holds at most 1000/,
+    },
+    {
+      name: 'an updatecnt of "99999999999999999999"',
+      change: (o) => ({ ...withLine({})(o), updatecnt: '99999999999999999999', synccnt: 9 }),
+      message: /^order\.updatecnt must be a whole number from 0 to 9007199254740991/,
+    },
+    {
+      name: 'a synccnt of 1e20',
+      change: (o) => ({ ...withLine({})(o), updatecnt: 9, synccnt: 1e20 }),
+      message: /^order\.synccnt/,
+    },
+    {
+      name: 'a synccnt of -1',
+      change: (o) => ({ ...withLine({})(o), updatecnt: 9, synccnt: -1 }),
+      message: /^order\.synccnt/,
+    },
+  ];
+
+  const scenes = [
+    { scene: 'a kitchen send on a locked order', endpoint: kitchen, locked: true },
+    { scene: 'a send for confirmation on a locked order', endpoint: send, locked: true },
+    { scene: 'the kitchen send that would create the order', endpoint: kitchen, locked: false },
+  ];
+
+  describe.each(scenes)('in $scene', ({ endpoint, locked }) => {
+    it.each(cases)(
+      'refuses $name with status 4 naming the line and field, and stores nothing',
+      async ({ change, message }) => {
+        let base: Order;
+        if (locked) {
+          const order = await created(a);
+          base = { ...((await a.lock(order.TransactionNo)).order as Order), updatecnt: 5, synccnt: 5 };
+        } else {
+          base = newOrder(a);
+        }
+        const before = await held(base.TransactionNo);
+        const answer = await endpoint(a, change(base));
+        expect(answer.status).toBe(PosStatus.BAD_REQUEST);
+        expect(answer.message).toMatch(message);
+        expect(await held(base.TransactionNo)).toEqual(before);
+        expect((await pos.admin.orders('all')).length).toBe(locked ? 1 : 0);
+      },
+    );
+  });
+
+  it.each([
+    [
+      'prices as texts with cents, a quantity of 12',
+      withLine({ Price: '6.95', SalePrice: '7.45', Qty: 12, ItemSubTotal: 89.4 }),
+    ],
+    [
+      'an item coupon and the order discount on a line',
+      withLine({ ItemDiscountAmount: 1.5, ItemSubTotal: 5.45, OrderDiscountAmount: '0.55', OrderDiscountValue: '10' }),
+    ],
+    [
+      'member prices on the line the POS holds',
+      (o: Order) => ({
+        ...withLine({ Price: '6.25', PriceGroup: 'B' })(o),
+        items: [
+          { ...o.items[0], Price: '6.25', SalePrice: 6.25, UnitPrice: 6.25, ItemSubTotal: 6.25 },
+          ...withLine({})(o).items.slice(1),
+        ],
+        CustomerIDn: SEEDED.members.alice.IDn,
+      }),
+    ],
+    [
+      'a combo of two with its parts at price 0',
+      (o: Order) => {
+        const lead = { ...line(SEEDED.products.ramenLunchSet, 2), TransactionNo: o.TransactionNo };
+        const part = (productId: number) => ({
+          ...line(productId, 4),
+          TransactionNo: o.TransactionNo,
+          Type: 'Combo-Product',
+          ReferenceItemID: lead.id,
+          Price: 0,
+          SalePrice: 0,
+          ItemSubTotal: 0,
+        });
+        return { ...o, items: [...o.items, lead, part(SEEDED.products.cola), part(SEEDED.products.edamame)] };
+      },
+    ],
+    [
+      'the line the POS holds marked deleted',
+      (o: Order) => ({ ...o, items: o.items.map((l) => ({ ...l, Deleted: 1 })) }),
+    ],
+    [
+      'a total of 0 and counters as texts',
+      (o: Order) => ({ ...withLine({})(o), TotalAmount: '0.00', updatecnt: '7', synccnt: '7' }),
+    ],
+  ])('stores %s', async (_name, change) => {
+    const order = await created(a);
+    const locked = { ...((await a.lock(order.TransactionNo)).order as Order), updatecnt: 5, synccnt: 5 };
+    const sent = change(locked);
+    const answer = await kitchen(a, sent);
+    expect(answer.status, answer.message).toBe(0);
+    expect((answer.order as Order).items).toEqual(sent.items);
+  });
+});
+
+describe('the lines the POS holds', () => {
+  /** An order with three printed rounds of one line each, locked by tablet a; counters at 3. */
+  async function printedThrice(): Promise<Order> {
+    const order = await created(a);
+    let copy = order;
+    for (let round = 2; round <= 3; round++) {
+      copy = (await a.lock(order.TransactionNo)).order as Order;
+      const next = {
+        ...copy,
+        updatecnt: round,
+        synccnt: round,
+        items: [...copy.items, { ...line(SEEDED.products.cola), TransactionNo: order.TransactionNo }],
+      };
+      expect((await kitchen(a, next)).status).toBe(0);
+    }
+    return (await a.lock(order.TransactionNo)).order as Order;
+  }
+
+  it('are kept when a send with raised counters leaves them out: it is refused as made from an older copy', async () => {
+    const copy = await printedThrice();
+    const before = await held(copy.TransactionNo);
+    const [first] = copy.items;
+    const answer = await kitchen(a, {
+      ...copy,
+      updatecnt: 4,
+      synccnt: 4,
+      items: [{ ...line(SEEDED.products.edamame), TransactionNo: copy.TransactionNo }],
+    });
+    expect(answer.status).toBe(PosStatus.STALE_ORDER);
+    expect(answer.message).toMatch(
+      new RegExp(`lacks the line "${String(first?.id)}" \\(Product 101\\).*read the order again`),
+    );
+    expect(await held(copy.TransactionNo)).toEqual(before);
+    expect((before as { printedRounds: unknown[] }).printedRounds).toHaveLength(3);
+  });
+
+  it('are refused as sent through /transaction/send when one is missing (a bill request from a partial copy)', async () => {
+    const copy = await printedThrice();
+    const before = await held(copy.TransactionNo);
+    const answer = await send(a, {
+      ...copy,
+      updatecnt: 4,
+      synccnt: 4,
+      emenuStatus: 'waitCheckout',
+      items: copy.items.slice(1),
+    });
+    expect(answer.status).toBe(PosStatus.STALE_ORDER);
+    expect(await held(copy.TransactionNo)).toEqual(before);
+    expect(await pos.admin.payRequests()).toEqual([]);
+  });
+
+  it.each([
+    [
+      'lowers the quantity of a printed line',
+      (l: Record<string, unknown>) => ({ ...l, Qty: 0 }),
+      /Qty 0 differs from the 1 the POS holds/,
+    ],
+    ['raises it without a round of its own', (l: Record<string, unknown>) => ({ ...l, Qty: 3 }), /Qty 3 differs/],
+    [
+      'puts another product on it',
+      (l: Record<string, unknown>) => ({ ...l, ProductIDn: SEEDED.products.cola }),
+      /ProductIDn 1204 differs/,
+    ],
+  ])('refuses a send that %s, naming the line', async (_name, edit, message) => {
+    const copy = await printedThrice();
+    const before = await held(copy.TransactionNo);
+    const [first, ...rest] = copy.items;
+    const answer = await kitchen(a, {
+      ...copy,
+      updatecnt: 4,
+      synccnt: 4,
+      items: [edit(first as Record<string, unknown>), ...rest],
+    });
+    expect(answer.status).toBe(PosStatus.BAD_REQUEST);
+    expect(answer.message).toMatch(new RegExp(`^order\\.items\\[0\\] \\(id "${String(first?.id)}"\\): `));
+    expect(answer.message).toMatch(message);
+    expect(await held(copy.TransactionNo)).toEqual(before);
+  });
+
+  it('takes a line off only by marking it deleted; its round stays, and it stays deleted', async () => {
+    const copy = await printedThrice();
+    const [first, ...rest] = copy.items;
+    const deleted = { ...(first as Record<string, unknown>), Deleted: 1 };
+    expect((await kitchen(a, { ...copy, updatecnt: 4, synccnt: 4, items: [deleted, ...rest] })).status).toBe(0);
+    const after = await pos.admin.order(copy.TransactionNo);
+    expect(after.lines.map((l) => l.Deleted)).toEqual([1, 0, 0]);
+    expect(after.printedRounds).toHaveLength(3);
+
+    const revived = await kitchen(a, {
+      ...copy,
+      updatecnt: 5,
+      synccnt: 5,
+      items: [{ ...deleted, Deleted: 0 }, ...rest],
+    });
+    expect(revived.status).toBe(PosStatus.BAD_REQUEST);
+    expect(revived.message).toMatch(/\): Deleted must stay 1/);
   });
 });
 
@@ -592,6 +925,7 @@ describe('calling a server', () => {
     ['an unknown table', { TableID: 999, TableName: 'Nowhere' }, PosStatus.NOT_FOUND],
     ['a table id that is not a number', { TableID: 'six', TableName: 'T6' }, PosStatus.BAD_REQUEST],
     ['no table id', { TableName: 'T6' }, PosStatus.BAD_REQUEST],
+    ['a table name of 65 characters', { TableID: SEEDED.tables.T6, TableName: 'T'.repeat(65) }, PosStatus.BAD_REQUEST],
   ])('refuses %s', async (_name, fields, status) => {
     const answer = await a.post('/emenu/send_bell', { TransactionNo: '', ...fields });
     expect(answer.status).toBe(status);

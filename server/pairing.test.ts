@@ -1,7 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { request } from 'node:http';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { AnswerEnvelope } from '../src/pos/types';
 import { md5Hex } from '../src/platform/md5';
 import { PosStatus, SEEDED, startTestStandIn, TabletClient, type TestStandIn } from '../e2e/support/standIn';
 import { openDatabase } from './db';
@@ -147,7 +149,7 @@ describe('pairing mode "approve"', () => {
 describe('pairing across a restart of the stand-in', () => {
   it('keeps approvals and tokens; a token from an "open" run is not let in under "approve"', async () => {
     const file = join(dir, 'pairing.sqlite');
-    const open = await startTestStandIn({ db: file });
+    const open = await startTestStandIn({ db: file, pairing: 'open' });
     const openTablet = await open.tablet('paired-while-open');
     await open.close();
 
@@ -191,22 +193,43 @@ describe('the waiting list', () => {
   });
 });
 
-describe('member sign-in attempts per device', () => {
+describe('member sign-in attempts', () => {
   let pos: TestStandIn;
   let now = Date.UTC(2026, 11, 19, 12, 0, 0);
   beforeAll(async () => {
     pos = await startTestStandIn({ now: () => new Date(now), memberLoginLimit: { attempts: 3, windowMs: 60_000 } });
   });
   afterAll(() => pos.close());
+  beforeEach(() => pos.admin.reset());
 
   // the tablet sends the salted digest of an empty password
   const emptyPassword = md5Hex(loadInstallation().memberPasswordSalt);
-  const signIn = (tablet: TabletClient, loginPara: string) =>
-    tablet.post('/vip/login', { loginPara, Password: emptyPassword });
 
-  it('refuses a device clearly after too many attempts in the window, and not another device', async () => {
+  /** A sign-in sent from `from`, an address of this machine (any 127.x.y.z reaches the stand-in). */
+  function signIn(tablet: TabletClient, loginPara: string, from = '127.0.0.1'): Promise<AnswerEnvelope> {
+    const body = JSON.stringify({
+      device_id: tablet.deviceId,
+      token: tablet.token,
+      loginPara,
+      Password: emptyPassword,
+    });
+    return new Promise((resolve, reject) => {
+      const url = new URL(`${pos.url}/api/vip/login`);
+      const req = request(
+        { host: url.hostname, port: url.port, path: url.pathname, method: 'POST', localAddress: from },
+        (res) => {
+          let text = '';
+          res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          res.on('end', () => resolve(JSON.parse(text) as AnswerEnvelope));
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+  }
+
+  it('refuses a device clearly after too many attempts in the window, and counts none it refused', async () => {
     const tablet = await pos.tablet('guessing-tablet');
-    const neighbour = await pos.tablet('neighbour-tablet');
     expect((await signIn(tablet, 'nobody@example.com')).status).toBe(PosStatus.LOGIN_FAILED);
     expect((await signIn(tablet, 'someone@example.com')).status).toBe(PosStatus.LOGIN_FAILED);
     now += 30_000;
@@ -217,15 +240,56 @@ describe('member sign-in attempts per device', () => {
       status: PosStatus.TOO_MANY_ATTEMPTS,
       message: 'Too many sign-in attempts on this tablet. Please try again in 30 seconds, or ask our staff',
     });
-    expect((await signIn(neighbour, SEEDED.members.bob.email)).status).toBe(0);
 
     now += 30_000;
-    // the first two attempts have left the window; the third is still in it
+    // the first two attempts have left the window; the third is still in it, the refused one never was
     expect((await signIn(tablet, SEEDED.members.bob.email)).status).toBe(0);
     expect((await signIn(tablet, SEEDED.members.bob.email)).status).toBe(0);
     expect((await signIn(tablet, SEEDED.members.bob.email)).status).toBe(PosStatus.TOO_MANY_ATTEMPTS);
 
     await pos.admin.reset();
     expect((await signIn(tablet, SEEDED.members.bob.email)).status).toBe(0);
+  });
+
+  it.each([
+    {
+      name: 'pairing again under new device ids, from one address',
+      attempt: (n: number) => ({ device: `made-up-${n}`, contact: `guess-${n}@example.com`, from: '127.0.0.1' }),
+      message: /on this tablet/,
+    },
+    {
+      name: 'one e-mail address, from tablets on other addresses',
+      attempt: (n: number) => ({ device: `other-${n}`, contact: ' Alice@Example.com ', from: `127.0.0.${n + 10}` }),
+      message: /for this e-mail or phone number/,
+    },
+    {
+      name: 'one phone number written in other ways, from tablets on other addresses',
+      attempt: (n: number) => ({
+        device: `phone-${n}`,
+        contact: ['604 555 0101', '(604) 555-0101', '6045550101', '604-555-0101'][n] as string,
+        from: `127.0.0.${n + 20}`,
+      }),
+      message: /for this e-mail or phone number/,
+    },
+    {
+      name: 'one device id moving between addresses',
+      attempt: (n: number) => ({ device: 'wandering', contact: `guess-${n}@example.com`, from: `127.0.0.${n + 30}` }),
+      message: /on this tablet/,
+    },
+  ])('counts $name as one', async ({ attempt, message }) => {
+    const answers: AnswerEnvelope[] = [];
+    for (let n = 0; n < 4; n++) {
+      const { device, contact, from } = attempt(n);
+      answers.push(await signIn(await pos.tablet(device), contact, from));
+    }
+    expect(answers.slice(0, 3).map((a) => a.status)).not.toContain(PosStatus.TOO_MANY_ATTEMPTS);
+    expect(answers[3]).toEqual({ status: PosStatus.TOO_MANY_ATTEMPTS, message: expect.stringMatching(message) });
+  });
+
+  it('lets a neighbour on another address sign in with another contact while one tablet waits', async () => {
+    const tablet = await pos.tablet('busy-tablet');
+    for (let n = 0; n < 3; n++) await signIn(tablet, `guess-${n}@example.com`);
+    expect((await signIn(tablet, SEEDED.members.bob.email)).status).toBe(PosStatus.TOO_MANY_ATTEMPTS);
+    expect((await signIn(await pos.tablet('neighbour'), SEEDED.members.bob.email, '127.0.0.2')).status).toBe(0);
   });
 });

@@ -22,11 +22,14 @@ export const PosStatus = {
   SERVER_ERROR: 9,
   /** the device is not approved in the back office (pairing mode "approve"); a pairing waits there */
   NOT_APPROVED: 10,
-  /** too many member sign-ins from this device in a short time */
+  /** too many member sign-ins from this device, for this contact or from this address in a short time */
   TOO_MANY_ATTEMPTS: 11,
+  /** a lock request that arrived before the device's latest release of its lock: no lock is taken */
+  LOCK_OVERTAKEN: 13,
   /**
    * the send was made from an older copy of the order than the one held (its change counters
-   * `updatecnt`/`synccnt` are not above the held ones): read the order again and send anew
+   * `updatecnt`/`synccnt` are not above the held ones, or it lacks lines the POS holds): read the
+   * order again and send anew
    */
   STALE_ORDER: STALE_ORDER_STATUS,
 } as const;

@@ -178,6 +178,10 @@ export class PosStore implements StoreContext {
     return this.collections.totalCodes();
   }
 
+  productIds(): ReadonlySet<string> {
+    return this.collections.productIds();
+  }
+
   editProduct(productId: number, patch: ProductPatch): ProductRecord | undefined {
     return this.collections.editProduct(productId, patch);
   }

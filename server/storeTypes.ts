@@ -15,6 +15,8 @@ export interface StoreContext {
   readonly disk: DiskSync;
   /** the totals-code template, in its order (the same list until it changes) */
   totalCodes(): TotalsRow[];
+  /** the keys of the ids of the products the POS sells */
+  productIds(): ReadonlySet<string>;
 }
 
 export type OrderBody = Record<string, unknown>;
@@ -75,7 +77,7 @@ export type LockOutcome =
 
 export type StoreOutcome =
   | { ok: true; order: StoredOrder; text: string; created: boolean; newLineIds: string[] }
-  | { ok: false; reason: 'closed' | 'not-locked' | 'locked-by-other' | 'stale'; message: string };
+  | { ok: false; reason: 'closed' | 'not-locked' | 'locked-by-other' | 'stale' | 'bad-line'; message: string };
 
 export interface StoreOrderInput {
   deviceId: string;

@@ -20,20 +20,24 @@ export function textField(
     throw new BadRequest(`${field} is missing`);
   }
   if (typeof value !== 'string') throw new BadRequest(`${field} must be a text`);
-  if (opts.max !== undefined && value.length > opts.max) throw new BadRequest(`${field} is too long`);
+  if (opts.max !== undefined && value.length > opts.max)
+    throw new BadRequest(`${field} is longer than ${opts.max} characters`);
   return value;
 }
 
-/** A text or number field read as text (station numbers and versions come either way). */
-export function textOrNumberField(body: Body, field: string, fallback = ''): string {
+/** A text or number field read as text (station numbers and versions come either way), at most `max` long. */
+export function textOrNumberField(body: Body, field: string, max: number, fallback = ''): string {
   const value = body[field];
   if (value === undefined || value === null) return fallback;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  throw new BadRequest(`${field} must be a text or a number`);
+  let text: string;
+  if (typeof value === 'string') text = value;
+  else if (typeof value === 'number' && Number.isFinite(value)) text = String(value);
+  else throw new BadRequest(`${field} must be a text or a number`);
+  if (text.length > max) throw new BadRequest(`${field} is longer than ${max} characters`);
+  return text;
 }
 
-/** An integer given as a number or a numeric text. */
+/** An integer given as a number or a numeric text, within the range where numbers count exactly. */
 export function intField(body: Body, field: string, opts: { optional?: boolean; fallback?: number } = {}): number {
   const value = body[field];
   if (value === undefined || value === null || value === '') {
@@ -41,7 +45,6 @@ export function intField(body: Body, field: string, opts: { optional?: boolean; 
     throw new BadRequest(`${field} is missing`);
   }
   const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim()) : Number.NaN;
-  if (typeof value === 'boolean' || !Number.isFinite(n) || !Number.isInteger(n))
-    throw new BadRequest(`${field} must be an integer`);
+  if (typeof value === 'boolean' || !Number.isSafeInteger(n)) throw new BadRequest(`${field} must be an integer`);
   return n;
 }

@@ -556,7 +556,7 @@ async function runCell(pos: TestStandIn, name: OperationName, fault: FaultKind, 
 export function faultMatrix(names: OperationName[]): void {
   let pos: TestStandIn;
   beforeAll(async () => {
-    pos = await startTestStandIn({ serveApp: true });
+    pos = await startTestStandIn({ serveApp: true, pairing: 'open' });
   });
   afterAll(async () => {
     for (const tablet of opened.splice(0)) await tablet.close().catch(() => {});

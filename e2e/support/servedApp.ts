@@ -3,7 +3,7 @@
  * app for the whole file, the demo data put back before each test, and the tablets a test opened
  * closed after the file's last test.
  *
- *   const { pos, open } = useServedApp();
+ *   const { pos, open } = useServedApp({ pairing: 'open' });
  *   const tablet = await openTablet({ baseURL: pos.url, settings });
  *   open.push(tablet);
  */
@@ -19,12 +19,17 @@ export interface ServedApp {
 }
 
 export interface ServedAppOptions extends TestStandInOptions {
+  /**
+   * How the file's browser tablets get in: "open" lets the app pair as it starts; under "approve"
+   * (the stand-in's default) each tablet waits for approval in the back office.
+   */
+  pairing: NonNullable<TestStandInOptions['pairing']>;
   /** also clear the demo's sold-out marks before each test */
   clearSoldOut?: boolean;
 }
 
 /** Registers the file's hooks; call it once at the top of a test file. */
-export function useServedApp(options: ServedAppOptions = {}): ServedApp {
+export function useServedApp(options: ServedAppOptions): ServedApp {
   const { clearSoldOut = false, ...standInOptions } = options;
   let started: TestStandIn | undefined;
   const open: Tablet[] = [];

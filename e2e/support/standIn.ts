@@ -338,7 +338,10 @@ export interface TestStandInOptions {
   /** a database file to keep (default: in memory) */
   db?: string;
   delay?: (ms: number) => Promise<void>;
-  /** "open" by default */
+  /**
+   * As the stand-in: "approve" unless the test asks for "open". Under "approve" `tablet()` approves
+   * its clients itself; browser tablets, which pair as the app starts, need "open".
+   */
   pairing?: PairingMode;
   memberLoginLimit?: AttemptLimitSettings;
   /** the port to listen on (default: a free one), e.g. one a tablet was pointed at before the server came up */

@@ -6,6 +6,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { FloorRecord, ModifierGroup, ProductRecord, TableRecord } from '../../src/pos/types';
 import { COLLECTION_NAMES, type CollectionName, type CollectionPayload } from '../collections';
+import { checkOrderContent, checkOrderShape } from '../orderCheck';
 import { buildFactoryOrder, type FactoryOrder } from '../orderFactory';
 import { sameSecret } from '../passwords';
 import { dishSvg, svgPictureText, type DishKind } from '../pictures';
@@ -114,6 +115,13 @@ export function registerBackOfficeApi(app: FastifyInstance, ctx: BackOfficeConte
 
       api.setErrorHandler((error, request, reply) => {
         if (error instanceof HttpError) return reply.code(error.code).send({ error: error.message });
+        // What Fastify refuses before a route runs (a body over the limit) keeps its own status.
+        const status = (error as { statusCode?: unknown }).statusCode;
+        if (typeof status === 'number' && status >= 400 && status < 500) {
+          const tooLarge = (error as { code?: unknown }).code === 'FST_ERR_CTP_BODY_TOO_LARGE';
+          const message = error instanceof Error ? error.message : 'The request was refused';
+          return reply.code(status).send({ error: tooLarge ? 'The request body is too large' : message });
+        }
         request.log.error(error);
         return reply.code(500).send({ error: 'The back office failed on this request' });
       });
@@ -183,6 +191,10 @@ export function registerBackOfficeApi(app: FastifyInstance, ctx: BackOfficeConte
         let order;
         try {
           order = buildFactoryOrder(store, spec);
+          // What the POS makes itself fits the till as what a tablet sends must.
+          checkOrderShape(order);
+          const refusal = checkOrderContent(order, new Map(), store.productIds());
+          if (refusal) throw new Error(refusal.message);
         } catch (error) {
           throw new HttpError(400, (error as Error).message);
         }

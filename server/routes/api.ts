@@ -6,13 +6,16 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import type { OrderSummary, TableRecord } from '../../src/pos/types';
 import { waitText, type AttemptLimit } from '../attemptLimit';
+import type { Arrivals } from '../arrivals';
 import { STAMPED_PATHS, type CollectionName } from '../collections';
 import type { DeviceRegistry } from '../devices';
+import { contactKey } from '../memberStore';
 import type { Faults, Journal } from '../faults';
 import { BASE_URL_PLACEHOLDER } from '../seed';
 import { SEEDED } from '../seedIds';
 import { PosStatus } from '../status';
-import type { OrderBody, PosStore, StoredOrder } from '../store';
+import type { OrderBody, PosStore, StoredOrder, StoreOutcome } from '../store';
+import { checkOrderShape } from '../orderCheck';
 import { BadRequest, intField, isRecord, textField, textOrNumberField, type Body } from '../validate';
 import { bodyTextOf, UnreadableBody } from './body';
 import { sameId } from '../../src/shared/ids';
@@ -20,12 +23,14 @@ import { sameId } from '../../src/shared/ids';
 export interface ApiContext {
   store: PosStore;
   devices: DeviceRegistry;
-  /** member sign-ins per device */
+  /** member sign-ins per device, per contact and per network address */
   memberLogins: AttemptLimit;
   faults: Faults;
   journal: Journal;
   /** answers held open by the no-answer faults; destroyed when the server closes */
   held: Set<ServerResponse>;
+  /** the order the requests arrived in, and each device's latest lock release */
+  arrivals: Arrivals;
   delay: (ms: number) => Promise<void>;
 }
 
@@ -40,9 +45,16 @@ interface Call {
   deviceId: string;
   /** the address the tablet reached us by, for links in settings */
   origin: string;
+  /** the network address the request came from */
+  address: string;
+  /** when the request arrived, among all requests (see Arrivals) */
+  arrival: number;
 }
 
 type Handler = (call: Call, ctx: ApiContext) => Answer;
+
+/** The longest free text kept from a tablet beside an order (a table name, a station number, a version). */
+const MAX_NAME_LENGTH = 64;
 
 const ok = (fields: Record<string, unknown> = {}): Answer => ({ status: PosStatus.OK, message: '', ...fields });
 const fail = (status: number, message: string): Answer => ({ status, message });
@@ -130,8 +142,17 @@ function readOrder(body: Body): { order: OrderBody; transactionNo: string } {
   if (order.TableIDn !== undefined) intField(order, 'TableIDn', { optional: true });
   for (const field of ['emenuStatus', 'emenuPaytype']) textField(order, field, { optional: true, max: 64 });
   if (body.is_update !== undefined) intField(body, 'is_update');
+  checkOrderShape(order);
   return { order, transactionNo };
 }
+
+const REFUSAL_STATUS: Record<Extract<StoreOutcome, { ok: false }>['reason'], number> = {
+  stale: PosStatus.STALE_ORDER,
+  'bad-line': PosStatus.BAD_REQUEST,
+  closed: PosStatus.REFUSED,
+  'not-locked': PosStatus.REFUSED,
+  'locked-by-other': PosStatus.REFUSED,
+};
 
 function storeSent(kind: 'kitchen' | 'send'): Handler {
   return ({ body, deviceId }, { store }) => {
@@ -144,8 +165,7 @@ function storeSent(kind: 'kitchen' | 'send'): Handler {
         printerName = textField(body, 'printer_name', { max: 200 });
     }
     const outcome = store.storeOrder({ deviceId, order, kind, summary: summaryFlag, printerName });
-    if (!outcome.ok)
-      return fail(outcome.reason === 'stale' ? PosStatus.STALE_ORDER : PosStatus.REFUSED, outcome.message);
+    if (!outcome.ok) return fail(REFUSAL_STATUS[outcome.reason], outcome.message);
     // The kitchen answers with the order as stored; a send for staff or a bill request with its status only.
     return kind === 'kitchen' ? ok({ order: new JsonText(outcome.text) }) : ok();
   };
@@ -165,15 +185,22 @@ const HANDLERS: Record<string, Handler> = {
     return ok({ data: marks.products.map((id) => ({ ProductIDn: id })), modifier_soldout: marks.modifiers });
   },
 
-  '/order_lock': ({ body, deviceId }, { store, faults }) => {
+  '/order_lock': ({ body, deviceId, arrival }, { store, faults, arrivals }) => {
     const transactionNo = textField(body, 'TransactionNo', { max: 64 });
     const getOrder = intField(body, 'GetOrder', { optional: true, fallback: 1 });
     const force = intField(body, 'ForceLock', { optional: true }) !== 0;
     if (transactionNo === '') throw new BadRequest('TransactionNo is empty');
     if (transactionNo === '0') {
+      arrivals.released(deviceId, arrival);
       store.releaseLock(deviceId);
       return ok();
     }
+    // A lock request that lands after its tablet gave the lock back does not take it again.
+    if (arrivals.overtaken(deviceId, arrival))
+      return fail(
+        PosStatus.LOCK_OVERTAKEN,
+        'This lock request reached the POS before the tablet released its lock: lock the order again',
+      );
     if (faults.takeLockBusy(transactionNo))
       return fail(PosStatus.LOCK_BUSY, 'The order is being processed, please try again');
     const outcome = store.lock(transactionNo, deviceId, force);
@@ -200,7 +227,7 @@ const HANDLERS: Record<string, Handler> = {
 
   '/emenu/send_bell': ({ body, deviceId }, { store }) => {
     const tableId = intField(body, 'TableID');
-    const tableName = textOrNumberField(body, 'TableName');
+    const tableName = textOrNumberField(body, 'TableName', MAX_NAME_LENGTH);
     const transactionNo = textField(body, 'TransactionNo', { optional: true, max: 64 });
     const table = tables(store).find((t) => sameId(t.IDn, tableId));
     if (!table) return fail(PosStatus.NOT_FOUND, `Table ${tableId} not found`);
@@ -215,14 +242,17 @@ const HANDLERS: Record<string, Handler> = {
     return ok({ data: picture });
   },
 
-  '/vip/login': ({ body, deviceId }, { store, memberLogins }) => {
+  '/vip/login': ({ body, deviceId, address }, { store, memberLogins }) => {
     const loginPara = textField(body, 'loginPara', { max: 200 });
     const password = textField(body, 'Password', { max: 200 });
-    const wait = memberLogins.take(deviceId);
-    if (wait > 0) {
+    // Counted per contact and per address too: pairing again under new device ids starts no new count.
+    const contact = `contact ${contactKey(loginPara)}`;
+    const { waitMs, key } = memberLogins.takeAll([`device ${deviceId}`, contact, `address ${address}`]);
+    if (waitMs > 0) {
+      const on = key === contact ? 'for this e-mail or phone number' : 'on this tablet';
       return fail(
         PosStatus.TOO_MANY_ATTEMPTS,
-        `Too many sign-in attempts on this tablet. Please try again in ${waitText(wait)}, or ask our staff`,
+        `Too many sign-in attempts ${on}. Please try again in ${waitText(waitMs)}, or ask our staff`,
       );
     }
     const member = store.memberLogin(loginPara, password);
@@ -272,7 +302,10 @@ export function setCorsHeaders(request: FastifyRequest, reply: FastifyReply): vo
 
 export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
   app.addHook('onRequest', async (request, reply) => {
-    if (request.url.startsWith('/api/') || request.url === '/api') setCorsHeaders(request, reply);
+    if (request.url.startsWith('/api/') || request.url === '/api') {
+      ctx.arrivals.arrived(request.raw);
+      setCorsHeaders(request, reply);
+    }
   });
 
   app.options('/api/*', async (_request, reply) => reply.code(204).send());
@@ -353,7 +386,14 @@ function answerFor(path: string, raw: unknown, request: FastifyRequest, ctx: Api
       return fail(PosStatus.BAD_TOKEN, 'Invalid token for this device: pair the tablet again');
     if (admission === 'not-approved')
       return fail(PosStatus.NOT_APPROVED, 'This tablet is not approved in the back office: pair it again');
-    return (handler as Handler)({ body: raw, deviceId, origin: originOf(request) }, ctx);
+    const call: Call = {
+      body: raw,
+      deviceId,
+      origin: originOf(request),
+      address: request.ip,
+      arrival: ctx.arrivals.numberOf(request.raw),
+    };
+    return (handler as Handler)(call, ctx);
   } catch (error) {
     if (error instanceof BadRequest) return fail(PosStatus.BAD_REQUEST, error.message);
     request.log.error(error);
@@ -368,8 +408,8 @@ function answerFor(path: string, raw: unknown, request: FastifyRequest, ctx: Api
 function pair(body: Body, address: string, { store, devices }: ApiContext): Answer {
   const deviceId = textField(body, 'device_id', { max: 200 });
   if (deviceId.trim() === '') throw new BadRequest('device_id is empty');
-  const deviceNo = textOrNumberField(body, 'device_no');
-  const ver = textOrNumberField(body, 'ver');
+  const deviceNo = textOrNumberField(body, 'device_no', MAX_NAME_LENGTH);
+  const ver = textOrNumberField(body, 'ver', MAX_NAME_LENGTH);
   const previousToken = textField(body, 'previous_token', { optional: true, max: 200 });
   const outcome = devices.pair({ deviceId, deviceNo, ver, previousToken, address });
   if (!outcome.ok) return fail(PosStatus.NOT_APPROVED, outcome.message);

@@ -70,7 +70,10 @@ function productsOf(menu: MenuRecord | null): MenuProduct[] {
 }
 
 beforeAll(async () => {
-  pos = await startTestStandIn({ delay: (ms) => gate ?? new Promise((resolve) => setTimeout(resolve, ms)) });
+  pos = await startTestStandIn({
+    pairing: 'open',
+    delay: (ms) => gate ?? new Promise((resolve) => setTimeout(resolve, ms)),
+  });
 });
 
 afterAll(async () => {

@@ -25,8 +25,8 @@ export interface AnswerEnvelope {
 
 /**
  * The `status` of a send refused because it was made from an older copy of the order than the one
- * the POS server holds (its change counters are behind): the tablet reads the order again and
- * sends its lines anew on that copy.
+ * the POS server holds (its change counters are behind, or it lacks lines the POS server holds):
+ * the tablet reads the order again and sends its lines anew on that copy.
  */
 export const STALE_ORDER_STATUS = 12;
 

@@ -75,7 +75,10 @@ const debugLines: string[] = [];
 
 beforeAll(async () => {
   setDebugSink((message) => debugLines.push(message));
-  pos = await startTestStandIn({ delay: (ms) => lateGate ?? new Promise((resolve) => setTimeout(resolve, ms)) });
+  pos = await startTestStandIn({
+    pairing: 'open',
+    delay: (ms) => lateGate ?? new Promise((resolve) => setTimeout(resolve, ms)),
+  });
 });
 afterAll(async () => {
   setDebugSink(null);
