@@ -302,7 +302,7 @@ export async function benchLargeMenu(): Promise<string> {
       plusTimes.push(
         await timedTap(
           page,
-          `${row} button[aria-label="plus"]`,
+          `${row} button[data-action="plus"]`,
           `document.querySelector('${row} [data-qty]')?.textContent.trim() === '${before + 1}'`,
         ),
       );

@@ -341,11 +341,11 @@ async function soak(options: Options): Promise<boolean> {
           await toTab(tablet.page, 'order');
           const row = tablet.page
             .locator('[data-list="current"] .row')
-            .filter({ has: tablet.page.locator('[aria-label="minus"]') })
+            .filter({ has: tablet.page.locator('[data-action="minus"]') })
             .first();
           if ((await row.count()) > 0) {
             const before = await cartLines(tablet.page);
-            await row.locator('[aria-label="minus"]').tap();
+            await row.locator('[data-action="minus"]').tap();
             await tablet.page.waitForTimeout(300);
             const after = new Map((await cartLines(tablet.page)).map((line) => [line.id, line.qty]));
             // A line whose round was stored though its answer was lost stays at the POS as it was stored

@@ -87,7 +87,7 @@ async function touchToDialog(page: Page, cdp: CDPSession): Promise<{ ms: number;
   await page.evaluate(ARM_CLOSE);
   // a new layer takes no touches for a moment (the tail of the touch that opened it)
   await page.waitForTimeout(2 * BLOCK_TOUCHES_MS);
-  await touchElement(page, `${DIALOG} button[aria-label="Close"]`);
+  await touchElement(page, `${DIALOG} button[data-action="close"]`);
   await awaitInPage(page, WAIT_SETTLED, 'the dialog to close and the grid to settle', STEP_TIMEOUT_MS);
   return { ms, scriptMs, tasksMs };
 }

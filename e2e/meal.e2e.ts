@@ -255,7 +255,7 @@ describe('a meal at the table', () => {
     expect(await page.locator('[data-list="current"] [data-mark="sold-out"]').count()).toBe(1);
     expect(await gyozaRow.locator('[data-mark="sold-out"]').textContent()).toBe('SOLD OUT');
     await screenshot(page, 'meal-sold-out-en');
-    await gyozaRow.locator('[aria-label="minus"]').tap();
+    await gyozaRow.locator('[data-action="minus"]').tap();
     await expect.poll(() => rowNames(page, 'current')).toHaveLength(1);
     await confirmToOrder(page);
     await successThenMenu(page);
@@ -291,7 +291,7 @@ describe('a meal at the table', () => {
     const popup = page.locator('[data-view="CustomerLogin"]');
     await popup.locator('input').fill(SEEDED.members.alice.email);
     await popup.locator('[data-action="login"]').tap();
-    await popup.locator('[aria-label="close"]').tap();
+    await popup.locator('[data-action="close"]').tap();
     await page.clock.runFor(400);
     await page.tap('[data-test="tab-order"]');
     await pos.admin.faults.http500('/transaction/kitchen');
@@ -429,11 +429,11 @@ describe('the cart and pay screens in Chinese', () => {
     await page.tap('[data-view="CustomerLogin"] .terms-link');
     await page.locator('[data-view="TermsAndConditions"]').getByText('13. Contact').waitFor();
     await screenshot(page, 'meal-terms-zh');
-    await page.tap('[data-view="TermsAndConditions"] [aria-label="close"]');
+    await page.tap('[data-view="TermsAndConditions"] [data-action="close"]');
     await page.locator('[data-view="CustomerLogin"]').waitFor();
     // Back from the terms, the typed text is still there.
     expect(await page.locator('[data-view="CustomerLogin"] input').inputValue()).toBe('604-555-1234');
-    await page.tap('[data-view="CustomerLogin"] [aria-label="close"]');
+    await page.tap('[data-view="CustomerLogin"] [data-action="close"]');
 
     await askForBill(page, 'together');
     await page.locator('[data-panel="thanks"]').waitFor();

@@ -181,7 +181,7 @@ describe('ordering from the grid', () => {
     await dialog(page).waitFor();
     await expect(dialog(page).textContent()).resolves.toContain('Pan-fried Gyoza');
     expect(await page.getByRole('dialog').count()).toBe(1);
-    await dialog(page).locator('button[aria-label="Close"]').tap();
+    await dialog(page).locator('button[data-action="close"]').tap();
     await expect.poll(() => dialog(page).count()).toBe(0);
     await page.clock.runFor(2500);
     expect(await rehearsals()).toHaveLength(1);
@@ -193,7 +193,7 @@ describe('ordering from the grid', () => {
     await dialog(page).waitFor();
     await expect(dialog(page).textContent()).resolves.toContain('Pan-fried Gyoza');
     expect(await pending(page)).toEqual([]);
-    await dialog(page).locator('button[aria-label="Close"]').tap();
+    await dialog(page).locator('button[data-action="close"]').tap();
     await expect.poll(() => dialog(page).count()).toBe(0);
     await page.clock.runFor(400); // the next touch, not the second of a double touch on the close
 
@@ -257,7 +257,7 @@ describe('ordering from the grid', () => {
 
     await page.clock.runFor(400);
     await openKaraage();
-    await doubleTouch('[data-view="ModifierSelect"] button[aria-label="Close"]');
+    await doubleTouch('[data-view="ModifierSelect"] button[data-action="close"]');
     await expect.poll(() => dialog(page).count()).toBe(0);
     expect(await pending(page)).toMatchObject([{ ProductIDn: P.karaage, Qty: 1 }]);
 
@@ -270,7 +270,7 @@ describe('ordering from the grid', () => {
   it("takes a double touch on the member popup's close as one: the card beneath does not open", async () => {
     const { page, expectNoErrors } = await onMenu();
     await page.tap('[data-test="member-login"]');
-    const close = page.locator('[data-view="CustomerLogin"] [aria-label="close"]');
+    const close = page.locator('[data-view="CustomerLogin"] [data-action="close"]');
     await close.waitFor();
     await page.clock.runFor(400);
     const box = await close.boundingBox();
@@ -343,7 +343,7 @@ describe('ordering from the grid', () => {
     await expect(dialog(page).textContent()).resolves.toContain('Salmon Nigiri');
     expect(await dialog(page).textContent()).not.toContain('Dragon Roll');
     expect(await pending(page)).toEqual([]);
-    await dialog(page).locator('button[aria-label="Close"]').tap();
+    await dialog(page).locator('button[data-action="close"]').tap();
     await expect.poll(() => dialog(page).count()).toBe(0);
 
     // Back in stock at the POS: the next choice of a category refreshes the marks.

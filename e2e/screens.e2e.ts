@@ -1,14 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openTablet, screenshot } from './support/browser';
-import { openPosTablet, screenIs } from './support/tablets';
+import { accessibilityViolations } from './support/axe';
+import { callStore, openTablet, screenshot } from './support/browser';
+import { addProduct, openPosTablet, screenIs, showProduct } from './support/tablets';
 import { useServedApp } from './support/servedApp';
 import { SEEDED } from './support/standIn';
+import en from '../src/texts/en.json';
+import zh from '../src/texts/zh.json';
 
-// The main screens at the three tablet sizes in both languages, as a finger and an eye meet them:
-// every visible control at least 48×48 CSS px, every visible text readable against what is behind it
-// (WCAG AA: 4.5:1, 3:1 for large text), and a screenshot of each screen under e2e/artifacts/.
-// Run `npm run build` first.
+// The main screens at the three tablet sizes in both languages, as a finger, an eye and a screen
+// reader meet them: every visible control at least 48×48 CSS px, every visible text readable against
+// what is behind it (WCAG AA: 4.5:1, 3:1 for large text), no serious or critical finding of axe-core
+// (WCAG 2.1 A and AA, best practice), and a screenshot of each screen under e2e/artifacts/.
+// Larger text is walked too at the two sizes a table's tablet has. Run `npm run build` first.
 const { pos, open } = useServedApp({ pairing: 'open', clearSoldOut: true });
 
 const SIZES = [
@@ -17,7 +21,16 @@ const SIZES = [
   { name: '1920x1200', width: 1920, height: 1200 },
 ] as const;
 const LANGUAGES = ['en', 'zh'] as const;
-const WALKS = SIZES.flatMap((size) => LANGUAGES.map((language) => [size.name, language, size] as const));
+/** A walk looks at some twenty screens, each measured and checked with axe. */
+const WALK = { timeout: 120_000 };
+const WALKS = SIZES.flatMap((size) =>
+  (size.name === '1920x1200' ? [false] : [false, true]).flatMap((largeText) =>
+    LANGUAGES.map((language) => {
+      const name = `${size.name}${largeText ? ' with larger text' : ''}`;
+      return [name, language, { ...size, largeText }] as const;
+    }),
+  ),
+);
 
 /** 12:00 local: the lunch menu, with its combos. */
 const LUNCH = new Date(2026, 2, 2, 12, 0, 0);
@@ -64,6 +77,51 @@ function measureScreen(page: Page, minTarget = 48): Promise<{ small: Finding[]; 
       const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
       return (hi + 0.05) / (lo + 0.05);
     };
+    /**
+     * The colours a linear gradient (the background image `image` of `area`) takes under `text`: at
+     * its corners and at every colour stop between them. Null for any other image, whose colours
+     * are not known.
+     */
+    const gradientUnder = (image: string, area: DOMRect, text: DOMRect): Rgba[] | null => {
+      const body = /^linear-gradient\((.*)\)$/.exec(image.trim())?.[1];
+      if (!body) return null;
+      const parts = body.split(/,(?![^(]*\))/).map((part) => part.trim());
+      const sides: Record<string, number> = { 'to top': 0, 'to right': 90, 'to bottom': 180, 'to left': 270 };
+      let angle = 180;
+      if (parts[0]! in sides) angle = sides[parts.shift()!]!;
+      else if (/^-?[\d.]+deg$/.test(parts[0]!)) angle = parseFloat(parts.shift()!);
+      else if (parts[0]!.startsWith('to ')) return null; // towards a corner: the angle depends on the box
+      const stops = parts.map((part) => /^(rgba?\([^)]*\))(?:\s+([\d.]+)%)?$/.exec(part));
+      if (stops.length < 2 || stops.some((stop) => !stop)) return null;
+      const colours = stops.map((stop) => parse(stop![1]!));
+      const places = stops.map((stop, i) =>
+        stop![2] !== undefined ? Number(stop![2]) / 100 : i === 0 ? 0 : i === stops.length - 1 ? 1 : NaN,
+      );
+      if (places.some(Number.isNaN)) return null;
+      const colourAt = (t: number): Rgba => {
+        const next = places.findIndex((place) => place >= t);
+        if (next <= 0) return colours[next === 0 ? 0 : colours.length - 1]!;
+        const [a, b] = [colours[next - 1]!, colours[next]!];
+        const f = (t - places[next - 1]!) / (places[next]! - places[next - 1]! || 1);
+        // gradients blend premultiplied: a fade to transparent keeps its hue
+        const alpha = a[3] + (b[3] - a[3]) * f;
+        const channel = (k: 0 | 1 | 2) => (alpha === 0 ? 0 : (a[k] * a[3] + (b[k] * b[3] - a[k] * a[3]) * f) / alpha);
+        return [channel(0), channel(1), channel(2), alpha];
+      };
+      const rad = (angle * Math.PI) / 180;
+      const [dx, dy] = [Math.sin(rad), -Math.cos(rad)];
+      const length = Math.abs(area.width * dx) + Math.abs(area.height * dy);
+      const along = (x: number, y: number) =>
+        ((x - area.left - area.width / 2) * dx + (y - area.top - area.height / 2) * dy) / length + 0.5;
+      const corners = [
+        along(text.left, text.top),
+        along(text.right, text.top),
+        along(text.left, text.bottom),
+        along(text.right, text.bottom),
+      ].map((t) => Math.min(Math.max(t, 0), 1));
+      const [from, to] = [Math.min(...corners), Math.max(...corners)];
+      return [...corners, ...places.filter((place) => place > from && place < to)].map(colourAt);
+    };
     const label = (el: Element) =>
       `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? `.${el.className.trim().split(/\s+/).join('.')}` : ''} "${(el.textContent ?? '').trim().slice(0, 40)}"`;
     const onScreen = (box: DOMRect) =>
@@ -83,6 +141,17 @@ function measureScreen(page: Page, minTarget = 48): Promise<{ small: Finding[]; 
     const shownAt = (el: Element, x: number, y: number) => {
       const top = stackAt(x, y)[0];
       return top !== undefined && (top === el || el.contains(top) || top.contains(el));
+    };
+
+    /** the point lies inside every box that clips the element: a scrolled list shows part of its rows */
+    const unclipped = (el: Element, x: number, y: number) => {
+      for (let box = el.parentElement; box; box = box.parentElement) {
+        const look = getComputedStyle(box);
+        if (look.overflowX === 'visible' && look.overflowY === 'visible') continue;
+        const edge = box.getBoundingClientRect();
+        if (x < edge.left || x > edge.right || y < edge.top || y > edge.bottom) return false;
+      }
+      return true;
     };
 
     const small: { what: string; detail: string }[] = [];
@@ -117,6 +186,7 @@ function measureScreen(page: Page, minTarget = 48): Promise<{ small: Finding[]; 
       if (!onScreen(box)) continue;
       const x = box.left + box.width / 2;
       const y = box.top + box.height / 2;
+      if (!unclipped(el, x, y)) continue;
       const stack = stackAt(x, y);
       const at = stack.findIndex((hit) => hit === el || hit.contains(el));
       if (at < 0) continue;
@@ -124,29 +194,43 @@ function measureScreen(page: Page, minTarget = 48): Promise<{ small: Finding[]; 
       if (stack.slice(0, at).some((hit) => !el.contains(hit))) continue;
       seen.add(el);
       const style = getComputedStyle(el);
-      // the fills between the text and the first opaque fill, top first; behind a video, a picture or
-      // a gradient the backdrop may be anything from white to black
-      const layers: Rgba[] = [];
+      // the fills between the text and the first opaque fill, top first, each with the colours it
+      // takes under the text (a gradient more than one); behind a video or a picture the backdrop may
+      // be anything from white to black
+      const layers: Rgba[][] = [];
       let bases: Rgba[] = [[255, 255, 255, 1]];
+      const unknown: Rgba[] = [
+        [255, 255, 255, 1],
+        [0, 0, 0, 1],
+      ];
       for (const hit of stack.slice(at)) {
         const look = getComputedStyle(hit);
         const fill = parse(look.backgroundColor);
+        const media =
+          hit instanceof HTMLVideoElement || hit instanceof HTMLImageElement || hit instanceof HTMLCanvasElement;
+        if (media) {
+          bases = unknown;
+          break;
+        }
+        if (look.backgroundImage !== 'none') {
+          const shades = gradientUnder(look.backgroundImage, hit.getBoundingClientRect(), box);
+          if (!shades) {
+            if (fill[3] > 0) layers.push([fill]);
+            bases = unknown;
+            break;
+          }
+          layers.push(shades);
+        }
         if (fill[3] >= 1) {
           bases = [fill];
           break;
         }
-        if (fill[3] > 0) layers.push(fill);
-        const media =
-          hit instanceof HTMLVideoElement || hit instanceof HTMLImageElement || hit instanceof HTMLCanvasElement;
-        if (media || look.backgroundImage !== 'none') {
-          bases = [
-            [255, 255, 255, 1],
-            [0, 0, 0, 1],
-          ];
-          break;
-        }
+        if (fill[3] > 0) layers.push([fill]);
       }
-      const backdrops = bases.map((start) => layers.reduceRight<Rgba>((under, layer) => over(layer, under), start));
+      let backdrops = bases;
+      for (const shades of [...layers].reverse()) {
+        backdrops = backdrops.flatMap((under) => shades.map((layer) => over(layer, under)));
+      }
       const size = parseFloat(style.fontSize);
       const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
       const needed = large ? 3 : 4.5;
@@ -159,6 +243,53 @@ function measureScreen(page: Page, minTarget = 48): Promise<{ small: Finding[]; 
     hitAll.remove();
     return { small, faint };
   }, minTarget);
+}
+
+/**
+ * Waits until the screen has stopped changing: no transition or finite animation running and every
+ * scroll at rest, two looks in a row. What is measured is then what the guest reads, not a frame of
+ * a change on its way (a pill's colours half-way between two states).
+ */
+async function settled(page: Page): Promise<void> {
+  let previous = '';
+  await expect
+    .poll(
+      async () => {
+        const now = await page.evaluate(() => {
+          const moving = document.getAnimations().filter((animation) => {
+            const endless = animation.effect?.getComputedTiming().iterations === Infinity;
+            return animation.playState === 'running' && !endless;
+          }).length;
+          const scrolls = [...document.querySelectorAll('*')]
+            .filter((element) => element.scrollTop !== 0 || element.scrollLeft !== 0)
+            .map((element) => `${element.scrollLeft},${element.scrollTop}`);
+          return `${moving} ${scrollX},${scrollY} ${scrolls.join(' ')}`;
+        });
+        const still = now === previous && now.startsWith('0 ');
+        previous = now;
+        return still;
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(true);
+}
+
+/** The names a screen reader gives the dialogs shown: the text they are labelled by, or their label. */
+function dialogNames(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[role="dialog"], [role="alertdialog"]')]
+      .filter((dialog) => dialog.checkVisibility({ visibilityProperty: true }))
+      .map((dialog) => {
+        const ids = dialog.getAttribute('aria-labelledby');
+        const name = ids
+          ? ids
+              .split(/\s+/)
+              .map((id) => document.getElementById(id)?.textContent ?? '')
+              .join(' ')
+          : (dialog.getAttribute('aria-label') ?? '');
+        return name.replace(/\s+/g, ' ').trim();
+      }),
+  );
 }
 
 /** How a label sits in its button: the lines its text takes and whether the whole of it shows. */
@@ -187,15 +318,21 @@ function labelLayout(page: Page, selector: string): Promise<{ lines: number; who
 }
 
 describe('the main screens at every tablet size and in both languages', () => {
-  it.each(WALKS)('%s in %s: touch targets, contrast and a screenshot of each screen', async (_, language, size) => {
-    const tag = `${size.name}-${language}`;
+  it.each(WALKS)('%s in %s: targets, contrast, axe and screenshots of each screen', WALK, async (_, language, size) => {
+    const tag = `${size.name}-${language}${size.largeText ? '-large' : ''}`;
     const problems: string[] = [];
+    /** the dialogs' names by screen, where a screen shows any */
+    const named: Record<string, string[]> = {};
     const look = async (page: Page, screen: string) => {
       await page.evaluate(() => document.fonts.ready);
+      await settled(page);
       await screenshot(page, `screens-${screen}-${tag}`);
       const { small, faint } = await measureScreen(page);
       for (const found of small) problems.push(`${screen}: small target ${found.what} ${found.detail}`);
       for (const found of faint) problems.push(`${screen}: low contrast ${found.what} ${found.detail}`);
+      for (const found of await accessibilityViolations(page)) problems.push(`${screen}: ${found}`);
+      const names = await dialogNames(page);
+      if (names.length > 0) named[screen] = names;
     };
 
     // the first start: the settings screen
@@ -209,6 +346,8 @@ describe('the main screens at every tablet size and in both languages', () => {
     await look(fresh.page, 'settings');
     await fresh.close();
 
+    // another party's order is open at T2: the floor plan asks which order to serve there
+    await pos.admin.seed.order({ tableId: SEEDED.tables.T2, lines: [{ productId: P.gyoza }] });
     const tablet = await openPosTablet(pos, open, { language, viewport: size, time: LUNCH });
     const { page } = tablet;
     await look(page, 'greeting');
@@ -225,6 +364,14 @@ describe('the main screens at every tablet size and in both languages', () => {
     await screenIs(page, 'FloorPlan');
     await page.locator(`[data-table="${SEEDED.tables.T3}"]`).waitFor();
     await look(page, 'floor-plan');
+    await page.tap(`[data-table="${SEEDED.tables.T2}"]`);
+    const orderChoice = page.locator('[data-view="SelectOrder"]');
+    await orderChoice.waitFor();
+    await page.clock.runFor(100);
+    await look(page, 'order-choice');
+    await orderChoice.locator('[data-part="cancel"]').tap();
+    await orderChoice.waitFor({ state: 'detached' });
+    await page.clock.runFor(500);
 
     await page.tap(`[data-table="${SEEDED.tables.T3}"]`);
     await screenIs(page, 'NumOfPeople');
@@ -235,6 +382,11 @@ describe('the main screens at every tablet size and in both languages', () => {
     await screenIs(page, 'Menu');
     await page.locator('[data-test="product-card"]').first().waitFor();
     await page.clock.runFor(500);
+    if (size.largeText) {
+      await page.tap('[data-test="large-text"]');
+      await page.locator('[data-screen="Menu"].large-text').waitFor();
+      await page.clock.runFor(500);
+    }
     // a short table name shows whole in the header, beside the categories
     const badgeName = page.locator('[data-test="table-badge"] .menu-header__table-name');
     expect(await badgeName.evaluate((name) => name.scrollWidth <= name.clientWidth && name.clientWidth > 0)).toBe(true);
@@ -242,17 +394,34 @@ describe('the main screens at every tablet size and in both languages', () => {
     // "ADD TO ORDER" keeps one line, whole, on the first category's wide cards
     expect(await labelLayout(page, '[data-test="add-to-order"]')).toEqual({ lines: 1, whole: true });
 
-    // the option dialog of a lunch set
+    // a round of several dishes, enough for the lists to scroll with larger text
+    for (const dish of [P.gyoza, P.edamame, 103, 104]) await addProduct(page, dish);
+
+    // the option dialog of a dish with choices, then the combo dialog of a lunch set and its picture
     const pills = page.locator('[data-test="category-slider"] button');
-    const set = page.locator(`[data-product="${P.ramenLunchSet}"]`);
-    for (let i = 0; i < (await pills.count()) && (await set.count()) === 0; i++) await pills.nth(i).tap();
-    await set.scrollIntoViewIfNeeded();
-    await page.clock.runFor(500);
-    await page.tap(`[data-product="${P.ramenLunchSet}"] [data-test="product-picture"]`);
     const dialog = page.locator('[data-view="ModifierSelect"]');
-    await dialog.locator('.box').waitFor();
-    await page.clock.runFor(100);
+    const openDialog = async (product: number) => {
+      await showProduct(page, product);
+      await page.clock.runFor(500);
+      await page.tap(`[data-product="${product}"] [data-test="product-picture"]`);
+      await dialog.locator('.box').waitFor();
+      await page.clock.runFor(100);
+    };
+    await openDialog(P.tonkotsuRamen);
     await look(page, 'option-dialog');
+    await dialog.locator('[data-action="close"]').tap();
+    await dialog.waitFor({ state: 'detached' });
+    await page.clock.runFor(500);
+    await openDialog(P.ramenLunchSet);
+    await look(page, 'combo-dialog');
+    const picture = page.locator('[data-view="ProductPicture"]');
+    await dialog.locator('.product-picture').tap();
+    await picture.waitFor();
+    await page.clock.runFor(100);
+    await look(page, 'picture');
+    await picture.tap();
+    await picture.waitFor({ state: 'detached' });
+    await page.clock.runFor(500);
     await dialog.locator('.groups').evaluate((list) => list.scrollTo(0, list.scrollHeight));
     await dialog.locator('.add-to-order').waitFor();
     expect(await labelLayout(page, '[data-view="ModifierSelect"] .add-to-order')).toEqual({ lines: 1, whole: true });
@@ -296,7 +465,7 @@ describe('the main screens at every tablet size and in both languages', () => {
     await page.tap('[data-view="CustomerLogin"] .terms-link');
     await page.locator('[data-view="TermsAndConditions"]').getByText('13. Contact').waitFor();
     await look(page, 'terms');
-    await page.tap('[data-view="TermsAndConditions"] [aria-label="close"]');
+    await page.tap('[data-view="TermsAndConditions"] [data-action="close"]');
     await memberPopup.locator('[data-action="login"]').tap();
     const alert = page.locator('[data-layer="alert"]');
     await alert.waitFor();
@@ -304,9 +473,30 @@ describe('the main screens at every tablet size and in both languages', () => {
     await alert.locator('button').tap();
     await alert.waitFor({ state: 'detached' });
 
-    // the bill: the pay choices, then the thank-you panel
+    // the screen saver, after three minutes without a touch
+    await page.clock.runFor(180_000);
+    const saver = page.locator('[data-layer="screensaver"]');
+    await saver.waitFor();
+    await look(page, 'screen-saver');
+    await saver.tap();
+    await saver.waitFor({ state: 'detached' });
+    await page.clock.runFor(500);
+
+    // the loading layer, as while the POS data loads
+    await callStore(page, 'loading', 'setLoading', true);
+    await page.locator('[data-layer="loading"]').waitFor();
+    await look(page, 'loading');
+    await callStore(page, 'loading', 'setLoading', false);
+    await page.locator('[data-layer="loading"]').waitFor({ state: 'detached' });
+
+    // the bill with a dish still in the cart: the question, the pay choices, then the thank-you panel
+    await addProduct(page, P.gyoza);
     await page.tap('[data-test="tab-pay"]');
     await page.tap('[data-action="finish-pay"]');
+    await page.locator('[data-view="UnsentQuestion"]').waitFor();
+    await page.clock.runFor(400);
+    await look(page, 'unsent-question');
+    await page.tap('[data-choice="leave-unsent"]');
     await page.locator('[data-view="PayPopup"]').waitFor();
     await page.clock.runFor(400);
     await look(page, 'pay-popup');
@@ -318,8 +508,11 @@ describe('the main screens at every tablet size and in both languages', () => {
     await page.clock.runFor(400);
     await look(page, 'thank-you');
 
-    // the staff panel behind the table badge
+    // the staff keypad behind the table badge, then the staff panel
     await page.tap('[data-test="table-badge"]');
+    await page.locator('[data-test="staff-keypad"]').waitFor();
+    await page.clock.runFor(100);
+    await look(page, 'staff-keypad');
     for (const digit of SEEDED.staff.manager.passcode) {
       await page.tap(`[data-test="staff-keypad"] [data-key="${digit}"]`);
     }
@@ -329,6 +522,28 @@ describe('the main screens at every tablet size and in both languages', () => {
     await look(page, 'staff-panel');
 
     expect(problems).toEqual([]);
+    // each dialog is named after its heading or its product, in the language of the screen; the
+    // member popup and the terms keep their English headings on every screen
+    const say = (key: keyof typeof en) => (language === 'en' ? en : zh)[key];
+    const { products } = await pos.admin.catalog();
+    const product = (id: number) => {
+      const record = products.find((candidate) => Number(candidate.IDn) === id);
+      return String(language === 'en' ? record?.Name1 : record?.Name2);
+    };
+    expect(named).toEqual({
+      'order-choice': [say('Select an order')],
+      'option-dialog': [product(P.tonkotsuRamen)],
+      'combo-dialog': [product(P.ramenLunchSet)],
+      picture: [product(P.ramenLunchSet), product(P.ramenLunchSet)],
+      'member-popup': ['MEMBERSHIP SIGNUP'],
+      terms: ['Terms and Conditions'],
+      alert: [say('Login successfully')],
+      'unsent-question': [say('Some dishes have not been sent to the kitchen yet.')],
+      'pay-popup': [say('FINISH & PAY')],
+      'pay-choices': [say('Pay')],
+      'staff-keypad': [say('Enter Passcode')],
+      'staff-panel': [say('Select Menu')],
+    });
     tablet.expectNoErrors(FAVICON);
   });
 });

@@ -14,7 +14,7 @@ const SHOWN = {
   'floor-plan.png': 'screens-floor-plan-1280x800-en.png',
   'menu.png': 'screens-menu-1280x800-en.png',
   'menu-zh-portrait.png': 'screens-menu-800x1280-zh.png',
-  'option-dialog.png': 'screens-option-dialog-1280x800-en.png',
+  'option-dialog.png': 'screens-combo-dialog-1280x800-en.png',
   'order-tab.png': 'screens-order-tab-1280x800-en.png',
   'pay-tab.png': 'screens-pay-tab-1280x800-en.png',
   'back-office.png': 'screens-backoffice-tables-1280x800.png',

@@ -197,7 +197,7 @@ async function payModes(page: Page) {
 /** The menu of table T6 with one round (edamame) sent. */
 async function roundSent(pos: TestStandIn, language: Language): Promise<Scene> {
   const scene = await roundPending(pos, language, false);
-  await scene.page.locator('[data-list="current"] .row [aria-label="minus"]').first().tap();
+  await scene.page.locator('[data-list="current"] .row [data-action="minus"]').first().tap();
   await expect.poll(() => pendingLines(scene.page)).toEqual([]);
   scene.expected = [[P.edamame, 1]];
   return scene;

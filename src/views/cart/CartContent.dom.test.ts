@@ -70,14 +70,14 @@ describe('the current list', () => {
     expect(wrapper.get('[data-line="c1"] .modifiers').text()).toBe('+ $2.00 Soda');
     expect(wrapper.get('[data-line="r1"] img').attributes('src')).toBe('data:image/png;base64,UkFNRU4=');
 
-    await wrapper.get('[data-line="c1"] [aria-label="plus"]').trigger('click');
+    await wrapper.get('[data-line="c1"] [data-action="plus"]').trigger('click');
     expect(setup.order.orderItems.map((line) => [line.id === 'c1' ? 'c1' : line.Type, line.Qty])).toEqual([
       ['Item', 1],
       ['c1', 2],
       ['Combo-Product', 2],
     ]);
-    await wrapper.get('[data-line="c1"] [aria-label="minus"]').trigger('click');
-    await wrapper.get('[data-line="c1"] [aria-label="minus"]').trigger('click');
+    await wrapper.get('[data-line="c1"] [data-action="minus"]').trigger('click');
+    await wrapper.get('[data-line="c1"] [data-action="minus"]').trigger('click');
     // At quantity 1 the minus removes the line and its combo part.
     expect(setup.order.orderItems.map((line) => line.id)).toEqual(['r1']);
     expect(wrapper.findAll('[data-list="current"] .row')).toHaveLength(1);
@@ -92,8 +92,8 @@ describe('a quick double touch on minus', () => {
     setup.order.addToOrder(ramen('r1'));
     setup.order.addToOrder(soda('s1'));
     const wrapper = mountCart();
-    const firstMinus = () => wrapper.get('[data-list="current"] .row [aria-label="minus"]').trigger('click');
-    const firstPlus = () => wrapper.get('[data-list="current"] .row [aria-label="plus"]').trigger('click');
+    const firstMinus = () => wrapper.get('[data-list="current"] .row [data-action="minus"]').trigger('click');
+    const firstPlus = () => wrapper.get('[data-list="current"] .row [data-action="plus"]').trigger('click');
     await firstMinus();
     await firstMinus();
     await firstPlus();
@@ -157,7 +157,7 @@ describe('sending a round', () => {
     expect(setup.pos.paths()).toEqual(['/get_soldout']);
 
     await pressAlertButton(setup.alerts);
-    await wrapper.get('[data-line="s1"] [aria-label="minus"]').trigger('click');
+    await wrapper.get('[data-line="s1"] [data-action="minus"]').trigger('click');
     await confirm(wrapper);
     await flushPromises();
     expect(kitchenCalls()).toBe(1);

@@ -126,7 +126,7 @@ describe('the pay choice popup', () => {
     expect(wrapper.find('[data-view="PayPopup"]').exists()).toBe(false);
     await press(wrapper, '[data-action="finish-pay"]');
     expect(choices(wrapper)).toEqual(['Pay Together', 'Split Bill', 'Close']);
-    await press(wrapper, '[aria-label="close"]');
+    await press(wrapper, '[data-action="close"]');
     expect(wrapper.find('[data-view="PayPopup"]').exists()).toBe(false);
     // only the read of the POS server's copy when the tab opened (lock and release): no pay request
     expect(setup.pos.paths().filter((path) => path !== '/product/image')).toEqual(['/order_lock', '/order_lock']);

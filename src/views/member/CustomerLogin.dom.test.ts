@@ -197,7 +197,7 @@ describe('the terms link', () => {
 
   it('raises close from the close button', async () => {
     const wrapper = mountLogin();
-    await wrapper.get('[aria-label="close"]').trigger('click');
+    await wrapper.get('[data-action="close"]').trigger('click');
     expect(wrapper.emitted('close')).toHaveLength(1);
   });
 });

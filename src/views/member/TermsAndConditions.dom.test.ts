@@ -47,7 +47,7 @@ describe('the terms popup', () => {
 
   it('raises close from its close button', async () => {
     const wrapper = mount(TermsAndConditions);
-    await wrapper.find('button[aria-label="close"]').trigger('click');
+    await wrapper.find('button[data-action="close"]').trigger('click');
     expect(wrapper.emitted('close')).toHaveLength(1);
   });
 
