@@ -219,6 +219,8 @@ export class StandInAdmin {
     latency: (path: string, ms: number) => this.setFaults(path, { latencyMs: ms }),
     /** The next `count` requests of the path get HTTP 500. */
     http500: (path: string, count = 1) => this.setFaults(path, { http500: count }),
+    /** Every request of the path gets HTTP 500 until `clear(path)`. */
+    http500UntilCleared: (path: string) => this.setFaults(path, { http500: Number.MAX_SAFE_INTEGER }),
     /** The next `count` requests of the path are answered (HTTP 200) with a non-zero `status`. */
     errorStatus: (path: string, count = 1) => this.setFaults(path, { errorStatus: count }),
     /** The next `count` requests of the path get no answer (the tablet times out). */
