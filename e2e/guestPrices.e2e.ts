@@ -257,6 +257,28 @@ describe('where each round is', () => {
     await screenshot(page, 'rounds-sent-en');
     tablet.expectNoErrors(FAVICON);
   });
+
+  it('shows a round staff confirmed at the POS as sent to the kitchen as soon as the Order tab opens', async () => {
+    const tablet = await onMenu('en', { confirmationRequired: 'true' });
+    const { page } = tablet;
+    await addProduct(page, P.gyoza);
+    await page.tap('[data-test="tab-order"]');
+    await send(page);
+    const number = ((await readStore(page, 'order', 'order')) as { TransactionNo: string }).TransactionNo;
+    await page.tap('[data-test="tab-order"]');
+    await pill(page, 'Sent').tap();
+    await expect.poll(() => rounds(page)).toEqual([['Round 1', 'waiting', 'Waiting for staff to confirm', true]]);
+
+    await page.tap('[data-test="tab-menu"]');
+    await pos.admin.confirm(number);
+    await pos.admin.clearJournal();
+    // the page's clock stands still: no status poll comes, only the opening of the tab can tell
+    await page.tap('[data-test="tab-order"]');
+    await pill(page, 'Sent').tap();
+    await expect.poll(() => rounds(page)).toEqual([['Round 1', 'kitchen', 'Sent to the kitchen', true]]);
+    expect(await pos.admin.journal('/transaction/status')).toEqual([]);
+    tablet.expectNoErrors(FAVICON);
+  });
 });
 
 describe('larger text for guests', () => {

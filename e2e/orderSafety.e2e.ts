@@ -8,6 +8,7 @@ import {
   card,
   greetingToMenu,
   menuShows,
+  openOrderTab,
   openPosTablet,
   pills,
   screenIs,
@@ -144,7 +145,7 @@ describe('sold-out lists', () => {
     await openDialog(page, P.karaage); // the spice level opens on "Mild"
     await addToOrderInDialog(page);
     await pos.admin.setSoldOut({ modifiers: { [SEEDED.modifiers.mild]: true } });
-    await page.tap('[data-test="tab-order"]');
+    await openOrderTab(page, pos);
     await pos.admin.clearJournal();
 
     await page.tap('[data-action="confirm"]');

@@ -197,9 +197,12 @@ export const useOrderStore = defineStore('order', () => {
     }
     return result;
   }
-  /** Reads the POS server's copy of the order and takes it. */
+  /**
+   * Reads the POS server's copy of the order and takes it. Nobody waits for it: it is skipped while
+   * another exchange runs, and a guest's send or request that comes meanwhile waits for it.
+   */
   function refreshOrder(): Promise<ResultRecord> {
-    return exchange.run(processing(), refreshFromServer);
+    return exchange.read(processing(), refreshFromServer);
   }
   /**
    * A status answer whose change counters are ahead of the tablet's order: the POS server's copy

@@ -8,6 +8,7 @@ import { settle, tryAgainAlert, type OrderResult } from '../shared/orderResult';
 import type { PayMode } from './PayPopup.vue';
 import { useBusy } from './useBusy';
 import { useRoundSend } from './useRoundSend';
+import { useServerCopyOnOpen } from './useServerCopyOnOpen';
 
 /**
  * The Pay tab's requests to the POS server, on one busy flag. The guest's way through the tab:
@@ -37,12 +38,11 @@ export function usePayRequests(lockOrder: (locked: boolean) => void) {
   });
   onBeforeUnmount(() => statusPoll.end());
 
-  // A Pay tab shown again while the bill is asked for keeps watching the order. The list and total
-  // shown are the POS server's: another tablet may have sent to the same order meanwhile.
+  // A Pay tab shown again while the bill is asked for keeps watching the order.
   onMounted(() => {
     if (orderStore.isOrderLocked) void statusPoll.poll();
-    void orderStore.refreshOrder();
   });
+  useServerCopyOnOpen();
 
   const refusal = (result: OrderResult) => busy.tell(tryAgainAlert(result.msg, 'Some thing wrong'));
 
