@@ -248,6 +248,12 @@ export class StandInAdmin {
     /** The next `count` lock requests (for one order, if given) are answered with status 2. */
     lockBusy: (count = 1, transactionNo?: string): Promise<FaultState> =>
       this.call('POST', '/test/lock-busy', { count, transactionNo }),
+    /**
+     * Until `reset`, rounds sent for staff are held only while the order says "waitConfirm", as a
+     * stricter POS server does; lines sent in any other state are stored, neither printed nor held.
+     */
+    strictConfirmation: (on = true): Promise<{ strictConfirmation: boolean }> =>
+      this.call('POST', '/test/strict-confirmation', { on }),
     /** How long an order lock lasts (ms) until `reset`. */
     lockLease: (ms: number): Promise<{ lockLeaseMs: number }> => this.call('POST', '/test/lock-lease', { ms }),
     state: (): Promise<FaultState & { lockLeaseMs: number }> => this.call('GET', '/test/faults'),
