@@ -10,12 +10,12 @@ const zhKeys = Object.keys(zh);
 
 describe('catalogues', () => {
   it('English maps every key to itself except "Send1"', () => {
-    expect(enKeys).toHaveLength(145);
+    expect(enKeys).toHaveLength(148);
     for (const [key, text] of Object.entries(en)) expect(text).toBe(key === 'Send1' ? 'Send' : key);
   });
 
   it('Chinese holds the English keys in the same order plus "Item(s)" after "item"', () => {
-    expect(zhKeys).toHaveLength(146);
+    expect(zhKeys).toHaveLength(149);
     const at = zhKeys.indexOf('Item(s)');
     expect(zhKeys[at - 1]).toBe('item');
     expect(zhKeys.filter((k) => k !== 'Item(s)')).toEqual(enKeys);

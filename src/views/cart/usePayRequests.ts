@@ -7,6 +7,7 @@ import { t } from '../../texts';
 import { settle, tryAgainAlert, type OrderResult } from '../shared/orderResult';
 import type { PayMode } from './PayPopup.vue';
 import { useBusy } from './useBusy';
+import { useBillQuestion } from './billQuestion';
 import { useRoundSend } from './useRoundSend';
 import { useServerCopyOnOpen } from './useServerCopyOnOpen';
 
@@ -21,7 +22,8 @@ export function usePayRequests(lockOrder: (locked: boolean) => void) {
   const orderStore = useOrderStore();
   const tableStore = useSelectedTableStore();
   const busy = useBusy();
-  const round = useRoundSend(busy);
+  const billQuestion = useBillQuestion();
+  const round = useRoundSend(busy, billQuestion.takeBillBack);
   /** the cancellation of the pay request is under way */
   const cancelling = ref(false);
   /** the pay choice popup is open */
@@ -134,6 +136,7 @@ export function usePayRequests(lockOrder: (locked: boolean) => void) {
     cancelling,
     openFinishAndPay,
     askUnsent,
+    billQuestion,
     statusPoll,
     finishAndPay,
     closeUnsent,
