@@ -237,6 +237,11 @@ function tablet(pos: ExchangePos, prefix: string) {
       state = { ...state, items };
     },
     send: () => run((session) => sendOrder(session, false)),
+    /** adds the dishes and sends them as a round */
+    async round(dishes: Dish[]) {
+      this.add(dishes);
+      await this.send();
+    },
     join: () => run((session) => addMember(session, MEMBER)),
     takeOver: (transactionNo: string) => run((session) => loadOrder(session, transactionNo)),
   };
@@ -256,77 +261,63 @@ function discountRecord(discount: Discount): OrderDiscountRecord {
 const FIRST = DISHES.slice(0, 5);
 const REST = DISHES.slice(5);
 
-/** The ways an order comes to hold the ten lines; each answers the order the POS server stores. */
+type Tablet = ReturnType<typeof tablet>;
+
+/** One tablet takes `steps` on a new order with the discount: what the POS server stores, what the tablet holds. */
+async function onOneTablet(discount: Discount, steps: (t: Tablet) => Promise<void>): Promise<OrderRecord[]> {
+  const { pos, held } = memoryPos();
+  const t = tablet(pos, 'a');
+  t.start(discount);
+  await steps(t);
+  return [held() as OrderRecord, t.state().order as OrderRecord];
+}
+
+/** The ways an order comes to hold the ten lines; each answers the orders to check. */
 const PATHS: Record<string, (discount: Discount, member: boolean) => Promise<OrderRecord[]>> = {
-  async 'priced fresh and sent in one round'(discount, member) {
-    const { pos, held } = memoryPos();
-    const t = tablet(pos, 'a');
-    t.start(discount);
-    if (member) await t.join();
-    t.add(DISHES);
-    await t.send();
-    return [held() as OrderRecord, t.state().order as OrderRecord];
-  },
-  async 'sent in two rounds'(discount, member) {
-    const { pos, held } = memoryPos();
-    const t = tablet(pos, 'a');
-    t.start(discount);
-    if (member) await t.join();
-    t.add(FIRST);
-    await t.send();
-    t.add(REST);
-    await t.send();
-    return [held() as OrderRecord, t.state().order as OrderRecord];
-  },
+  'priced fresh and sent in one round': (discount, member) =>
+    onOneTablet(discount, async (t) => {
+      if (member) await t.join();
+      await t.round(DISHES);
+    }),
+  'sent in two rounds': (discount, member) =>
+    onOneTablet(discount, async (t) => {
+      if (member) await t.join();
+      await t.round(FIRST);
+      await t.round(REST);
+    }),
   async 'taken over by another tablet after the first round'(discount, member) {
     const { pos, held } = memoryPos();
     const first = tablet(pos, 'a');
     first.start(discount);
     if (member) await first.join();
-    first.add(FIRST);
-    await first.send();
+    await first.round(FIRST);
     const second = tablet(pos, 'b');
     await second.takeOver(String(held()?.TransactionNo));
-    second.add(REST);
-    await second.send();
+    await second.round(REST);
     return [held() as OrderRecord, second.state().order as OrderRecord];
   },
 };
 
 const MEMBER_PATHS: typeof PATHS = {
-  async 'a member joining after both rounds'(discount) {
-    const { pos, held } = memoryPos();
-    const t = tablet(pos, 'a');
-    t.start(discount);
-    t.add(FIRST);
-    await t.send();
-    t.add(REST);
-    await t.send();
-    await t.join();
-    return [held() as OrderRecord, t.state().order as OrderRecord];
-  },
-  async 'a member joining between the rounds'(discount) {
-    const { pos, held } = memoryPos();
-    const t = tablet(pos, 'a');
-    t.start(discount);
-    t.add(FIRST);
-    await t.send();
-    await t.join();
-    t.add(REST);
-    await t.send();
-    return [held() as OrderRecord, t.state().order as OrderRecord];
-  },
-  async 'a member joining while lines wait in the cart'(discount) {
-    const { pos, held } = memoryPos();
-    const t = tablet(pos, 'a');
-    t.start(discount);
-    t.add(FIRST);
-    await t.send();
-    t.add(REST);
-    await t.join();
-    await t.send();
-    return [held() as OrderRecord, t.state().order as OrderRecord];
-  },
+  'a member joining after both rounds': (discount) =>
+    onOneTablet(discount, async (t) => {
+      await t.round(FIRST);
+      await t.round(REST);
+      await t.join();
+    }),
+  'a member joining between the rounds': (discount) =>
+    onOneTablet(discount, async (t) => {
+      await t.round(FIRST);
+      await t.join();
+      await t.round(REST);
+    }),
+  'a member joining while lines wait in the cart': (discount) =>
+    onOneTablet(discount, async (t) => {
+      await t.round(FIRST);
+      t.add(REST);
+      await t.join();
+      await t.send();
+    }),
 };
 
 const REGULAR_PATHS: typeof PATHS = {
@@ -334,8 +325,7 @@ const REGULAR_PATHS: typeof PATHS = {
     const { pos } = memoryPos();
     const t = tablet(pos, 'a');
     t.start(discount);
-    t.add(DISHES);
-    await t.send();
+    await t.round(DISHES);
     const order = structuredClone(t.state().order as OrderRecord);
     addVip(order, [], MEMBER, t.ctx);
     removeVip(order, [], t.ctx);
