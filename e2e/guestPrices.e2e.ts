@@ -418,17 +418,22 @@ describe('where each round is', () => {
       });
     });
 
-  it('lists the rounds in the order sent, the first waiting for staff until the poll after its confirmation', async () => {
+  /** A round of gyoza sent for staff confirmation, seen waiting on the Order tab's sent list. */
+  async function oneRoundWaiting() {
     const tablet = await onMenu('en', { confirmationRequired: 'true' });
     const { page } = tablet;
     await addProduct(page, P.gyoza);
     await page.tap('[data-test="tab-order"]');
     await send(page);
     const number = ((await readStore(page, 'order', 'order')) as { TransactionNo: string }).TransactionNo;
-
     await page.tap('[data-test="tab-order"]');
     await pill(page, 'Sent').tap();
     await expect.poll(() => rounds(page)).toEqual([['Round 1', 'waiting', 'Waiting for staff to confirm', true]]);
+    return { tablet, page, number };
+  }
+
+  it('lists the rounds in the order sent, the first waiting for staff until the poll after its confirmation', async () => {
+    const { tablet, page, number } = await oneRoundWaiting();
 
     // staff confirm it at the POS; the tablet learns it with its next status poll
     await pos.admin.confirm(number);
@@ -455,6 +460,19 @@ describe('where each round is', () => {
     ]);
     expect((await pos.admin.order(number)).emenuStatus).toBe('waitConfirm');
     await screenshot(page, 'rounds-sent-en');
+    tablet.expectNoErrors(FAVICON);
+  });
+
+  it('shows a round staff confirmed at the POS as sent to the kitchen as soon as the Order tab opens', async () => {
+    const { tablet, page, number } = await oneRoundWaiting();
+    await page.tap('[data-test="tab-menu"]');
+    await pos.admin.confirm(number);
+    await pos.admin.clearJournal();
+    // the page's clock stands still: no status poll comes, only the opening of the tab can tell
+    await page.tap('[data-test="tab-order"]');
+    await pill(page, 'Sent').tap();
+    await expect.poll(() => rounds(page)).toEqual([['Round 1', 'kitchen', 'Sent to the kitchen', true]]);
+    expect(await pos.admin.journal('/transaction/status')).toEqual([]);
     tablet.expectNoErrors(FAVICON);
   });
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { readStore, screenshot, type Tablet } from './support/browser';
 import { useServedApp } from './support/servedApp';
-import { addProduct, greetingToMenu, openPosTablet, screenIs, showProduct } from './support/tablets';
+import { addProduct, greetingToMenu, openOrderTab, openPosTablet, screenIs, showProduct } from './support/tablets';
 import { SEEDED } from './support/standIn';
 
 // A whole meal on the tablet against the POS stand-in, which serves the built app (run `npm run build` first).
@@ -239,7 +239,7 @@ describe('a meal at the table', () => {
     await addProduct(page, P.gyoza);
     await addProduct(page, P.edamame);
     await pos.admin.setSoldOut({ products: { [P.gyoza]: true } });
-    await page.tap('[data-test="tab-order"]');
+    await openOrderTab(page, pos);
     await pos.admin.clearJournal();
 
     await confirmToOrder(page);

@@ -204,6 +204,40 @@ describe('ordering from the grid', () => {
   });
 
   it.each([
+    ['en', 'Please ask our staff', 'This dish cannot be ordered from the tablet right now.'],
+    ['zh', '请联系服务员', '这道菜暂时无法在平板上点单。'],
+  ] as const)(
+    'refuses a dish naming a modifier group the tablet does not hold, from its button and its picture (%s)',
+    async (language, title, message) => {
+      // a group that is no longer (or not yet) among the POS server's modifier groups
+      const { product } = await pos.admin.seed.product({
+        Name1: 'Mystery Bowl',
+        APrice: 9,
+        CategoryIDn: 1,
+        Modifiers: '[777]',
+        picture: false,
+      });
+      const id = Number(product.IDn);
+      const { page } = await onMenu({ language });
+      await showProduct(page, id);
+      const alert = page.locator('[data-layer="alert"]');
+      for (const part of ['add-to-order', 'product-picture']) {
+        await card(page, id).locator(`[data-test="${part}"]`).tap();
+        await alert.waitFor();
+        expect([await alert.locator('h2').textContent(), await alert.locator('p').textContent()]).toEqual([
+          title,
+          message,
+        ]);
+        expect(await dialog(page).count()).toBe(0);
+        expect(await pending(page)).toEqual([]);
+        await alert.locator('button').tap();
+        await alert.waitFor({ state: 'detached' });
+        await page.clock.runFor(400);
+      }
+    },
+  );
+
+  it.each([
     ['its left end, where " - " comes', 0.1],
     ['its middle, where the quantity comes', 0.5],
     ['its right end, where " + " comes', 0.9],

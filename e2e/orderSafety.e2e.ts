@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { readDotEnvFile } from '../server/env';
-import { currentScreen, readStore, type Tablet } from './support/browser';
+import { currentScreen, readStore, screenshot, type Tablet } from './support/browser';
 import { useServedApp } from './support/servedApp';
 import {
   addProduct,
   card,
   greetingToMenu,
   menuShows,
+  openOrderTab,
   openPosTablet,
   pills,
   screenIs,
@@ -144,7 +145,7 @@ describe('sold-out lists', () => {
     await openDialog(page, P.karaage); // the spice level opens on "Mild"
     await addToOrderInDialog(page);
     await pos.admin.setSoldOut({ modifiers: { [SEEDED.modifiers.mild]: true } });
-    await page.tap('[data-test="tab-order"]');
+    await openOrderTab(page, pos);
     await pos.admin.clearJournal();
 
     await page.tap('[data-action="confirm"]');
@@ -214,6 +215,90 @@ describe('the bill-request flag', () => {
     expect(await page.locator('[data-test="tab-menu"]').getAttribute('class')).toContain('menu-content__tab--active');
     await page.tap('[data-test="tab-order"]');
     await page.locator('[data-action="confirm"]').waitFor();
+  });
+});
+
+describe('a round for staff while the bill is asked for', () => {
+  /** Another tablet at the table asks for the bill, as the Pay tab does. */
+  async function billAskedByAnotherTablet(number: string) {
+    const other = await pos.tablet();
+    const theirs = (await other.lock(number)).order as Record<string, unknown>;
+    const asked = {
+      ...theirs,
+      emenuStatus: 'waitCheckout',
+      emenuPaytype: 'together',
+      updatecnt: Number(theirs.updatecnt) + 1,
+      synccnt: Number(theirs.synccnt) + 1,
+    };
+    expect(
+      (await other.post('/transaction/send', { order: asked, transcaction_no: number, is_update: 1 })).status,
+    ).toBe(0);
+    await other.release();
+  }
+  const question = (page: Page) => page.locator('[data-view="BillRequestQuestion"]');
+  const heldNames = async (number: string) => {
+    const view = await pos.admin.order(number);
+    return {
+      waiting: view.waitingRounds.map((round) => round.lines.map((line) => line.Name1)),
+      printed: view.printedRounds.map((round) => round.lines.map((line) => line.Name1)),
+      emenuStatus: view.emenuStatus,
+      billAsked: view.payRequest !== null,
+    };
+  };
+
+  it('asks the guest once: keeping the bill request keeps the round in the cart, taking it back sends the round for staff', async () => {
+    // a POS server that holds rounds for staff only on "waitConfirm"
+    await pos.admin.faults.strictConfirmation();
+    const { page, expectNoErrors } = await onMenu({ settings: { confirmationRequired: 'true' } });
+    await addProduct(page, P.gyoza);
+    await sendRound(page);
+    const number = await transactionNo(page);
+    await pos.admin.confirm(number);
+
+    // the bill is asked for on another tablet after this one opened its Order tab: it learns of it
+    // from the POS server's copy when the round is sent
+    await page.tap('[data-test="tab-menu"]');
+    await addProduct(page, P.edamame);
+    await openOrderTab(page, pos);
+    await billAskedByAnotherTablet(number);
+    await pos.admin.clearJournal();
+    await page.tap('[data-action="confirm"]');
+    await question(page).waitFor();
+    expect(await question(page).locator('.question').textContent()).toBe(
+      'The bill has been asked for. Sending these dishes for staff to confirm takes the bill request back; keeping it leaves them in the cart.',
+    );
+    expect(await pos.admin.journal('/transaction/send')).toEqual([]);
+    await screenshot(page, 'bill-request-question-en');
+
+    await question(page).locator('[data-choice="keep-bill"]').tap();
+    await question(page).waitFor({ state: 'detached' });
+    expect(await pending(page)).toMatchObject([{ ProductIDn: P.edamame, Qty: 1 }]);
+    expect(await heldNames(number)).toEqual({
+      waiting: [],
+      printed: [['Pan-fried Gyoza']],
+      emenuStatus: 'waitCheckout',
+      billAsked: true,
+    });
+
+    // asked again on the next touch, before anything is sent: the tablet knows of the request now
+    await expect
+      .poll(async () => (await pos.admin.journal('/order_lock')).filter((entry) => entry.answer).length)
+      .toBe(2);
+    await pos.admin.clearJournal();
+    await page.clock.runFor(400);
+    await page.tap('[data-action="confirm"]');
+    await question(page).waitFor();
+    expect(await pos.admin.journal('/order_lock')).toEqual([]);
+    await question(page).locator('[data-choice="withdraw-bill"]').tap();
+    await page.locator('[data-panel="sent"]').waitFor();
+    expect(await question(page).count()).toBe(0);
+    expect(await heldNames(number)).toEqual({
+      waiting: [['Salted Edamame']],
+      printed: [['Pan-fried Gyoza']],
+      emenuStatus: 'waitConfirm',
+      billAsked: false,
+    });
+    expectNoErrors([/Failed to load resource: the server responded with a status of 404/]);
   });
 });
 

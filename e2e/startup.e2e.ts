@@ -205,6 +205,57 @@ describe('a start with one collection refused once', () => {
   });
 });
 
+describe('a start while the modifier groups cannot be loaded', () => {
+  it('takes no order until they are there, then a dish with a required choice opens its dialog and reaches the POS with it', async () => {
+    await pos.admin.faults.http500UntilCleared('/modifier');
+    const { page, expectNoErrors } = await tabletWith(
+      paired({ tableIDn: String(SEEDED.tables.T6), confirmationRequired: 'false' }),
+      { time: LUNCH },
+    );
+    await expect.poll(() => notReady(page), { timeout: 15_000 }).toBe('Getting ready, one moment please');
+    await expect.poll(() => readStore(page, 'loading', 'isLoading')).toBe(false);
+    expect(await readStore(page, 'init', 'isDataLoaded')).toBe(false);
+
+    // a touch asks again at once, and starts no order while the groups still fail
+    await pos.admin.clearJournal();
+    await page.tap('[data-part="content"]');
+    await expect
+      .poll(async () => (await pos.admin.journal('/modifier')).map((entry) => entry.answer?.http))
+      .toEqual([500]);
+    expect(await readStore(page, 'init', 'isDataLoaded')).toBe(false);
+    expect(await currentScreen(page)).toBe('Login');
+    expect(await notReady(page)).toBe('Getting ready, one moment please');
+
+    await pos.admin.faults.clear('/modifier');
+    await page.tap('[data-part="content"]');
+    await loaded(page);
+    expect(await notReady(page)).toBeNull();
+    await page.tap('[data-part="content"]');
+    await screenIs(page, 'Menu');
+
+    // the spice level is required: "ADD TO ORDER" opens the dialog on its default instead of adding the dish bare
+    const karaage = page.locator(`[data-product="${SEEDED.products.karaage}"]`);
+    const pills = page.locator('[data-test="category-slider"] button');
+    for (let i = 0; i < (await pills.count()) && (await karaage.count()) === 0; i++) await pills.nth(i).tap();
+    await karaage.locator('[data-test="add-to-order"]').tap();
+    const dialog = page.locator('[data-view="ModifierSelect"]');
+    await dialog.locator('.box').waitFor();
+    expect(await readStore(page, 'order', 'orderItems')).toEqual([]);
+    await page.clock.runFor(100); // the dialog ignores touches in its first 50 ms
+    await dialog.locator('.groups').evaluate((list) => list.scrollTo(0, list.scrollHeight));
+    await dialog.locator('.add-to-order').tap();
+    await dialog.waitFor({ state: 'detached' });
+    await page.clock.runFor(400);
+    await page.tap('[data-test="tab-order"]');
+    await page.tap('[data-action="confirm"]');
+    await page.locator('[data-panel="sent"]').waitFor();
+    const [order] = await pos.admin.orders();
+    const line = order?.printedRounds[0]?.lines.find((each) => each.Name1 === 'Chicken Karaage');
+    expect(line?.choices).toEqual(['Mild']);
+    expectNoErrors([/Failed to load resource: the server responded with a status of (404|500)/]);
+  });
+});
+
 describe('the first start of a new device', () => {
   it.each([
     ['served by its POS server', () => pos.host],

@@ -49,6 +49,11 @@ function order(tableId: number = SEEDED.tables.T3) {
   };
 }
 
+/** The tablet sends `o` with "/transaction/send" (for staff, a bill request, …). */
+function sendForStaff(o: ReturnType<typeof order>) {
+  return tablet.post('/transaction/send', { order: o, transcaction_no: o.TransactionNo, is_update: 1 });
+}
+
 /** The tablet sends `o` to the kitchen, as a new round of an open order. */
 function sendToKitchen(o: ReturnType<typeof order>) {
   return tablet.post('/transaction/kitchen', { order: o, transcaction_no: o.TransactionNo, is_update: 1 });
@@ -210,6 +215,31 @@ describe('HTTP 500 and missing answers', () => {
     expect(anonymous.status).toBe(401);
     const wrong = await fetch(`${pos.url}/backoffice/api/overview`, { headers: { Authorization: 'Bearer guess' } });
     expect(wrong.status).toBe(401);
+  });
+});
+
+describe('a stricter POS server', () => {
+  it.each([
+    ['waitConfirm', true, 1],
+    ['waitCheckout', true, 0],
+    ['', true, 0],
+    ['waitCheckout', false, 1],
+  ])('with the order saying %j and the stricter rule %s holds %i rounds for staff', async (state, strict, held) => {
+    if (strict) await pos.admin.faults.strictConfirmation();
+    const o = { ...order(), emenuStatus: state };
+    expect((await sendForStaff(o)).status).toBe(0);
+    const stored = await pos.admin.order(o.TransactionNo);
+    expect(stored.waitingRounds).toHaveLength(held);
+    expect(stored.printedRounds).toHaveLength(0);
+    expect(stored.lines).toHaveLength(1);
+  });
+
+  it('ends with the reset', async () => {
+    await pos.admin.faults.strictConfirmation();
+    await pos.admin.reset();
+    const o = { ...order(), emenuStatus: 'waitCheckout' };
+    await sendForStaff(o);
+    expect((await pos.admin.order(o.TransactionNo)).waitingRounds).toHaveLength(1);
   });
 });
 

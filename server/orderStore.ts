@@ -292,8 +292,9 @@ export class OrderStore {
           this.addRound(transactionNo, 'kitchen', 'printed', newLineIds, input, now);
           body.Printed_1 = 1;
         }
-      } else if (newLineIds.length > 0) {
-        // Lines sent without the kitchen wait for staff, whatever the tablet's state says.
+      } else if (newLineIds.length > 0 && (state === 'waitConfirm' || !this.ctx.strictConfirmation)) {
+        // Lines sent without the kitchen wait for staff, whatever the tablet's state says (a stricter
+        // POS server holds them only on "waitConfirm").
         this.addRound(transactionNo, 'confirm', 'waiting', newLineIds, input, now);
       }
       // The bill request follows the order's state: asked for by "waitCheckout", withdrawn when it goes.

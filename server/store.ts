@@ -50,6 +50,7 @@ export class PosStore implements StoreContext {
   readonly installation: StandInInstallation;
   private readonly now: () => Date;
   lockLeaseMs: number;
+  strictConfirmation = false;
   readonly disk: DiskSync;
   private readonly collections: CollectionStore;
   private readonly marks: CatalogueMarks;

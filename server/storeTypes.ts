@@ -11,6 +11,12 @@ export interface StoreContext {
   nowMs(): number;
   /** the lock lease, which the test controls may change while the stand-in runs */
   lockLeaseMs: number;
+  /**
+   * Rounds sent without the kitchen are held for staff only while the order says "waitConfirm", as
+   * a stricter POS server does (otherwise their lines are stored, neither printed nor held). Off by
+   * default; the test controls switch it.
+   */
+  strictConfirmation: boolean;
   /** the shared transaction and sync that the tablets' writes wait for */
   readonly disk: DiskSync;
   /** the totals-code template, in its order (the same list until it changes) */

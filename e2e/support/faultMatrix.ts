@@ -11,7 +11,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { currentScreen, readStore, type Tablet } from './browser';
 import { SEEDED, startTestStandIn, type TabletClient, type TestStandIn } from './standIn';
-import { addProduct, dataLoaded, greetingToMenu, openPosTablet, screenIs } from './tablets';
+import { addProduct, dataLoaded, greetingToMenu, openOrderTab, openPosTablet, screenIs } from './tablets';
 
 export type FaultKind = 'timeout' | 'lostAnswer' | 'late' | 'http500' | 'badBody' | 'refused' | 'lockHeld' | 'closed';
 export type OperationName =
@@ -167,7 +167,7 @@ async function roundPending(pos: TestStandIn, language: Language, confirmation: 
   const number = await transactionNo(page);
   if (confirmation) await pos.admin.confirm(number);
   await addProduct(page, P.gyoza);
-  await page.tap('[data-test="tab-order"]');
+  await openOrderTab(page, pos);
   return {
     tablet,
     page,

@@ -219,6 +219,8 @@ export class StandInAdmin {
     latency: (path: string, ms: number) => this.setFaults(path, { latencyMs: ms }),
     /** The next `count` requests of the path get HTTP 500. */
     http500: (path: string, count = 1) => this.setFaults(path, { http500: count }),
+    /** Every request of the path gets HTTP 500 until `clear(path)`. */
+    http500UntilCleared: (path: string) => this.setFaults(path, { http500: Number.MAX_SAFE_INTEGER }),
     /** The next `count` requests of the path are answered (HTTP 200) with a non-zero `status`. */
     errorStatus: (path: string, count = 1) => this.setFaults(path, { errorStatus: count }),
     /** The next `count` requests of the path get no answer (the tablet times out). */
@@ -246,6 +248,12 @@ export class StandInAdmin {
     /** The next `count` lock requests (for one order, if given) are answered with status 2. */
     lockBusy: (count = 1, transactionNo?: string): Promise<FaultState> =>
       this.call('POST', '/test/lock-busy', { count, transactionNo }),
+    /**
+     * Until `reset`, rounds sent for staff are held only while the order says "waitConfirm", as a
+     * stricter POS server does; lines sent in any other state are stored, neither printed nor held.
+     */
+    strictConfirmation: (on = true): Promise<{ strictConfirmation: boolean }> =>
+      this.call('POST', '/test/strict-confirmation', { on }),
     /** How long an order lock lasts (ms) until `reset`. */
     lockLease: (ms: number): Promise<{ lockLeaseMs: number }> => this.call('POST', '/test/lock-lease', { ms }),
     state: (): Promise<FaultState & { lockLeaseMs: number }> => this.call('GET', '/test/faults'),

@@ -88,3 +88,20 @@ export async function addProduct(page: Page, productId: number): Promise<void> {
   await card(page, productId).locator('[data-test="add-to-order"], [data-test="plus"]').first().tap();
   await page.clock.runFor(400); // a card's buttons take the next touch once they have settled
 }
+
+/**
+ * Opens the Order tab and waits until its read of the POS server's copy (a lock, then its release)
+ * has been answered, so that what a test sets up next (a fault, another device's lock, an empty
+ * journal) meets the tablet's next exchange and not this read.
+ */
+export async function openOrderTab(page: Page, pos: Pick<TestStandIn, 'admin'>): Promise<void> {
+  const before = (await pos.admin.journal('/order_lock')).length;
+  await page.tap('[data-test="tab-order"]');
+  await expect
+    .poll(async () =>
+      (await pos.admin.journal('/order_lock'))
+        .slice(before)
+        .some((entry) => (entry.body as { TransactionNo?: unknown } | null)?.TransactionNo === '0' && entry.answer),
+    )
+    .toBe(true);
+}

@@ -1,6 +1,7 @@
 /**
  * The test controls under /backoffice/api/test/ (behind the back office's admin token): faults on
- * chosen paths, a busy order lock, the lock lease, the request journal, and the reset between tests.
+ * chosen paths, a busy order lock, the lock lease, the stricter POS server's rounds for staff, the
+ * request journal, and the reset between tests.
  */
 import type { FastifyInstance } from 'fastify';
 import { PATH_FAULT_KEYS, type PathFaults } from '../faults';
@@ -42,6 +43,13 @@ export function registerTestControls(api: FastifyInstance, ctx: BackOfficeContex
     return { lockLeaseMs: store.lockLeaseMs };
   });
 
+  api.post('/test/strict-confirmation', async (request) => {
+    const on = bodyOf(request).on;
+    if (typeof on !== 'boolean') throw new HttpError(400, 'on must be true or false');
+    store.strictConfirmation = on;
+    return { strictConfirmation: on };
+  });
+
   api.get('/test/journal', async (request) => {
     const path = (request.query as { path?: string }).path;
     return { entries: journal.list(path) };
@@ -57,6 +65,7 @@ export function registerTestControls(api: FastifyInstance, ctx: BackOfficeContex
     journal.clear();
     ctx.memberLogins.clear();
     store.lockLeaseMs = ctx.defaultLockLeaseMs;
+    store.strictConfirmation = false;
     if (body.data === true) store.resetToDemo();
     return { reset: true, data: body.data === true, stamps: store.stamps() };
   });

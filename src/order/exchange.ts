@@ -79,12 +79,23 @@ export function billRequested(order: Pick<OrderRecord, 'emenuStatus'> | null | u
 }
 
 /**
- * The state a round puts on the order: "waitConfirm" for staff confirmation, "" for the kitchen;
- * an open bill request (another tablet's, perhaps) stays open, with its pay type.
+ * The state a round puts on the order: "waitConfirm" for staff confirmation, "" for the kitchen. A
+ * round to the kitchen leaves an open bill request (another tablet's, perhaps) open, with its pay
+ * type; a round for staff must say "waitConfirm", or a POS server that holds rounds for staff only
+ * then would neither print nor hold it, so it takes the bill request back (see
+ * `roundTakesBillBack`).
  */
 export function roundStatus(serverOrder: OrderRecord, forConfirmation: boolean): string {
-  if (billRequested(serverOrder)) return 'waitCheckout';
-  return forConfirmation ? 'waitConfirm' : '';
+  if (forConfirmation) return 'waitConfirm';
+  return billRequested(serverOrder) ? 'waitCheckout' : '';
+}
+
+/** A round on this copy of the order would take its bill request back: the guest chooses first. */
+export function roundTakesBillBack(
+  order: Pick<OrderRecord, 'emenuStatus'> | null | undefined,
+  forConfirmation: boolean,
+): boolean {
+  return forConfirmation && billRequested(order);
 }
 
 const COUNTERS = ['updatecnt', 'synccnt'] as const;

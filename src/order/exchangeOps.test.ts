@@ -267,6 +267,37 @@ describe('the runner', () => {
     expect(await first).toEqual({ code: 1, msg: `«${PROCESSING}»` });
   });
 
+  it("lets a guest's send wait for a read of the POS server copy nobody waits for, and skips a read while a send runs", async () => {
+    const s = setup();
+    s.setState({ items: [s.line(1)] });
+    let answerRead!: (value: OrderAnswer) => void;
+    s.fake
+      .expect('lock', () => new Promise<OrderAnswer>((resolve) => (answerRead = resolve)))
+      .expect('lock', () => granted(s.copy()))
+      .expect('sendToKitchen', (order) => ({ status: 0, order }));
+    const read = s.runner.read(s.busy, refreshOrder);
+    const send = s.runner.run(s.busy, (session) => sendOrder(session, false));
+    await new Promise((resolve) => setImmediate(resolve));
+    // the send waits: one lock is out, the read's
+    expect(s.fake.pending()).toEqual(['lock', 'sendToKitchen']);
+    answerRead(granted(s.copy()));
+    expect(await read).toEqual({ code: 0, msg: '' });
+    expect(await send).toEqual({ code: 0, msg: '' });
+    expect(s.state().items).toEqual([]);
+
+    s.setState({ items: [s.line(2)] });
+    let answerLock!: (value: OrderAnswer) => void;
+    s.fake
+      .expect('lock', () => new Promise<OrderAnswer>((resolve) => (answerLock = resolve)))
+      .expect('sendToKitchen', (order) => ({ status: 0, order }));
+    const second = s.runner.run(s.busy, (session) => sendOrder(session, false));
+    expect(await s.runner.read(s.busy, refreshOrder)).toBe(s.busy);
+    expect(await s.runner.run(s.busy, (session) => sendOrder(session, false))).toBe(s.busy);
+    await new Promise((resolve) => setImmediate(resolve));
+    answerLock(granted(s.copy()));
+    expect(await second).toEqual({ code: 0, msg: '' });
+  });
+
   it('starts the next exchange only once the last release is answered, and logs a failed one', async () => {
     const s = setup();
     let answerRelease!: () => void;

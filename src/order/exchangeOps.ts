@@ -8,7 +8,7 @@ import type { OrderAnswer } from '../pos/api';
 import type { MemberRecord } from '../pos/types';
 import { answerText } from '../pos/failure';
 import { STALE_ORDER_STATUS } from '../pos/types';
-import { forgetRaises, holdsMember, linesToSend, roundStatus } from './exchange';
+import { forgetRaises, holdsMember, linesToSend, roundStatus, roundTakesBillBack } from './exchange';
 import { answerStatus, type ExchangeOutcome, type ExchangeSession } from './exchangeRunner';
 import { copyRecord } from './lookup';
 import { isRecord } from '../shared/records';
@@ -18,6 +18,9 @@ import { buildOrder } from './totals';
 import type { LineItem, OrderRecord, ResultRecord } from './types';
 
 export const PROCESSING = 'We are processing the order you sent earlier';
+/** Why a round for staff waits for the guest while the bill is asked for (catalogue key). */
+export const BILL_REQUESTED =
+  'The bill has been asked for. Sending these dishes for staff to confirm takes the bill request back; keeping it leaves them in the cart.';
 /** How often one exchange sends again on a fresh copy when the POS server finds its copy stale. */
 const STALE_ATTEMPTS = 3;
 /** A transport failure: the request may or may not have been handled by the POS server. */
@@ -110,6 +113,8 @@ async function sendRound(
   const fresh = linesToSend(pending, toSend, session.raises(), ctx);
   if (fresh.length === 0) return { kind: 'stored', order: toSend };
   const state = roundStatus(toSend, forConfirmation);
+  // The guest chose to take the bill request back for this round (sendOrder asks first).
+  if (roundTakesBillBack(toSend, forConfirmation)) toSend.emenuPaytype = '';
   toSend.items.push(...fresh);
   buildOrder(toSend, session.deps.table(), ctx);
   raiseCounters(toSend);
@@ -143,13 +148,22 @@ async function sendRound(
   return { kind: 'stored', order: answered.kind === 'ok' ? answered.order : toSend };
 }
 
+/** What a round for staff does with an open bill request: asks the guest first, or takes it back. */
+export type BillRequestChoice = 'ask' | 'withdraw';
+
 /**
  * Sends the pending lines as a round: to the kitchen, or for staff confirmation. Only the lines
  * sent leave the cart; what the POS server already holds (an earlier send whose answer was lost)
  * is not sent again, only the quantity added since, under the id chosen for it the first time. A
- * send refused because the POS server holds a newer copy is made again on that copy.
+ * send refused because the POS server holds a newer copy is made again on that copy. A round for
+ * staff on an order whose bill is asked for would take the bill request back: unless the guest has
+ * chosen so (`withdraw`), nothing is sent and the result says `billRequested`.
  */
-export async function sendOrder(session: ExchangeSession, forConfirmation: boolean): Promise<ExchangeOutcome> {
+export async function sendOrder(
+  session: ExchangeSession,
+  forConfirmation: boolean,
+  billRequest: BillRequestChoice = 'ask',
+): Promise<ExchangeOutcome> {
   const text = session.deps.text;
   const { order: current, items: pending } = session.state;
   if (pending.length === 0) return done({ code: 1, msg: text('Cart is empty') });
@@ -177,6 +191,12 @@ export async function sendOrder(session: ExchangeSession, forConfirmation: boole
     }
     const seen = found.kind === 'ok' ? copyRecord(found.order) : null;
     const toSend = found.kind === 'ok' ? found.order : copyRecord(current);
+    if (billRequest === 'ask' && roundTakesBillBack(toSend, forConfirmation)) {
+      // The tablet learns of the bill request (another tablet's, say) from the copy it read.
+      session.release();
+      const result: ResultRecord = { code: 1, msg: text(BILL_REQUESTED), billRequested: true };
+      return done(result, seen ? { kind: 'adopt', copy: seen } : undefined);
+    }
     const outcome = await sendRound(session, toSend, pending, forConfirmation);
     if (outcome.kind === 'stored') {
       forgetRaises(session.raises(), sentIds);

@@ -116,6 +116,8 @@ export function answerStatus(answer: { status?: unknown } | null | undefined): n
 /** Runs the exchanges of one tablet, one at a time. */
 export class ExchangeRunner {
   private running = false;
+  /** the exchange running is a read nobody waits for (a tab opened, a poll), and when it ends */
+  private reading: Promise<unknown> | null = null;
   private inFlight: ReadonlySet<string> = new Set();
   /** raised whenever another order takes the place of the current one */
   private epoch = 0;
@@ -161,10 +163,32 @@ export class ExchangeRunner {
   /**
    * Runs one exchange and applies its change, unless another order took the place of the one it
    * started on meanwhile (a take-over always applies). A second exchange while one runs gets `busy`
-   * without a request; an exchange that throws is reported as not done, and its lock given back.
+   * without a request (after a read, see `read`, it waits instead); an exchange that throws is
+   * reported as not done, and its lock given back.
    */
   async run(busy: ResultRecord, body: (session: ExchangeSession) => Promise<ExchangeOutcome>): Promise<ResultRecord> {
+    // A guest's exchange is not refused for a read it did not ask for: it waits for the read to end.
+    while (this.running && this.reading) await this.reading;
     if (this.running) return busy;
+    return this.runNow(body);
+  }
+
+  /**
+   * Runs a read of the POS server's copy that no guest waits for: skipped (`busy`) while another
+   * exchange runs, and a guest's exchange that comes meanwhile waits for it rather than being refused.
+   */
+  read(busy: ResultRecord, body: (session: ExchangeSession) => Promise<ExchangeOutcome>): Promise<ResultRecord> {
+    if (this.running) return Promise.resolve(busy);
+    const reading = this.runNow(body);
+    const ended = reading.then(() => undefined);
+    this.reading = ended;
+    void ended.then(() => {
+      if (this.reading === ended) this.reading = null;
+    });
+    return reading;
+  }
+
+  private async runNow(body: (session: ExchangeSession) => Promise<ExchangeOutcome>): Promise<ResultRecord> {
     this.running = true;
     let holding = false;
     try {

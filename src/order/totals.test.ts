@@ -11,10 +11,13 @@ function amounts(order: OrderRecord): Record<string, unknown> {
   return Object.fromEntries(order.totals.map((row) => [row.Code, row.Amount]));
 }
 
-/** A sent line worth `subtotal`, with the given tax entries. */
+/**
+ * A sent line worth `subtotal`, with the given tax entries; its tax type is none the tablet knows, so
+ * that the build keeps the entries as given.
+ */
 function lineWorth(ctx: OrderContext, order: OrderRecord, subtotal: number, fields: Partial<LineItem> = {}): LineItem {
   const line = newLineItem(menuProduct(1), 1, ctx, order);
-  return Object.assign(line, { ItemSubTotal: subtotal, Taxes: [], ItemTaxTotalAmount: 0 }, fields);
+  return Object.assign(line, { ItemSubTotal: subtotal, Taxes: [], ItemTaxTotalAmount: 0, TaxTypeIDn: 404 }, fields);
 }
 
 function tax(TaxType: string, ItemTaxAmount: number): TaxEntry {

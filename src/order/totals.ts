@@ -1,6 +1,7 @@
 import type { TableRecord, TaxRecord, TotalsRow } from '../pos/types';
 import { dateTimeText, transactionNumber, unixSeconds } from './ids';
-import { userName } from './lines';
+import { itemTaxes, userName } from './lines';
+import { findTaxType } from './lookup';
 import { round2, toFixed2 } from '../shared/money';
 import { toInteger, toNumber } from '../shared/number';
 import type { LineItem, OrderContext, OrderRecord } from './types';
@@ -180,8 +181,13 @@ export function buildOrder(order: OrderRecord, table: TableRecord | null, ctx: O
   for (const line of order.items) {
     delete line.ImageData;
     if (!isCounted(line)) continue;
-    if (discount && qualify && toInteger(line.NoDiscount) === 0 && toInteger(line.Discounted) === 0) {
-      if (discount.Type === '%') {
+    if (discount && toInteger(line.NoDiscount) === 0 && toInteger(line.Discounted) === 0) {
+      const before = toNumber(line.OrderDiscountAmount);
+      if (!qualify) {
+        // Below the minimum spend no line carries the discount, also one that carried it at other
+        // prices (before a member joined, say).
+        if (before !== 0) Object.assign(line, NO_ORDER_DISCOUNT);
+      } else if (discount.Type === '%') {
         line.OrderDiscountAmount = (toNumber(line.ItemSubTotal) * toNumber(discount.Value)) / 100;
         line.OrderDiscountName1 = discount.Name1;
         line.OrderDiscountName2 = discount.Name2;
@@ -194,12 +200,35 @@ export function buildOrder(order: OrderRecord, table: TableRecord | null, ctx: O
         line.OrderDiscountType = '%';
         line.OrderDiscountValue = 0;
       }
+      if (toNumber(line.OrderDiscountAmount) !== before) taxAgainstItsDiscount(line, order, ctx);
     }
     addLineToTotals(order, line, index, fixedTaxes);
   }
 
   order.AllTaxTotalAmount = round2(TAX_TOTAL_CODES.reduce((sum, code) => sum + toNumber(row(code)?.Amount), 0));
   return order;
+}
+
+/** The order discount fields of a line that carries none (those a new line is made with). */
+const NO_ORDER_DISCOUNT = {
+  OrderDiscountName1: '',
+  OrderDiscountName2: '',
+  OrderDiscountType: '$',
+  OrderDiscountValue: '0',
+  OrderDiscountAmount: '0.00',
+} as const satisfies Partial<LineItem>;
+
+/**
+ * A line's percentage taxes are taken on what it is worth after its order discount, so taxes follow
+ * the discount the build has just given it: the same lines, member and discount carry the same taxes
+ * however the order got there (priced fresh, re-priced when a member joined, sent in several
+ * rounds). A line of a tax type the tablet does not know keeps the taxes it came with.
+ */
+function taxAgainstItsDiscount(line: LineItem, order: OrderRecord, ctx: OrderContext): void {
+  if (!findTaxType(ctx.cache.tax, line.TaxTypeIDn)) return;
+  const taxes = itemTaxes(line, ctx, order);
+  line.ItemTaxTotalAmount = taxes.total;
+  line.Taxes = taxes.entries;
 }
 
 function rowAt(order: OrderRecord, index: Map<string, number>, code: string): TotalsRow | undefined {

@@ -223,6 +223,11 @@ export interface ResultRecord {
   msg: string;
   /** loading only: the menu the order was taken from (0 when it names none) */
   menuIDn?: number;
+  /**
+   * a round for staff confirmation only: not sent, because the bill is asked for on the order and
+   * the round would take the bill request back; the guest chooses (send again with the withdrawal)
+   */
+  billRequested?: true;
 }
 
 /** A record a line is made from: a menu product (with its choices) or a combo part. */

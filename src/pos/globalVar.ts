@@ -47,6 +47,11 @@ export interface GlobalVar {
   menu: MenuRecord | null;
   total_code: TotalsRow[] | null;
   modifier: ModifierGroup[] | null;
+  /**
+   * the ids (as `idKey` texts) of the modifier groups the POS server keeps for its own terminals
+   * (`ForEMenu` not 1): a product may name them, the tablet offers none of their choices
+   */
+  modifierPosOnly: string[] | null;
   tax: TaxRecord | null;
   product: ProductRecord[] | null;
   category: unknown;
@@ -105,6 +110,7 @@ export function createGlobalVar(): GlobalVar {
     menu: null,
     total_code: null,
     modifier: null,
+    modifierPosOnly: null,
     tax: null,
     product: null,
     category: null,

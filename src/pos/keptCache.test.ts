@@ -10,6 +10,7 @@ import { useLoadingStore } from '../store/loading';
 import { fakePos, type FakeAnswer, type FakePos } from './fakePosTransport';
 import { createGlobalVar, type GlobalVar } from './globalVar';
 import { KEPT_COPY_MARK } from './earlyPairing';
+import { ORDER_COLLECTION_FIELDS } from './orderCollections';
 import {
   decodeKeptCache,
   encodeKeptCache,
@@ -309,19 +310,36 @@ describe('the POS data kept on the device', () => {
     expect(log.some((line) => line.startsWith('kept POS data dropped:'))).toBe(true);
   });
 
-  it('a complete copy that lacks a collection an order needs only lends its stamps: the start-up runs as usual', async () => {
-    await coldStartKept();
-    const kept = JSON.parse((await device.read(KEPT_CACHE_KEY)) as string) as {
-      data: Record<string, unknown>;
-      stamps: Record<string, unknown>;
-    };
-    kept.data.total_code = null;
-    kept.stamps.totalsCode = 0;
-    await device.write(KEPT_CACHE_KEY, JSON.stringify(kept));
-    newRun();
-    expect(await warmStart(warmContext())).toBe('partial');
-    expect(useInitStore().isDataLoaded).toBe(false);
-    expect(cache.stamp.products).toBe(18);
-    expect(pos.requests).toEqual([]);
+  const orderCollections = [
+    ['staff', 'staffs'],
+    ['menu_list', 'menus'],
+    ['total_code', 'totalsCode'],
+    ['modifier', 'modifiers'],
+    ['tax', 'taxes'],
+    ['product', 'products'],
+    ['table', 'tables'],
+  ] as const;
+
+  it('goes by every collection an order needs', () => {
+    expect(orderCollections.map(([field]) => field).sort()).toEqual([...ORDER_COLLECTION_FIELDS].sort());
   });
+
+  it.each(orderCollections)(
+    'a complete copy that lacks %s only lends its stamps: the start-up runs as usual',
+    async (field, stamp) => {
+      await coldStartKept();
+      const kept = JSON.parse((await device.read(KEPT_CACHE_KEY)) as string) as {
+        data: Record<string, unknown>;
+        stamps: Record<string, unknown>;
+      };
+      kept.data[field] = null;
+      kept.stamps[stamp] = 0;
+      await device.write(KEPT_CACHE_KEY, JSON.stringify(kept));
+      newRun();
+      expect(await warmStart(warmContext())).toBe('partial');
+      expect(useInitStore().isDataLoaded).toBe(false);
+      expect(cache.stamp.products).toBe(field === 'product' ? 0 : 18);
+      expect(pos.requests).toEqual([]);
+    },
+  );
 });

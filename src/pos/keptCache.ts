@@ -5,6 +5,7 @@ import { KEPT_COPY_MARK } from './earlyPairing';
 import { emptyStamps, type GlobalVar, type StampRecord } from './globalVar';
 import { menuOfCurrentTime } from './menuOfTime';
 import { mergeIntoCurrentMenu } from './mergeProducts';
+import { ORDER_COLLECTION_FIELDS } from './orderCollections';
 import type { MenuRecord, ProductRecord } from './types';
 import { isRecord } from '../shared/records';
 
@@ -16,7 +17,7 @@ import { isRecord } from '../shared/records';
  */
 export const KEPT_CACHE_KEY = 'posData';
 /** Raised whenever what is kept changes shape. */
-export const KEPT_CACHE_VERSION = 1;
+export const KEPT_CACHE_VERSION = 2;
 /** Pictures on product records are kept up to this size (thumbnails); larger ones are asked for again. */
 const PICTURE_BOUND = 8 * 1024;
 
@@ -33,6 +34,7 @@ const KEPT_FIELDS = [
   'menu_list',
   'total_code',
   'modifier',
+  'modifierPosOnly',
   'tax',
   'product',
   'category',
@@ -70,7 +72,7 @@ const STAMP_OF: Record<keyof StampRecord, KeptField> = {
 };
 
 /** The collections without which no order can be taken. */
-const REQUIRED: readonly KeptField[] = ['staff', 'menu_list', 'total_code', 'tax', 'product', 'table'];
+const REQUIRED: readonly KeptField[] = ORDER_COLLECTION_FIELDS;
 
 function boundedPicture<T extends object>(record: T): T {
   const picture = (record as { ImageData?: unknown }).ImageData;
@@ -144,6 +146,7 @@ const SHAPES: Partial<Record<KeptField, (value: unknown) => boolean>> = {
   ),
   total_code: nothingOr(listOfRecords),
   modifier: nothingOr(listOfRecords),
+  modifierPosOnly: nothingOr((ids) => Array.isArray(ids) && ids.every((id) => typeof id === 'string')),
   tax: nothingOr((tax) => isRecord(tax) && listOfRecords(tax.tax)),
   product: nothingOr(listOfRecords),
   table: nothingOr(

@@ -3,6 +3,7 @@ import { toInteger } from '../shared/number';
 import { getPrinters, getStampedCollection, getStoreImage, getTransactionList, STAMPED_PATHS } from './api';
 import { newPictureCache, type GlobalVar, type StampRecord } from './globalVar';
 import { menuOfCurrentTime } from './menuOfTime';
+import { ORDER_COLLECTIONS } from './orderCollections';
 import { idKey } from '../shared/ids';
 import { decodeModifiers } from '../shared/modifiers';
 import { isRecord } from '../shared/records';
@@ -273,14 +274,20 @@ function readTotalCode(answer: Answer): Assign {
   };
 }
 
+/**
+ * The groups meant for the e-menu; of the others only their ids are kept, so that a product naming
+ * one of them is told from a product naming a group the tablet has never received.
+ */
 function readModifier(answer: Answer): Assign {
-  const groups = dataRecords<ModifierGroup>('getModifier', answer, 'modifier group', (g) =>
+  const all = dataRecords<ModifierGroup>('getModifier', answer, 'modifier group', (g) =>
     g.items === undefined || Array.isArray(g.items) ? null : 'items is not a list',
-  )
-    .filter((group) => toInteger(group.ForEMenu, 0) === 1)
-    .map((group) => (Array.isArray(group.items) ? group : { ...group, items: [] }));
+  );
+  const forEMenu = (group: ModifierGroup) => toInteger(group.ForEMenu, 0) === 1;
+  const groups = all.filter(forEMenu).map((group) => (Array.isArray(group.items) ? group : { ...group, items: [] }));
+  const posOnly = all.filter((group) => !forEMenu(group)).map((group) => idKey(group.IDn));
   return (cache) => {
     cache.modifier = groups;
+    cache.modifierPosOnly = posOnly.filter((key) => key !== '');
   };
 }
 
@@ -392,30 +399,11 @@ export const LOADERS: readonly Loader[] = [
   unstamped('getPrinters', getPrinters, readPrinters),
 ];
 
-/**
- * The loaders whose collections an order cannot do without: the staff list (the quick login), the
- * menus and products (what guests order), the totals template and the taxes (the money of an
- * order), and the tables (where it is served). The others are carried or only shown, and the
- * tablet works without them.
- */
-export const REQUIRED_LOADERS: ReadonlySet<string> = new Set([
-  'getStaff',
-  'getMenu',
-  'getTotalCode',
-  'getTax',
-  'getProduct',
-  'getTable',
-]);
+/** The loaders whose collections an order cannot do without (see `ORDER_COLLECTIONS`). */
+export const REQUIRED_LOADERS: ReadonlySet<string> = new Set(Object.keys(ORDER_COLLECTIONS));
 
 /** The collection each required loader fills. */
-const REQUIRED_COLLECTIONS: Readonly<Record<string, keyof GlobalVar>> = {
-  getStaff: 'staff',
-  getMenu: 'menu_list',
-  getTotalCode: 'total_code',
-  getTax: 'tax',
-  getProduct: 'product',
-  getTable: 'table',
-};
+const REQUIRED_COLLECTIONS: Readonly<Record<string, keyof GlobalVar>> = ORDER_COLLECTIONS;
 
 /** The loaders (by name) that have succeeded at least once for each cache in this run. */
 const succeededLoaders = new WeakMap<GlobalVar, Set<string>>();

@@ -970,25 +970,55 @@ describe('copies of the order that are older than the one the POS server holds',
 });
 
 describe('a round sent while the bill is asked for', () => {
-  it.each([{ flag: 'false' }, { flag: 'true' }])(
-    'keeps the bill request open (confirmation $flag)',
-    async ({ flag }) => {
-      const { transactionNo } = await orderWithOneRound();
-      const store = useOrderStore();
-      // another tablet at the table asks for the bill
-      await sendFromAnotherTablet('tablet-a', '/transaction/send', transactionNo, () => ({
-        emenuStatus: 'waitCheckout',
-        emenuPaytype: 'splitBill',
-      }));
+  // a POS server that holds rounds for staff only on "waitConfirm"
+  beforeEach(() => pos.admin.faults.strictConfirmation());
 
-      addProduct(P.edamame);
-      expect(await store.sendOrderToServer(flag)).toEqual({ code: 0, msg: '' });
-      expect(await pos.admin.payRequests()).toMatchObject([{ transactionNo, payType: 'splitBill' }]);
-      const view = await posView(transactionNo);
-      expect(view).toMatchObject({ emenuStatus: 'waitCheckout', emenuPaytype: 'splitBill' });
-      expect(view.lines).toHaveLength(2);
-    },
-  );
+  /** Another tablet at the table asks for the bill after the first round. */
+  async function billAskedElsewhere(): Promise<string> {
+    const { transactionNo } = await orderWithOneRound();
+    await sendFromAnotherTablet('tablet-a', '/transaction/send', transactionNo, () => ({
+      emenuStatus: 'waitCheckout',
+      emenuPaytype: 'splitBill',
+    }));
+    return transactionNo;
+  }
+
+  it('to the kitchen keeps the bill request open, and the kitchen gets the round', async () => {
+    const transactionNo = await billAskedElsewhere();
+    const store = useOrderStore();
+    addProduct(P.edamame);
+    expect(await store.sendOrderToServer('false')).toEqual({ code: 0, msg: '' });
+    expect(await pos.admin.payRequests()).toMatchObject([{ transactionNo, payType: 'splitBill' }]);
+    const view = await posView(transactionNo);
+    expect(view).toMatchObject({ emenuStatus: 'waitCheckout', emenuPaytype: 'splitBill' });
+    expect(view.printedRounds.map((round) => round.lines.map((line) => line.Name1))).toEqual([
+      ['Pan-fried Gyoza'],
+      ['Salted Edamame'],
+    ]);
+  });
+
+  it('for staff is not sent without the guest taking the bill request back; then it is held for staff', async () => {
+    const transactionNo = await billAskedElsewhere();
+    const store = useOrderStore();
+    const edamame = addProduct(P.edamame);
+    await pos.admin.clearJournal();
+    // the tablet does not know of the bill request yet: it learns of it from the copy it locks
+    expect(store.roundTakesBillRequestBack('true')).toBe(false);
+    const asked = await store.sendOrderToServer('true');
+    expect(asked).toMatchObject({ code: 1, billRequested: true });
+    expect(await journal('/transaction/send')).toEqual([]);
+    expect(store.orderItems.map((line) => line.id)).toEqual([edamame]);
+    expect(store.roundTakesBillRequestBack('true')).toBe(true);
+    expect(store.roundTakesBillRequestBack('false')).toBe(false);
+    expect(await pos.admin.payRequests()).toHaveLength(1);
+
+    expect(await store.sendOrderToServer('true', { withdrawBillRequest: true })).toEqual({ code: 0, msg: '' });
+    const view = await posView(transactionNo);
+    expect(view).toMatchObject({ emenuStatus: 'waitConfirm', emenuPaytype: '' });
+    expect(view.waitingRounds.map((round) => round.lines.map((line) => line.id))).toEqual([[edamame]]);
+    expect(await pos.admin.payRequests()).toEqual([]);
+    expect(store.orderItems).toEqual([]);
+  });
 });
 
 describe('the POS server copy of an order two tablets serve', () => {

@@ -15,7 +15,7 @@ import {
   stepProductQuantity,
   withoutLine,
 } from '../order/cart';
-import { countersAhead } from '../order/exchange';
+import { countersAhead, roundTakesBillBack } from '../order/exchange';
 import {
   addMember,
   cancelPayRequest as withdrawPayRequest,
@@ -187,19 +187,34 @@ export const useOrderStore = defineStore('order', () => {
   function loadOrderFromServer(transactionNo: string): Promise<ResultRecord> {
     return exchange.run({ code: 2, msg: t(PROCESSING), menuIDn: 0 }, (session) => loadOrder(session, transactionNo));
   }
-  /** Sends the pending lines as a round: for staff confirmation when the stored flag is exactly "true". */
-  async function sendOrderToServer(confirmationFlag?: string | null): Promise<ResultRecord> {
+  /**
+   * Sends the pending lines as a round: for staff confirmation when the stored flag is exactly
+   * "true". Such a round on an order whose bill is asked for is sent only with `withdrawBillRequest`
+   * (the guest chose to take the bill request back); otherwise the result says `billRequested`.
+   */
+  async function sendOrderToServer(
+    confirmationFlag?: string | null,
+    options: { withdrawBillRequest?: boolean } = {},
+  ): Promise<ResultRecord> {
     const forConfirmation = confirmationFlag === 'true';
     const before = order.value;
-    const result = await exchange.run(processing(), (session) => sendOrder(session, forConfirmation));
+    const billRequest = options.withdrawBillRequest ? 'withdraw' : 'ask';
+    const result = await exchange.run(processing(), (session) => sendOrder(session, forConfirmation, billRequest));
     if (result.code === 0) {
       roundNotes.value = noteRound(roundNotes.value, before, order.value, ctx.now().getTime(), forConfirmation);
     }
     return result;
   }
-  /** Reads the POS server's copy of the order and takes it. */
+  /** A round sent now with this confirmation flag would take the order's bill request back. */
+  function roundTakesBillRequestBack(confirmationFlag?: string | null): boolean {
+    return roundTakesBillBack(order.value, confirmationFlag === 'true');
+  }
+  /**
+   * Reads the POS server's copy of the order and takes it. Nobody waits for it: it is skipped while
+   * another exchange runs, and a guest's send or request that comes meanwhile waits for it.
+   */
   function refreshOrder(): Promise<ResultRecord> {
-    return exchange.run(processing(), refreshFromServer);
+    return exchange.read(processing(), refreshFromServer);
   }
   /**
    * A status answer whose change counters are ahead of the tablet's order: the POS server's copy
@@ -251,6 +266,7 @@ export const useOrderStore = defineStore('order', () => {
     restoreOrder,
     loadOrderFromServer,
     sendOrderToServer,
+    roundTakesBillRequestBack,
     refreshOrder,
     followStatusAnswer,
     whenReleased,

@@ -339,6 +339,25 @@ describe('a POS server that cannot be reached at start', () => {
     expect(pos.requests).toEqual([]);
   });
 
+  it.each([
+    ['HTTP 500', () => ({ status: 500, body: null })],
+    ['a refusal', { status: 9, message: 'busy' }],
+  ] as const)(
+    'a collection orders need that keeps failing with %s says "getting ready" on every attempt, and the pairing stays',
+    async (_case, answer) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      pos.answer('/modifier', answer as FakeAnswer);
+      const troubles: DataLoadTrouble[] = [];
+      await startUp({ ...context(), dataLoad: { setTrouble: (t) => void troubles.push(t) } });
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(await retryDataLoadNow()).toBe(true);
+      expect(troubles).toEqual(['incomplete', 'incomplete', 'incomplete']);
+      expect(pos.requests.filter((r) => r.path === '/pair')).toHaveLength(1);
+      expect(pos.requests.filter((r) => r.path === '/modifier')).toHaveLength(3);
+      expect(useInitStore().isDataLoaded).toBe(false);
+    },
+  );
+
   it('the attempts end when the server address is changed on the settings screen', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     pos.answer('/tax', { status: 9, message: 'busy' });
@@ -501,18 +520,38 @@ describe('the basic-data load', () => {
   });
 
   it('a non-zero status fails its loader; the data is marked loaded when only collections orders can do without are missing', async () => {
-    pos.answer('/modifier', { status: 9, message: 'Database busy' });
+    pos.answer('/happyhour', { status: 9, message: 'Database busy' });
     pos.answer('/transaction/list', () => ({ status: 500, body: null }));
     const result = await load();
     expect(result.loaded).toBe(true);
-    expect(result.missing).toEqual(['getModifier', 'getTransactionList']);
-    expect(log).toContain('Request 6 failed: getModifier: status 9, Database busy');
-    expect(cache.modifier).toBeNull();
-    expect(cache.stamp.modifiers).toBe(0);
+    expect(result.missing).toEqual(['getHappyHour', 'getTransactionList']);
+    expect(log).toContain('Request 11 failed: getHappyHour: status 9, Database busy');
+    expect(cache.happy_hour).toBeNull();
+    expect(cache.stamp.happyhour).toBe(0);
     expect(cache.transaction_list).toBeNull();
-    expect(log).toContain('getModifier Database busy');
+    expect(log).toContain('getHappyHour Database busy');
     expect(log).toContain('getTransactionList POS server answered HTTP 500 for /transaction/list');
     expect(useInitStore().isDataLoaded).toBe(true);
+  });
+
+  it('the modifier groups are needed: without them the data stays not loaded, and they alone are asked again', async () => {
+    pos.answer('/modifier', () => ({ status: 500, body: null }));
+    const result = await load();
+    expect(result.loaded).toBe(false);
+    expect(result.missing).toEqual(['getModifier']);
+    expect(cache.modifier).toBeNull();
+    expect(useInitStore().isDataLoaded).toBe(false);
+
+    pos.answer('/modifier', goodAnswers()['/modifier'] as FakeAnswer);
+    const again = await getBasicInfo(
+      { init: useInitStore(), cache, now: () => new Date(2024, 4, 17, 12, 0) },
+      LOADERS.filter((loader) => result.missing.includes(loader.name)),
+    );
+    expect(again.loaded).toBe(true);
+    expect(useInitStore().isDataLoaded).toBe(true);
+    // the groups meant for the POS terminals alone are known by their ids
+    expect(cache.modifier?.map((group) => group.IDn)).toEqual([3, 4]);
+    expect(cache.modifierPosOnly).toEqual(['5', '6', '7']);
   });
 
   it('a plain request that fails fails the load; what did arrive stays, the menu is not merged', async () => {

@@ -6,7 +6,17 @@ import { useDataLoadStore, type DataLoadTrouble } from './dataLoad';
 import { useLoadingStore } from './loading';
 import { pair as postPair } from '../pos/api';
 import { globalVar, type GlobalVar } from '../pos/globalVar';
-import { hasSucceeded, LOADERS, REQUIRED_LOADERS, runLoaders, type Loader, type LoaderOutcome } from '../pos/loaders';
+import {
+  hasSucceeded,
+  LOADERS,
+  PosDataError,
+  PosRefusalError,
+  REQUIRED_LOADERS,
+  runLoaders,
+  type Loader,
+  type LoaderOutcome,
+} from '../pos/loaders';
+import { FAILURE_TEXTS, failureTextKey } from '../pos/failure';
 import { RetryLoop, type RetryTimers } from '../pos/loadRetry';
 import { mergeIntoCurrentMenu } from '../pos/mergeProducts';
 import { IDENTITY_DEFAULTS, pairRecord } from '../pos/earlyPairing';
@@ -190,6 +200,15 @@ export async function pair(
   return getBasicInfo(context);
 }
 
+/**
+ * A loader's request got no answer at all (no connection, a time-out). An answer that refused or
+ * could not be used came from a POS server that is there: only the collection is missing.
+ */
+function failedOnTheWay(error: unknown): boolean {
+  if (error instanceof PosRefusalError || error instanceof PosDataError) return false;
+  return failureTextKey(error) === FAILURE_TEXTS.connection;
+}
+
 /** The load that is asked again after a pause while something is missing; one for the whole app. */
 let retryLoop: RetryLoop | null = null;
 let startUpCount = 0;
@@ -233,12 +252,12 @@ async function pairAndLoad(context: StartupContext): Promise<void> {
     }
     const result = await getBasicInfo(loadContext, toLoad);
     if (superseded()) return true;
-    const nothingArrived = result.outcomes.every((outcome) => 'error' in outcome);
+    const unanswered = result.outcomes.every((outcome) => 'error' in outcome && failedOnTheWay(outcome.error));
     if (result.loaded) report(null);
-    else report(nothingArrived ? 'unreachable' : 'incomplete');
+    else report(unanswered ? 'unreachable' : 'incomplete');
     // Nothing answered while orders cannot be taken: the server may have restarted and forgotten the
     // token, so the next attempt pairs again. A tablet taking orders keeps its token.
-    if (nothingArrived && !result.loaded) paired = false;
+    if (unanswered && !result.loaded) paired = false;
     toLoad = LOADERS.filter((loader) => result.missing.includes(loader.name));
     return toLoad.length === 0;
   };

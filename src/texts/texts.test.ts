@@ -10,12 +10,13 @@ const zhKeys = Object.keys(zh);
 
 describe('catalogues', () => {
   it('English maps every key to itself except "Send1"', () => {
-    expect(enKeys).toHaveLength(144);
+    // the system's own 122 keys come first, in their order; the texts added since follow them
+    expect(enKeys[0]).toBe('ADD TO ORDER');
+    expect(enKeys.indexOf('Welcome, VIP')).toBe(121);
     for (const [key, text] of Object.entries(en)) expect(text).toBe(key === 'Send1' ? 'Send' : key);
   });
 
   it('Chinese holds the English keys in the same order plus "Item(s)" after "item"', () => {
-    expect(zhKeys).toHaveLength(145);
     const at = zhKeys.indexOf('Item(s)');
     expect(zhKeys[at - 1]).toBe('item');
     expect(zhKeys.filter((k) => k !== 'Item(s)')).toEqual(enKeys);

@@ -47,6 +47,15 @@ function mountCart(props: Record<string, unknown> = { activeCartHeaderTab: 'Curr
   return mountView(CartContent, setup, props);
 }
 
+/** The Order tab once its opening read of the POS server's copy (a lock and its release) is done and forgotten. */
+async function openedCart() {
+  const wrapper = mountCart();
+  await flushPromises();
+  expect(setup.pos.paths()).toEqual(['/order_lock', '/order_lock']);
+  setup.pos.calls.length = 0;
+  return wrapper;
+}
+
 const confirm = (wrapper: VueWrapper) => wrapper.get('[data-action="confirm"]').trigger('click');
 const kitchenCalls = () => setup.pos.paths().filter((path) => path === '/transaction/kitchen').length;
 
@@ -140,7 +149,7 @@ describe('sending a round', () => {
     setup.order.addToOrder(ramen('r1'));
     setup.order.addToOrder(soda('s1'));
     setup.pos.soldout = [{ ProductIDn: '3' }];
-    const wrapper = mountCart();
+    const wrapper = await openedCart();
 
     await confirm(wrapper);
     await flushPromises();
@@ -200,7 +209,7 @@ describe('sending a round', () => {
   });
 
   it('says "Cart is empty" under "Try Again Later" when nothing is pending', async () => {
-    const wrapper = mountCart();
+    const wrapper = await openedCart();
     // the empty list says so, and its button looks disabled (a touch still tells why)
     expect(wrapper.get('[data-empty="current"]').text()).toBe(EMPTY_CART_TEXT);
     expect(wrapper.get('[data-action="confirm"]').attributes('aria-disabled')).toBe('true');
@@ -294,7 +303,9 @@ describe('what the Order tab shows', () => {
     await flushPromises();
 
     expect(wrapper.findAll('.sent-qty').map((qty) => qty.text())).toEqual(['Qty: 1', 'Qty: 2']);
-    expect(setup.pos.calls.map((call) => [call.path, call.record.product_id])).toEqual([
+    // beside the read of the POS server's copy when the tab opened
+    const pictures = setup.pos.calls.filter((call) => call.path !== '/order_lock');
+    expect(pictures.map((call) => [call.path, call.record.product_id])).toEqual([
       ['/product/image', '3'],
       ['/product/image', '1'],
     ]);

@@ -9,6 +9,8 @@ import { SETTLE_MS as PAY_MODES_SETTLE_MS } from '../../ui/touch';
 import { FAILURE_TEXTS } from '../../pos/failure';
 import { ON_ITS_WAY_TEXT, SENDING_TEXT } from '../shared/waiting';
 import { UNSENT_TEXTS } from './unsentQuestion';
+import { BILL_QUESTION_TEXTS } from './billQuestion';
+import { useInitStore } from '../../store/init';
 
 let setup: Setup;
 
@@ -388,6 +390,30 @@ describe('"FINISH & PAY" while lines are still in the cart', () => {
     expect((setup.pos.order?.items as { id?: unknown }[] | undefined)?.map((line) => line.id)).toContain('r2');
     expect(choices(wrapper)).toEqual(['Pay', 'Call Server', 'Close']);
     expect(wrapper.get('[data-action="finish-pay"]').text()).toBe('FINISH & PAY');
+  });
+
+  it('"Send them now" for staff while the bill is asked for asks first: kept, nothing is sent; taken back, the round goes for staff', async () => {
+    useInitStore().updateConfirmationRequired(true);
+    await sentMeal();
+    setup.pos.order = { ...setup.pos.order, emenuStatus: 'waitCheckout', emenuPaytype: 'together' };
+    addRamen();
+    const wrapper = mountPay();
+    await flushPromises();
+    const billQuestion = () => wrapper.find('[data-view="BillRequestQuestion"]');
+    const sends = () => setup.pos.paths().filter((path) => path === '/transaction/send').length;
+
+    for (const choice of ['keep-bill', 'withdraw-bill']) {
+      await press(wrapper, '[data-action="finish-pay"]');
+      await press(wrapper, '[data-choice="send-unsent"]');
+      expect(billQuestion().text()).toContain(BILL_QUESTION_TEXTS.question);
+      expect(sends()).toBe(0);
+      await press(wrapper, `[data-choice="${choice}"]`);
+      expect(billQuestion().exists()).toBe(false);
+    }
+    expect(sends()).toBe(1);
+    expect(setup.pos.order).toMatchObject({ emenuStatus: 'waitConfirm', emenuPaytype: '' });
+    expect(setup.order.orderItems).toEqual([]);
+    expect(choices(wrapper)).toEqual(['Pay', 'Call Server', 'Close']);
   });
 
   it('a refused send keeps the lines and asks again at the next touch', async () => {

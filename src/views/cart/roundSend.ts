@@ -30,9 +30,10 @@ async function refreshedSoldOutMarks() {
 export async function sendCheckedRound(
   orderStore: Pick<ReturnType<typeof useOrderStore>, 'orderItems' | 'sendOrderToServer'>,
   confirmationRequired: string,
+  options: { withdrawBillRequest?: boolean } = {},
 ): Promise<RoundSent> {
   await refreshedSoldOutMarks();
   const soldOut = firstSoldOutLine(orderStore.orderItems, soldOutLists);
   if (soldOut) return { kind: 'soldOut', line: soldOut };
-  return { kind: 'result', result: await settle(() => orderStore.sendOrderToServer(confirmationRequired)) };
+  return { kind: 'result', result: await settle(() => orderStore.sendOrderToServer(confirmationRequired, options)) };
 }

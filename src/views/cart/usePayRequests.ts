@@ -7,7 +7,9 @@ import { t } from '../../texts';
 import { settle, tryAgainAlert, type OrderResult } from '../shared/orderResult';
 import type { PayMode } from './PayPopup.vue';
 import { useBusy } from './useBusy';
+import { useBillQuestion } from './billQuestion';
 import { useRoundSend } from './useRoundSend';
+import { useServerCopyOnOpen } from './useServerCopyOnOpen';
 
 /**
  * The Pay tab's requests to the POS server, on one busy flag. The guest's way through the tab:
@@ -20,7 +22,8 @@ export function usePayRequests(lockOrder: (locked: boolean) => void) {
   const orderStore = useOrderStore();
   const tableStore = useSelectedTableStore();
   const busy = useBusy();
-  const round = useRoundSend(busy);
+  const billQuestion = useBillQuestion();
+  const round = useRoundSend(busy, billQuestion.takeBillBack);
   /** the cancellation of the pay request is under way */
   const cancelling = ref(false);
   /** the pay choice popup is open */
@@ -37,12 +40,11 @@ export function usePayRequests(lockOrder: (locked: boolean) => void) {
   });
   onBeforeUnmount(() => statusPoll.end());
 
-  // A Pay tab shown again while the bill is asked for keeps watching the order. The list and total
-  // shown are the POS server's: another tablet may have sent to the same order meanwhile.
+  // A Pay tab shown again while the bill is asked for keeps watching the order.
   onMounted(() => {
     if (orderStore.isOrderLocked) void statusPoll.poll();
-    void orderStore.refreshOrder();
   });
+  useServerCopyOnOpen();
 
   const refusal = (result: OrderResult) => busy.tell(tryAgainAlert(result.msg, 'Some thing wrong'));
 
@@ -134,6 +136,7 @@ export function usePayRequests(lockOrder: (locked: boolean) => void) {
     cancelling,
     openFinishAndPay,
     askUnsent,
+    billQuestion,
     statusPoll,
     finishAndPay,
     closeUnsent,

@@ -19,14 +19,22 @@ export function soldOutAlert(line: LineItem): AlertRequest {
 
 /**
  * Sending the cart as a round, from the Order tab's "CONFIRM TO ORDER" or the Pay tab's "Send them
- * now", on the tab's busy flag (its own unless given).
+ * now", on the tab's busy flag (its own unless given). A round for staff on an order whose bill is
+ * asked for would take the bill request back: `takeBillBack` asks the guest (the view's question),
+ * once per round, and answers true to send it so.
  */
-export function useRoundSend(busy: Busy = useBusy()) {
+export function useRoundSend(busy: Busy = useBusy(), takeBillBack: () => Promise<boolean> = async () => false) {
   const orderStore = useOrderStore();
   const settings = useInitStore();
 
   async function refused(request: AlertRequest): Promise<false> {
     await busy.tell(request);
+    return false;
+  }
+
+  /** The guest kept the bill request: the round stays in the cart, nothing was sent. */
+  function kept(): false {
+    busy.release();
     return false;
   }
 
@@ -37,7 +45,17 @@ export function useRoundSend(busy: Busy = useBusy()) {
    */
   async function send(): Promise<boolean> {
     if (!busy.take(SENDING_TEXT)) return false;
-    const sent = await busy.ask(() => sendCheckedRound(orderStore, String(settings.confirmationRequired)));
+    const flag = String(settings.confirmationRequired);
+    let withdraw = false;
+    const guestTakesBillBack = async () => (withdraw = await takeBillBack());
+    // The bill request the tablet knows of is asked about before anything is sent; one it learns of
+    // only from the POS server's copy (another tablet's, just now) comes back as `billRequested`.
+    if (orderStore.roundTakesBillRequestBack(flag) && !(await guestTakesBillBack())) return kept();
+    let sent = await busy.ask(() => sendCheckedRound(orderStore, flag, { withdrawBillRequest: withdraw }));
+    if (sent.kind === 'result' && sent.result.billRequested && !withdraw) {
+      if (!(await guestTakesBillBack())) return kept();
+      sent = await busy.ask(() => sendCheckedRound(orderStore, flag, { withdrawBillRequest: true }));
+    }
     if (sent.kind === 'soldOut') return refused(soldOutAlert(sent.line));
     const result = sent.result;
     if (result.code === 2) {

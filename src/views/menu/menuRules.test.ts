@@ -67,6 +67,21 @@ describe('product index', () => {
     expect(index.modifierGroupsOf(id)).toEqual(expected);
   });
 
+  it.each([
+    [1, [99]],
+    ['2', [99]],
+    [3, []],
+    [6, []],
+    [404, []],
+  ])('product %s names the groups %j that the tablet holds nowhere', (id, expected) => {
+    const held = buildProductIndex([...products, { IDn: 6, Modifiers: '[12, 10]' }] as ProductRecord[], groups, ['12']);
+    expect(held.unknownModifierGroupsOf(id)).toEqual(expected);
+  });
+
+  it('holds no group while the modifier collection has not arrived', () => {
+    expect(buildProductIndex(products, null).unknownModifierGroupsOf(1)).toEqual([10, 99, '11']);
+  });
+
   it('finds products by value and hands out lists the caller may change', () => {
     expect(index.productOf('2')?.IDn).toBe('2');
     index.modifierGroupsOf(1).push(77);

@@ -48,7 +48,7 @@ export function useMenuGrid(
   end: Ref<HTMLElement | null>,
 ) {
   // Lookups over the catalogue: rebuilt only when the product list or the modifier groups are replaced.
-  const productIndex = computed(() => buildProductIndex(cache().product, cache().modifier));
+  const productIndex = computed(() => buildProductIndex(cache().product, cache().modifier, cache().modifierPosOnly));
 
   const products = computed<MenuProduct[]>(() => {
     const list = category()?.Products;

@@ -8,6 +8,8 @@ import { t } from '../../texts';
 export interface OrderResult {
   code: number;
   msg?: string;
+  /** a round for staff not sent: it would take the order's bill request back (the guest chooses) */
+  billRequested?: true;
 }
 
 /**
