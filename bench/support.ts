@@ -6,11 +6,12 @@
  * Vitest; Chromium is launched and the page prepared by their hook-free part, e2e/support/chromium.ts.
  */
 import { AsyncLocalStorage } from 'node:async_hooks';
+import { execFile } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { build } from 'vite';
+import { fileURLToPath } from 'node:url';
 import { launchChromium, newTabletContext, presetSettings } from '../e2e/support/chromium';
 import { BENCH_HOUR, timeZoneAtHour } from './tabletClock';
 import { SEEDED, startTestStandIn, type TestStandIn } from '../e2e/support/standIn';
@@ -19,6 +20,28 @@ export { SEEDED };
 
 let appBuild: Promise<string> | null = null;
 let ownBuild: string | null = null;
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const VITE = join(ROOT, 'node_modules/vite/bin/vite.js');
+
+/**
+ * Builds the app into `outDir` as `npm run build` does, in a process of its own: in this one, a
+ * benchmark that imports Vue's compiler (the bundle benchmark's bare app) before the build loads its
+ * development copy, which keeps the templates' comments, and a component whose template begins with
+ * a comment then has two roots and drops the attributes and listeners its parent gives it.
+ */
+function buildApp(outDir: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    execFile(
+      process.execPath,
+      // source maps beside the chunks (named by no chunk), for the bundle benchmark's breakdown
+      [VITE, 'build', '--outDir', outDir, '--emptyOutDir', '--sourcemap', 'hidden', '--logLevel', 'error'],
+      { cwd: ROOT, env: { ...process.env, NODE_ENV: 'production' }, maxBuffer: 16 * 2 ** 20 },
+      (error, _stdout, stderr) =>
+        error ? reject(new Error(`the app's build failed: ${stderr || error.message}`)) : resolve(),
+    );
+  });
+}
 
 /** The app built once per run into a temporary folder (BENCH_DIST names a build to use instead). */
 export function builtApp(): Promise<string> {
@@ -30,7 +53,7 @@ export function builtApp(): Promise<string> {
     }
     const outDir = mkdtempSync(join(tmpdir(), 'bench-app-'));
     ownBuild = outDir;
-    await build({ logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+    await buildApp(outDir);
     return outDir;
   })();
   return appBuild;
