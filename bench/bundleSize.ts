@@ -1,16 +1,24 @@
 /**
  * JavaScript the guest's tablet loads before the greeting takes a touch (gzipped), against the bare
- * framework (Vue, the router and Pinia mounting an empty root) built the same way in the same run.
+ * framework (Vue, the router and Pinia mounting an empty root) built the same way in the same run;
+ * goal: at most twice the bare framework.
  * The app is opened in the browser on a new device; counted are the scripts whose download ended
  * before the first frame showing the greeting ready (the page's resource timing), each gzipped at
- * level 9 from the build. Every chunk of the build is shown beside, for the chunks loaded later.
+ * level 9 from the build. Every chunk of the build is shown beside, for the chunks loaded later,
+ * and what those scripts are made of: their largest parts by package or folder of the app (from the
+ * chunks' source maps, each part's share of its chunk's gzipped size).
  */
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import type { BenchOutcome } from './goals';
+import { charactersBySource, placeOf, type SourceMap } from './sourceMap';
 import { RECORD_GREETING_READY, builtApp, greetingReadyAt, startRig } from './support';
+
+/** the parts of the JavaScript before the greeting named in the line */
+const PARTS_SHOWN = 14;
 
 const gzipped = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
 
@@ -38,6 +46,23 @@ async function scriptsBeforeGreeting(): Promise<string[]> {
   } finally {
     await rig.close();
   }
+}
+
+/** Gzipped bytes of the chunks by the place their code came from, each place its share of its chunk. */
+function gzippedByPlace(dist: string, chunks: string[]): Map<string, number> {
+  const byPlace = new Map<string, number>();
+  for (const chunk of chunks) {
+    const file = join(dist, chunk);
+    if (!existsSync(`${file}.map`)) continue;
+    const code = readFileSync(file, 'utf8');
+    const characters = charactersBySource(code, JSON.parse(readFileSync(`${file}.map`, 'utf8')) as SourceMap);
+    const perCharacter = gzipped(file) / code.length;
+    for (const [source, count] of characters) {
+      const place = placeOf(source);
+      byPlace.set(place, (byPlace.get(place) ?? 0) + count * perCharacter);
+    }
+  }
+  return byPlace;
 }
 
 function gzippedJsBytes(dir: string): number {
@@ -83,7 +108,7 @@ async function buildBare(): Promise<string> {
   return root;
 }
 
-export async function benchBundleSize(): Promise<string> {
+export async function benchBundleSize(): Promise<BenchOutcome> {
   const dist = await builtApp();
   const loaded = await scriptsBeforeGreeting();
   if (loaded.length === 0) throw new Error('no script was loaded before the greeting');
@@ -95,8 +120,17 @@ export async function benchBundleSize(): Promise<string> {
   const bare = gzippedJsBytes(join(bareRoot, 'dist'));
   rmSync(bareRoot, { recursive: true, force: true });
   const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
-  return (
+  const parts = [...gzippedByPlace(dist, loaded)]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, PARTS_SHOWN)
+    .map(([place, bytes]) => `${place} ${kib(bytes)}`)
+    .join(', ');
+  const text =
     `JavaScript before the greeting is usable (gzip): ${kib(beforeGreeting)} in ${loaded.length} chunks and ${kib(inlineBytes)} written into the page, bare Vue + router + Pinia ${kib(bare)}, ` +
-    `ratio ${(beforeGreeting / bare).toFixed(2)}; every chunk of the build ${kib(everything)} (ratio ${(everything / bare).toFixed(2)})`
-  );
+    `ratio ${(beforeGreeting / bare).toFixed(2)}; every chunk of the build ${kib(everything)} (ratio ${(everything / bare).toFixed(2)}); ` +
+    `the largest parts before the greeting: ${parts}`;
+  return {
+    text,
+    goals: [{ what: 'JavaScript before the greeting / bare framework', measured: beforeGreeting / bare, atMost: 2 }],
+  };
 }

@@ -8,8 +8,9 @@
  *   - a touch on "ADD TO ORDER" (a product without options) to its stepper painted, against 100 ms;
  *   - a touch on + in the Order tab holding 30 pending lines to the new quantity painted, against 100 ms;
  *   - the frames shown longer than 1.5 frame times at 60 Hz while swiping a 30-card category (as the
- *     compositor reports them, see `frames.ts`), against 0.5 % of the frames, and beside it the same
- *     swipes over a bare grid of as many cards (see `scroll.ts`).
+ *     compositor reports them, see `frames.ts`), against the same swipes over a bare grid of as many
+ *     cards and the same pictures in the same page (see `scroll.ts`): the median of three runs, each
+ *     in a new page, of the app's share / the bare grid's, against 1.0.
  *
  * The catalogue goes in through the stand-in's back-office API (its category, product and menu
  * collections replaced whole: one request each, where adding 500 products one by one rewrites the
@@ -22,7 +23,16 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import type { StandInAdmin } from '../e2e/support/standIn';
 import { photoPictures, usePhotos } from './memory';
-import { bareGridFrames, gridLayoutOf, LONG_FRAME_MS, longFrameShare, swipedFrames } from './scroll';
+import type { BenchOutcome } from './goals';
+import {
+  BARE_GRID_RATIO_LIMIT,
+  bareGridFrames,
+  gridLayoutOf,
+  LONG_FRAME_MS,
+  longFrameShare,
+  ratioToBare,
+  swipedFrames,
+} from './scroll';
 import {
   SEEDED,
   awaitInPage,
@@ -41,7 +51,7 @@ const CATEGORIES = 20;
 const PER_CATEGORY = 30;
 const FIRST_NEW_PRODUCT = 5001;
 const LIMIT_MS = 100;
-const LONG_FRAME_LIMIT = 0.005;
+const SCROLL_RUNS = 3;
 const LOADS = 3;
 const CATEGORY_TOUCHES = 19;
 const PENDING_LINES = 30;
@@ -229,7 +239,34 @@ const firstCardIs = (id: number) =>
 const summary = (label: string, times: number[], limit: number) =>
   `${label}: median ${fmt(median(times), 1)} ms (ratio ${fmt(median(times) / limit)}), longest ${fmt(Math.max(...times), 1)} ms`;
 
-export async function benchLargeMenu(): Promise<string> {
+/**
+ * A new tablet page on the menu, a 30-card category chosen, its grid swiped to the end and back at
+ * 4x CPU slowdown, then the same swipes over a bare grid of as many cards in the same page.
+ */
+async function scrollRun(large: Rig, catalogue: LargeCatalogue, photos: string[]) {
+  const { page, cdp } = await large.tablet();
+  try {
+    await toMenuByTouch(page);
+    const scrollCategory = catalogue.categories.length - 2;
+    await touchUntil(page, pill(scrollCategory), 0, 'the category', async () =>
+      Boolean(await page.evaluate(firstCardIs(catalogue.categories[scrollCategory].first))),
+    );
+    await until('the first pictures', async () => (await elementCount(page, '.product-image__img')) >= 6);
+    await page.waitForTimeout(500);
+    const layout = await gridLayoutOf(page);
+    await throttleCpu(cdp, 4);
+    const pace = await pagePaceMs(page);
+    const { intervals: frames } = await swipedFrames(cdp, page);
+    const scrolledCards = await elementCount(page, '[data-test="product-card"]');
+    const bare = await bareGridFrames(cdp, page, layout, scrolledCards, photos);
+    const share = longFrameShare(frames);
+    return { frames, share, bare, ratio: ratioToBare(share, bare), pace };
+  } finally {
+    await page.context().close();
+  }
+}
+
+export async function benchLargeMenu(): Promise<BenchOutcome> {
   const folder = mkdtempSync(join(tmpdir(), 'bench-large-menu-'));
   const demoDb = join(folder, 'demo.sqlite');
   const largeDb = join(folder, 'large.sqlite');
@@ -308,35 +345,42 @@ export async function benchLargeMenu(): Promise<string> {
       );
     }
 
-    // Scrolling a 30-card category.
-    await throttleCpu(cdp, 1);
-    await touchUntil(page, '[data-test="tab-menu"]', 0, 'the menu tab', () =>
-      page.evaluate(() => document.querySelector('[data-test="product-grid"]')?.checkVisibility() === true),
-    );
-    const scrollCategory = catalogue.categories.length - 2;
-    await touchUntil(page, pill(scrollCategory), 0, 'the category', async () =>
-      Boolean(await page.evaluate(firstCardIs(catalogue.categories[scrollCategory].first))),
-    );
-    await until('the first pictures', async () => (await elementCount(page, '.product-image__img')) >= 6);
-    await page.waitForTimeout(500);
-    const layout = await gridLayoutOf(page);
-    await throttleCpu(cdp, 4);
-    const { intervals: frames } = await swipedFrames(cdp, page);
-    const scrolledCards = await elementCount(page, '[data-test="product-card"]');
-    const bare = await bareGridFrames(cdp, page, layout, scrolledCards, photos);
+    await page.context().close();
+
+    // Scrolling a 30-card category, in new pages.
+    const scrolls = [];
+    for (let run = 0; run < SCROLL_RUNS; run++) scrolls.push(await scrollRun(large, catalogue, photos));
+    const ratio = median(scrolls.map((run) => run.ratio));
 
     const load = median(largeLoads);
     const demoLoad = median(demoLoads);
-    const share = longFrameShare(frames);
-    return [
+    const scrollText = scrolls
+      .map(
+        (run) =>
+          `${fmt(run.share * 100)} % of ${run.frames.length} (p95 ${fmt(percentile(run.frames, 95), 1)} ms) against the bare grid's ${fmt(run.bare.share * 100)} % of ${run.bare.frames}, ${fmt(run.ratio)}x (page pace ${fmt(run.pace, 0)} ms)`,
+      )
+      .join('; ');
+    const text = [
       `${catalogue.products} products, ${catalogue.categories.length} categories of ${PER_CATEGORY} on the menu, photo-sized pictures, at 4x CPU slowdown (page pace ${fmt(pace, 0)} ms);`,
       `data load median ${fmt(load, 0)} ms against the demo catalogue's ${fmt(demoLoad, 0)} ms (ratio ${fmt(load / demoLoad)});`,
       `${summary(`category touch to first cards (${CATEGORY_TOUCHES})`, categoryTimes, LIMIT_MS)};`,
       `${summary(`ADD TO ORDER to stepper (${addTimes.length}, up to ${PENDING_LINES} lines)`, addTimes, LIMIT_MS)};`,
       `${summary(`+ in the Order tab of ${lines.length} lines (${PLUS_TOUCHES})`, plusTimes, LIMIT_MS)};`,
-      `scrolling ${PER_CATEGORY} cards: ${fmt(share * 100)} % of ${frames.length} frames shown longer than ${fmt(LONG_FRAME_MS, 1)} ms (ratio ${fmt(share / LONG_FRAME_LIMIT)} against 0.5 %), p95 ${fmt(percentile(frames, 95), 1)} ms;`,
-      `the same swipes over a bare grid of as many cards and the same pictures, without script: ${fmt(bare.share * 100)} % of ${bare.frames} (page pace ${fmt(bare.pace, 0)} ms)`,
+      `swiping ${PER_CATEGORY} cards, frames shown longer than ${fmt(LONG_FRAME_MS, 1)} ms in ${SCROLL_RUNS} new pages: ${scrollText}; median ${fmt(ratio)}x the bare grid's share`,
     ].join(' ');
+    return {
+      text,
+      goals: [
+        { what: 'category touch / 100 ms (median)', measured: median(categoryTimes) / LIMIT_MS, atMost: 1 },
+        { what: 'ADD TO ORDER / 100 ms (median)', measured: median(addTimes) / LIMIT_MS, atMost: 1 },
+        { what: '+ in the Order tab / 100 ms (median)', measured: median(plusTimes) / LIMIT_MS, atMost: 1 },
+        {
+          what: `long frames swiping, app / bare grid (median of ${SCROLL_RUNS})`,
+          measured: ratio,
+          atMost: BARE_GRID_RATIO_LIMIT,
+        },
+      ],
+    };
   } finally {
     await large?.close();
     await demo.close();

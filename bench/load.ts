@@ -22,6 +22,7 @@ import { fileURLToPath } from 'node:url';
 import { StandInAdmin } from '../e2e/support/standIn';
 import { SEEDED } from '../server/seedIds';
 import { PosStatus } from '../server/status';
+import { countGoal, yesGoal, type BenchOutcome } from './goals';
 import { fmt, holdOpen, percentile } from './support';
 
 const TABLETS = 100;
@@ -161,7 +162,7 @@ interface Acknowledged {
   lineIds: string[];
 }
 
-export async function benchLoad(options: { seconds: number; profileDir?: string }): Promise<string> {
+export async function benchLoad(options: { seconds: number; profileDir?: string }): Promise<BenchOutcome> {
   const seconds = Math.min(MAX_SECONDS, Math.max(1, options.seconds));
   const folder = mkdtempSync(join(tmpdir(), 'bench-load-'));
   const dbFile = join(folder, 'pos.sqlite');
@@ -316,7 +317,7 @@ export async function benchLoad(options: { seconds: number; profileDir?: string 
       `${kind} p50 ${fmt(percentile(times[kind], 50), 1)} / p99 ${fmt(percentile(times[kind], 99), 1)} ms`;
     const firstErrors = [...new Set(errors)].slice(0, 3).join('; ');
     const dbOk = missing === 0 && duplicated === 0 && linesMissing === 0;
-    return (
+    const text =
       `${TABLETS} tablets for ${fmt(elapsed, 1)} s: ${acknowledged.length} rounds acknowledged, ${all.length} calls (${fmt(all.length / elapsed, 0)} per s); ` +
       `p99 per call ${fmt(p99, 1)} ms, ratio ${fmt(p99 / TABLET_TIMEOUT_MS, 4)} against the tablet's ${TABLET_TIMEOUT_MS / 1000} s time-out ` +
       `(goal ${GOAL_P99_MS} ms: ${p99 <= GOAL_P99_MS ? 'met' : 'missed'}, ${fmt(p99 / GOAL_P99_MS)}x); p50 ${fmt(percentile(all, 50), 1)} ms, longest ${fmt(
@@ -324,8 +325,15 @@ export async function benchLoad(options: { seconds: number; profileDir?: string 
         1,
       )} ms; ` +
       `${per('lock')}, ${per('send')}, ${per('release')}; ${errors.length} errors${firstErrors ? ` (${firstErrors})` : ''}; ` +
-      `database: ${storedRounds} rounds stored, ${dbOk ? 'every acknowledged round stored once with its lines' : `${missing} acknowledged rounds missing, ${duplicated} stored more than once, ${linesMissing} acknowledged lines missing from their orders`}`
-    );
+      `database: ${storedRounds} rounds stored, ${dbOk ? 'every acknowledged round stored once with its lines' : `${missing} acknowledged rounds missing, ${duplicated} stored more than once, ${linesMissing} acknowledged lines missing from their orders`}`;
+    return {
+      text,
+      goals: [
+        { what: `p99 per call / ${GOAL_P99_MS} ms`, measured: p99 / GOAL_P99_MS, atMost: 1 },
+        countGoal('errors', errors.length, 0),
+        yesGoal('every acknowledged round stored once with its lines', dbOk),
+      ],
+    };
   } finally {
     for (const tablet of tablets) tablet.agent.destroy();
     await stopProcess(child);

@@ -2,7 +2,8 @@
  * Memory after browsing every category of the menu (each one chosen, swiped to its end and its
  * pictures loaded), against the size of the pictures the app then holds: the picture texts it
  * received from "/product/image", which its picture cache keeps. The JavaScript heap is read after
- * a forced garbage collection, together with the number of DOM nodes.
+ * a forced garbage collection, together with the number of DOM nodes. Goal: the heap at most 1.5x
+ * the pictures held.
  *
  * The demo restaurant's drawn pictures are tiny; a restaurant's own are photographs. So the
  * stand-in's pictures are replaced first with photo-sized JPEGs (made by the browser's canvas from
@@ -13,6 +14,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { BenchOutcome } from './goals';
 import { fmt, startRig, until, type Rig } from './support';
 import { categoryCount, chooseCategoryAt, toMenuByTouch } from './touches';
 
@@ -140,7 +142,7 @@ export async function menuWatchingPictures(rig: Rig) {
   return { page, cdp, pictures, atMenu: await usage(cdp) };
 }
 
-export async function benchMemory(): Promise<string> {
+export async function benchMemory(): Promise<BenchOutcome> {
   const folder = mkdtempSync(join(tmpdir(), 'bench-memory-'));
   const dbFile = join(folder, 'pos.sqlite');
   const rig = await startRig({ db: dbFile });
@@ -158,13 +160,13 @@ export async function benchMemory(): Promise<string> {
     const inApp = await picturesHeldByApp(page);
     const held = inApp?.bytes ?? received;
     const mib = (bytes: number) => `${fmt(bytes / 2 ** 20, 2)} MiB`;
-    return (
+    const text =
       `after browsing ${categories} categories: JS heap ${mib(after.heap)} (${mib(atMenu.heap)} on opening the menu), ` +
       `${after.nodes} DOM nodes (${atMenu.nodes}); pictures held ${mib(held)} in ${inApp?.count ?? pictures.held.size} pictures ` +
       `(${inApp ? 'as the app counts them' : 'the app does not count them: as received'}; received ${mib(received)}); ` +
       `heap / pictures ${fmt(after.heap / held)}, heap growth / pictures ${fmt((after.heap - atMenu.heap) / held)} ` +
-      `(photo-sized JPEG pictures of ${fmt(photoKiB, 0)} KiB as picture text)`
-    );
+      `(photo-sized JPEG pictures of ${fmt(photoKiB, 0)} KiB as picture text)`;
+    return { text, goals: [{ what: 'JS heap / pictures held', measured: after.heap / held, atMost: 1.5 }] };
   } finally {
     await rig.close();
     rmSync(folder, { recursive: true, force: true });

@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { seedLargeCatalogue, storePhotos } from './largeMenu';
 import { browseCategory, menuWatchingPictures, photoPictures, picturesHeldByApp, usage } from './memory';
+import { countGoal, type BenchOutcome } from './goals';
 import { fmt, startRig } from './support';
 import { categoryCount } from './touches';
 
@@ -33,7 +34,7 @@ async function requestsDuring(page: Page, act: () => Promise<void>): Promise<num
   return count;
 }
 
-export async function benchPictureBound(): Promise<string> {
+export async function benchPictureBound(): Promise<BenchOutcome> {
   const folder = mkdtempSync(join(tmpdir(), 'bench-picture-bound-'));
   const dbFile = join(folder, 'pos.sqlite');
   const rig = await startRig({ db: dbFile });
@@ -56,11 +57,17 @@ export async function benchPictureBound(): Promise<string> {
     const firstAgain = await requestsDuring(page, () => show(0));
 
     const mib = (bytes: number) => `${fmt(bytes / 2 ** 20, 1)} MiB`;
-    return (
+    const text =
       `${onMenu.length} products with photo-sized pictures in ${categories} categories, each browsed once: ${mib(received)} of pictures received (${pictures.held.size} pictures, ` +
       `${fmt(received / BOUND_BYTES)}x the 64 MiB bound); held by the app ${inApp ? `${mib(inApp.bytes)} in ${inApp.count} pictures, ${fmt(inApp.bytes / BOUND_BYTES)}x the bound` : 'not counted by it'}; JS heap ${mib(after.heap)} (${mib(atMenu.heap)} on opening the menu), ratio ${fmt(after.heap / BOUND_BYTES)} to the bound; ` +
-      `shown again: the last category browsed asked for ${lastAgain} pictures, the first (least recently shown) ${firstAgain} of ${catalogue.categories[0]?.products.length ?? 0} products`
-    );
+      `shown again: the last category browsed asked for ${lastAgain} pictures, the first (least recently shown) ${firstAgain} of ${catalogue.categories[0]?.products.length ?? 0} products`;
+    return {
+      text,
+      goals: [
+        { what: 'pictures held / 64 MiB bound', measured: (inApp?.bytes ?? Number.NaN) / BOUND_BYTES, atMost: 1 },
+        countGoal('pictures asked again for the category shown last', lastAgain, 0),
+      ],
+    };
   } finally {
     await rig.close();
     rmSync(folder, { recursive: true, force: true });

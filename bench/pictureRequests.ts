@@ -6,6 +6,7 @@
  * asked for once, and a product without a picture file never.
  */
 import type { Page } from 'playwright-core';
+import type { BenchOutcome } from './goals';
 import { SEEDED, fmt, startRig, until } from './support';
 
 const PASSES = 3;
@@ -34,7 +35,7 @@ async function browseToEnd(page: Page, shown: Set<number>): Promise<void> {
   await note();
 }
 
-export async function benchPictureRequests(): Promise<string> {
+export async function benchPictureRequests(): Promise<BenchOutcome> {
   const rig = await startRig();
   try {
     await rig.pos.admin.seed.order({ tableId: SEEDED.tables.T6, lines: SENT.map((productId) => ({ productId })) });
@@ -90,11 +91,22 @@ export async function benchPictureRequests(): Promise<string> {
     const shownWithPicture = [...shown].filter((id) => withPicture.has(id)).length;
     const askedNoFile = asked.filter((id) => !withPicture.has(id)).length;
     const askedAgain = asked.length - new Set(asked).size;
-    return (
+    const text =
       `browsing ${categories} categories ${PASSES} times, the Order and Pay tabs in between: ${asked.length} picture requests ` +
       `for ${shownWithPicture} distinct products shown with a picture file, ratio ${fmt(asked.length / shownWithPicture, 3)} ` +
-      `(${askedNoFile} for products without a picture file, ${askedAgain} for a product asked before)`
-    );
+      `(${askedNoFile} for products without a picture file, ${askedAgain} for a product asked before)`;
+    return {
+      text,
+      goals: [
+        {
+          what: 'picture requests / distinct products shown with a picture',
+          measured: asked.length / shownWithPicture,
+          atLeast: 1,
+          atMost: 1,
+          format: (v) => fmt(v, 3),
+        },
+      ],
+    };
   } finally {
     await rig.close();
   }

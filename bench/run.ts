@@ -1,16 +1,18 @@
 /**
- * Runs the benchmarks. Each prints what it measured next to the limit it is compared with, both
- * measured in this run, so the figures hold on any machine. Each has its own time-out: one that
- * runs out of time is reported as such, its browser and stand-in closed, and the next one runs.
+ * Runs the benchmarks. Each prints whether it met its goals, then what it measured next to the limit
+ * it is compared with, both measured in this run, so the figures hold on any machine; the run ends
+ * with a line of the goals met and missed. Each has its own time-out: one that runs out of time is
+ * reported as such, its browser and stand-in closed, and the next one runs.
  *
  *   npm run bench                              # all
  *   npm run bench startup scroll               # some, by name
  *   npm run bench load -- --load-seconds=10    # the stand-in's load test for 10 s (default 60)
  *   npm run bench load -- --load-cpu-prof=DIR  # … with a CPU profile of the stand-in written to DIR
- *   npm run bench scroll -- --scroll-runs=5    # the scroll measured in five new pages, with the medians
+ *   npm run bench scroll -- --scroll-runs=5    # the scroll measured in five new pages (three unless given)
  *   npm run bench -- --timeout-seconds=30      # every benchmark's time-out set to 30 s
  */
 import { benchBundleSize } from './bundleSize';
+import { isMet, outcomeLine, type BenchOutcome } from './goals';
 import { benchLargeMenu } from './largeMenu';
 import { benchLoad, loadProfileDirFrom, loadSecondsFrom } from './load';
 import { benchMemory } from './memory';
@@ -30,7 +32,7 @@ const scrollRuns = scrollRunsFrom(args);
 const timeoutGiven = args.map((arg) => /^--timeout-seconds=(\d+)$/.exec(arg)).find((m) => m !== null);
 
 interface Bench {
-  run: () => Promise<string>;
+  run: () => Promise<BenchOutcome>;
   /** the longest it may take, building the app included */
   timeoutMs: number;
 }
@@ -56,7 +58,7 @@ const benches: Record<string, Bench> = {
 class TimedOut extends Error {}
 
 /** Runs one benchmark; past its time-out, closes what it left open and waits a little for it to end. */
-async function runWithTimeout(bench: Bench): Promise<string> {
+async function runWithTimeout(bench: Bench): Promise<BenchOutcome> {
   let timer: NodeJS.Timeout | undefined;
   const timeoutMs = timeoutGiven ? Number(timeoutGiven[1]) * 1000 : bench.timeoutMs;
   const timeout = new Promise<never>((_, fail) => {
@@ -84,16 +86,27 @@ if (unknown.length > 0) {
   console.log(`unknown benchmark(s): ${unknown.join(', ')}; known: ${Object.keys(benches).join(', ')}`);
   process.exit(1);
 }
+const met: string[] = [];
+const missed: string[] = [];
+const broken: string[] = [];
 for (const [name, bench] of Object.entries(benches)) {
   if (only.length > 0 && !only.includes(name)) continue;
   try {
-    console.log(`${name}: ${await runWithTimeout(bench)}`);
+    const outcome = await runWithTimeout(bench);
+    console.log(`${name}: ${outcomeLine(outcome)}`);
+    (outcome.goals.every(isMet) ? met : missed).push(name);
   } catch (error) {
     const text = error instanceof Error ? error.message : String(error);
     console.log(`${name}: ${error instanceof TimedOut ? 'TIMED OUT' : 'failed'}: ${text}`);
+    broken.push(name);
     process.exitCode = 1;
   }
 }
+console.log(
+  `goals met by ${met.length} of ${met.length + missed.length + broken.length} benchmarks` +
+    (missed.length ? `; missed: ${missed.join(', ')}` : '') +
+    (broken.length ? `; failed or timed out: ${broken.join(', ')}` : ''),
+);
 removeBuiltApp();
 await closeOpenResources();
 // A benchmark that timed out may leave a handle behind: the run ends all the same.

@@ -1,7 +1,9 @@
 /**
  * Long frames while a finger scrolls the product grid of a category of sixty products with
  * photo-sized pictures, with the CPU slowed four times: the share of frames longer than 1.5 frame
- * times at 60 Hz (25 ms, a refresh missed), against 0.5 % of the frames. The frames are those the
+ * times at 60 Hz (25 ms, a refresh missed), against the share a bare grid of the same cards and
+ * pictures shows in the same page just after (below). Median of three runs, each in a new page;
+ * goal: the app's share at most the bare grid's (ratio ≤ 1.0). The frames are those the
  * screen showed, as the browser's compositor reports them (see `frames.ts`), while swipes through
  * the browser's touch input carry the grid to its end (building the later cards on the way) and
  * back to the top. The page is driven without the browser driver's selector engine (see
@@ -11,13 +13,15 @@
  * every picture in (what the page's structure costs, without the building of a first scroll), and
  * over a bare grid: the same number of cards of the same size, columns and gaps, the same pictures,
  * no script and none of the app's styles. What the bare grid shows long is what this machine and
- * browser make long of any such grid; the app's share is read against it.
+ * browser make long of any such grid; the app's share is read against it. A bare grid that showed
+ * no long frame counts as one long frame of its run, so that the ratio stays a number.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { recordShownFrames } from './frames';
+import type { BenchOutcome } from './goals';
 import { photoPictures, usePhotos } from './memory';
 import { fmt, median, pagePaceMs, percentile, startRig, throttleCpu, until, type Rig } from './support';
 import { boxOf, chooseCategoryNamed, elementCount, toMenuByTouch } from './touches';
@@ -25,8 +29,8 @@ import { boxOf, chooseCategoryNamed, elementCount, toMenuByTouch } from './touch
 const FRAME_MS = 1000 / 60;
 /** a frame longer than this missed at least one display refresh */
 export const LONG_FRAME_MS = 1.5 * FRAME_MS;
-/** the share of long frames allowed */
-const LONG_FRAME_LIMIT = 0.005;
+/** the app's share of long frames allowed, as a ratio to the bare grid's in the same run */
+export const BARE_GRID_RATIO_LIMIT = 1.0;
 const CATEGORY = { id: 1, name: 'Appetizers', seededProducts: 7 };
 const PRODUCTS = 60;
 /** finger travel between two touch moves */
@@ -165,17 +169,27 @@ export async function bareGridFrames(
 export const longFrameShare = (intervals: number[]) =>
   intervals.length === 0 ? 0 : intervals.filter((ms) => ms > LONG_FRAME_MS).length / intervals.length;
 
+/**
+ * The app's share of long frames against the bare grid's of the same run. A bare grid without a long
+ * frame counts as one long frame in its run: the ratio then says how many frames the app made long.
+ */
+export function ratioToBare(appShare: number, bare: { share: number; frames: number }): number {
+  const floor = bare.frames > 0 ? 1 / bare.frames : 1;
+  return appShare / Math.max(bare.share, floor);
+}
+
 /** The states the compositor's frames during the scroll ended in, as "presented_all 1004, presented_partial 130". */
 export const statesText = (states: Record<string, number>) =>
   Object.entries(states)
     .map(([state, count]) => `${state.replace(/^STATE_/, '').toLowerCase()} ${count}`)
     .join(', ');
 
-/** How many times the scroll benchmark measures its swipes, each in a new page: `--scroll-runs=N` (1–10). */
+/** How many times the scroll benchmark measures its swipes, each in a new page: `--scroll-runs=N` (1–10, 3 unless given). */
 export function scrollRunsFrom(args: string[]): number {
   const given = args.map((arg) => /^--scroll-runs=(\d+)$/.exec(arg)).find((m) => m !== null);
-  return given ? Math.min(MAX_RUNS, Math.max(1, Number(given[1]))) : 1;
+  return given ? Math.min(MAX_RUNS, Math.max(1, Number(given[1]))) : DEFAULT_RUNS;
 }
+export const DEFAULT_RUNS = 3;
 const MAX_RUNS = 10;
 
 /** One measurement: a new tablet page to the category, its first swipes, the same again, the bare grid. */
@@ -195,10 +209,12 @@ async function scrollRun(rig: Rig, photos: string[]) {
     const shownCards = await elementCount(page, '[data-test="product-card"]');
     const again = await swipedFrames(cdp, page);
     const bare = await bareGridFrames(cdp, page, layout, shownCards, photos);
+    const share = longFrameShare(app.intervals);
     return {
       app,
       columns: layout.columns.split(' ').length,
-      share: longFrameShare(app.intervals),
+      share,
+      ratio: ratioToBare(share, bare),
       againShare: longFrameShare(again.intervals),
       againFrames: again.intervals.length,
       bare,
@@ -218,6 +234,7 @@ function runText({
   app,
   columns,
   share,
+  ratio,
   againShare,
   againFrames,
   bare,
@@ -228,21 +245,21 @@ function runText({
 }: ScrollRun): string {
   return (
     `scrolling ${shownCards} cards in ${columns} columns with photo-sized pictures (${app.down.travelled} px down in ${app.down.strokes} swipes, ${app.up.travelled} px back up) at 4x CPU slowdown: ` +
-    `${percent(share)} of ${app.intervals.length} frames shown longer than ${fmt(LONG_FRAME_MS, 1)} ms, against ${fmt(LONG_FRAME_LIMIT * 100, 1)} % (ratio ${fmt(share / LONG_FRAME_LIMIT)}); ` +
+    `${percent(share)} of ${app.intervals.length} frames shown longer than ${fmt(LONG_FRAME_MS, 1)} ms, ${fmt(ratio)}x the bare grid's share; ` +
     `median ${fmt(median(app.intervals), 1)} ms, p95 ${fmt(percentile(app.intervals, 95), 1)} ms, longest ${fmt(Math.max(...app.intervals), 1)} ms (${app.rests} pauses at rest left out); ` +
     `the compositor's frames in the scroll: ${statesText(app.states)}; ` +
     `main thread ${fmt(main, 0)} ms, of it script ${fmt(script, 0)} ms; page pace ${fmt(pace, 0)} ms. ` +
     `The same swipes again over the built grid: ${percent(againShare)} of ${againFrames} frames shown long; ` +
-    `over a bare grid of as many cards and the same pictures, without script: ${percent(bare.share)} of ${bare.frames} (ratio ${fmt(bare.share / LONG_FRAME_LIMIT)}; page pace ${fmt(bare.pace, 0)} ms)`
+    `over a bare grid of as many cards and the same pictures, without script: ${percent(bare.share)} of ${bare.frames} (page pace ${fmt(bare.pace, 0)} ms)`
   );
 }
 type ScrollRun = Awaited<ReturnType<typeof scrollRun>>;
 
 /**
- * Measures `runs` times, each in a new page; with more than one, prints each run and the medians, since
- * one run's share follows the pace of the machine at that moment.
+ * Measures `runs` times, each in a new page, and holds the median of the runs' ratios to the goal,
+ * since one run's share follows the pace of the machine at that moment.
  */
-export async function benchScroll(runs = 1): Promise<string> {
+export async function benchScroll(runs = DEFAULT_RUNS): Promise<BenchOutcome> {
   const folder = mkdtempSync(join(tmpdir(), 'bench-scroll-'));
   const dbFile = join(folder, 'pos.sqlite');
   const rig = await startRig({ db: dbFile });
@@ -259,15 +276,24 @@ export async function benchScroll(runs = 1): Promise<string> {
     usePhotos(dbFile, photos);
     const measured: ScrollRun[] = [];
     for (let i = 0; i < runs; i++) measured.push(await scrollRun(rig, photos));
-    if (measured.length === 1) return runText(measured[0]);
     const medianOf = (pick: (run: ScrollRun) => number) => percent(median(measured.map(pick)));
+    const ratio = median(measured.map((run) => run.ratio));
     const underBare = measured.filter((run) => run.share <= run.bare.share).length;
-    return (
+    const text =
       measured.map((run, i) => `\n  run ${i + 1}: ${runText(run)}`).join('') +
-      `\n  median of ${runs} runs: first swipes ${medianOf((run) => run.share)} of the frames shown long (ratio ${fmt(median(measured.map((run) => run.share)) / LONG_FRAME_LIMIT)}), ` +
+      `\n  median of ${runs} runs: first swipes ${medianOf((run) => run.share)} of the frames shown long, ${fmt(ratio)}x the bare grid's share (runs ${measured.map((run) => fmt(run.ratio)).join(', ')}); ` +
       `again over the built grid ${medianOf((run) => run.againShare)}, the bare grid ${medianOf((run) => run.bare.share)}; ` +
-      `the first swipes at or under the bare grid's share in ${underBare} of ${runs} runs`
-    );
+      `the first swipes at or under the bare grid's share in ${underBare} of ${runs} runs; page pace ${measured.map((run) => fmt(run.pace, 0)).join(', ')} ms`;
+    return {
+      text,
+      goals: [
+        {
+          what: `long frames swiping, app / bare grid (median of ${runs})`,
+          measured: ratio,
+          atMost: BARE_GRID_RATIO_LIMIT,
+        },
+      ],
+    };
   } finally {
     await rig.close();
     rmSync(folder, { recursive: true, force: true });

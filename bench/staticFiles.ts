@@ -9,6 +9,7 @@ import { request } from 'node:http';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { startTestStandIn } from '../e2e/support/standIn';
+import { yesGoal, type BenchOutcome } from './goals';
 import { builtApp, holdOpen } from './support';
 
 interface Fetched {
@@ -47,7 +48,7 @@ function cachedForLong(cacheControl: string): boolean {
   return maxAge !== null && Number(maxAge[1]) >= 86_400 && /immutable/.test(cacheControl);
 }
 
-export async function benchStaticFiles(): Promise<string> {
+export async function benchStaticFiles(): Promise<BenchOutcome> {
   const dist = await builtApp();
   const pos = await startTestStandIn({ serveApp: dist });
   const release = holdOpen(() => pos.close());
@@ -64,12 +65,23 @@ export async function benchStaticFiles(): Promise<string> {
     const again = etag ? await get(`${pos.url}${main}`, { 'If-None-Match': etag }) : null;
     const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
     const compressed = encoding !== 'none';
-    return (
+    const text =
       `main chunk ${main}: ${kb(chunk.wireBytes)} on the wire (encoding ${encoding}) for ${kb(file.length)} of file, ${kb(gzipSync(file, { level: 9 }).length)} gzipped ` +
       `(ratio to gzipped ${(chunk.wireBytes / gzipSync(file, { level: 9 }).length).toFixed(2)}); Cache-Control "${cache}" (${cachedForLong(cache) ? 'kept by its content hash' : 'not kept by its content hash'}); ` +
       `${etag ? `ETag, asked again ${again?.status}` : 'no ETag'}; the page: ${kb(page.wireBytes)} (encoding ${header(page, 'content-encoding') || 'none'}), Cache-Control "${header(page, 'cache-control') || 'none'}"; ` +
-      `${compressed && cachedForLong(cache) ? 'compressed and cached by content hash' : `${compressed ? '' : 'not compressed'}${!compressed && !cachedForLong(cache) ? ', ' : ''}${cachedForLong(cache) ? '' : 'not cached by content hash'}`}`
-    );
+      `${compressed && cachedForLong(cache) ? 'compressed and cached by content hash' : `${compressed ? '' : 'not compressed'}${!compressed && !cachedForLong(cache) ? ', ' : ''}${cachedForLong(cache) ? '' : 'not cached by content hash'}`}`;
+    return {
+      text,
+      goals: [
+        {
+          what: 'main chunk on the wire / gzipped',
+          measured: chunk.wireBytes / gzipSync(file, { level: 9 }).length,
+          atMost: 1,
+        },
+        yesGoal('kept by its content hash', cachedForLong(cache)),
+        yesGoal('asked again with its ETag: 304', again?.status === 304),
+      ],
+    };
   } finally {
     release();
     await pos.close();

@@ -15,6 +15,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { BLOCK_TOUCHES_MS, SETTLE_MS as OVERLAY_CLOSED_SETTLE_MS } from '../src/ui/touch';
 import { mainThreadMs } from './scroll';
+import type { BenchOutcome } from './goals';
 import { SEEDED, awaitInPage, fmt, median, pagePaceMs, startRig, throttleCpu } from './support';
 import { scrollIntoView, toMenuByTouch, touchElement } from './touches';
 
@@ -92,7 +93,7 @@ async function touchToDialog(page: Page, cdp: CDPSession): Promise<{ ms: number;
   return { ms, scriptMs, tasksMs };
 }
 
-export async function benchTouchToDialog(): Promise<string> {
+export async function benchTouchToDialog(): Promise<BenchOutcome> {
   const rig = await startRig();
   try {
     const { page, cdp } = await rig.tablet();
@@ -112,12 +113,18 @@ export async function benchTouchToDialog(): Promise<string> {
     }
     await throttleCpu(cdp, 1);
     const mid = median(times);
-    return (
+    const text =
       `touch to modifier dialog painted at 4x CPU slowdown, ${TAPS} taps: median ${fmt(mid, 1)} ms (ratio ${fmt(mid / LIMIT_MS)}), ` +
       `first touch ${fmt(times[0], 1)} ms (ratio ${fmt(times[0] / LIMIT_MS)}), longest ${fmt(Math.max(...times), 1)} ms, against ${LIMIT_MS} ms; ` +
       `main thread in a touch (to the dialog painted, the page's own wait for it included): median ${fmt(median(tasks), 1)} ms, of it script ${fmt(median(scripts), 1)} ms; ` +
-      `page pace ${fmt(pace, 0)} ms`
-    );
+      `page pace ${fmt(pace, 0)} ms`;
+    return {
+      text,
+      goals: [
+        { what: `touch to dialog / ${LIMIT_MS} ms (median)`, measured: mid / LIMIT_MS, atMost: 0.5 },
+        { what: `first touch / ${LIMIT_MS} ms`, measured: times[0] / LIMIT_MS, atMost: 0.8 },
+      ],
+    };
   } finally {
     await rig.close();
   }

@@ -3,10 +3,12 @@
  * reload with the kept copy removed (cold), side by side in one tab with the app's files in the
  * browser's cache, at an added latency per request: the bytes received from the POS API (the
  * warm restart's background refresh included) and the time from navigation to the greeting ready
- * (data loaded, no overlay). Median of three of each, alternating.
+ * (data loaded, no overlay). Median of three of each, alternating. Goal: the warm restart's bytes at
+ * most 0.05 of the cold one's.
  */
 import type { CDPSession, Page } from 'playwright-core';
 import { keptCopyExists, removeKeptCopy } from '../e2e/support/keptCopy';
+import type { BenchOutcome } from './goals';
 import { addLatency, fmt, median, startRig, until } from './support';
 
 const LATENCY_MS = 100;
@@ -46,7 +48,7 @@ async function readyAt(page: Page): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
-export async function benchWarmRestart(): Promise<string> {
+export async function benchWarmRestart(): Promise<BenchOutcome> {
   const rig = await startRig();
   try {
     const { page, cdp, debugLog } = await rig.tablet({ open: false });
@@ -79,10 +81,15 @@ export async function benchWarmRestart(): Promise<string> {
     }
     const kib = (bytes: number) => `${fmt(bytes / 1024, 1)} KiB`;
     const [cb, wb, cm, wm] = [median(cold.bytes), median(warm.bytes), median(cold.ms), median(warm.ms)];
-    return (
+    const text =
       `restart after a page reload at L=${LATENCY_MS} ms: POS API bytes cold ${kib(cb)}, warm ${kib(wb)} (refresh included), ` +
-      `ratio ${fmt(wb / cb, 3)}; navigation to greeting ready cold ${fmt(cm, 0)} ms, warm ${fmt(wm, 0)} ms, ratio ${fmt(wm / cm)}`
-    );
+      `ratio ${fmt(wb / cb, 3)}; navigation to greeting ready cold ${fmt(cm, 0)} ms, warm ${fmt(wm, 0)} ms, ratio ${fmt(wm / cm)}`;
+    return {
+      text,
+      goals: [
+        { what: 'POS API bytes, warm / cold restart', measured: wb / cb, atMost: 0.05, format: (v) => fmt(v, 3) },
+      ],
+    };
   } finally {
     await rig.close();
   }
