@@ -9,10 +9,14 @@
  *   npm run bench load -- --load-seconds=10    # the stand-in's load test for 10 s (default 60)
  *   npm run bench load -- --load-cpu-prof=DIR  # … with a CPU profile of the stand-in written to DIR
  *   npm run bench scroll -- --scroll-runs=5    # the scroll measured in five new pages (three unless given)
+ *   npm run bench dayOfService -- --tables=20  # a day of 20 tables instead of 100
+ *   npm run bench idle -- --idle-minutes=2     # two minutes on the menu and two on the screen saver (five unless given)
  *   npm run bench -- --timeout-seconds=30      # every benchmark's time-out set to 30 s
  */
 import { benchBundleSize } from './bundleSize';
+import { benchDayOfService, dayTablesFrom } from './dayOfService';
 import { isMet, outcomeLine, type BenchOutcome } from './goals';
+import { benchIdle, idleMinutesFrom } from './idle';
 import { benchLargeMenu } from './largeMenu';
 import { benchLoad, loadProfileDirFrom, loadSecondsFrom } from './load';
 import { benchMemory } from './memory';
@@ -29,6 +33,8 @@ const args = process.argv.slice(2);
 const only = args.filter((arg) => !arg.startsWith('--'));
 const loadSeconds = loadSecondsFrom(args);
 const scrollRuns = scrollRunsFrom(args);
+const dayTables = dayTablesFrom(args);
+const idleMinutes = idleMinutesFrom(args);
 const timeoutGiven = args.map((arg) => /^--timeout-seconds=(\d+)$/.exec(arg)).find((m) => m !== null);
 
 interface Bench {
@@ -53,6 +59,8 @@ const benches: Record<string, Bench> = {
   },
   staticFiles: { run: benchStaticFiles, timeoutMs: 120_000 },
   warmRestart: { run: async () => (await import('./warmRestart')).benchWarmRestart(), timeoutMs: 180_000 },
+  idle: { run: () => benchIdle(idleMinutes), timeoutMs: (2 * idleMinutes + 6) * 60_000 },
+  dayOfService: { run: () => benchDayOfService(dayTables), timeoutMs: dayTables * 60_000 + 300_000 },
 };
 
 class TimedOut extends Error {}
