@@ -9,7 +9,10 @@
  * After the 10th table and after the last, on the greeting, the page is taken stock of (see
  * `pageCounters.ts`): what a tablet that serves all day must not gather. Goal: each figure at most
  * 1.10x its value after table 10 (a figure that was 0 stays 0); no error in the page; every round
- * stored by the POS once, with exactly the lines the tablet sent in it.
+ * stored by the POS once, with exactly the lines the tablet sent in it. Heap snapshots after table
+ * 10 and after the last split the heap into the page's data and the engine's compiled code, which
+ * grows for a while as the engine optimises the functions that run often; the data is held to the
+ * same 1.10x.
  *
  * The page runs on a fake clock that flows with the real one (the browser driver's), so that the
  * two-second panel after a round, the status poll's three seconds and the screen saver's 180 s pass
@@ -31,7 +34,7 @@ import {
   sendRound,
 } from './guest';
 import { browseCategory, watchPictures } from './memory';
-import { COUNT_TIMERS, pageHolding, watchPendingRequests, type PageHolding } from './pageCounters';
+import { COUNT_TIMERS, heapByKind, pageHolding, watchPendingRequests, type PageHolding } from './pageCounters';
 import { SEEDED, fmt, readStore, startRig, until, type Rig } from './support';
 import { categoryCount, chooseCategoryAt } from './touches';
 
@@ -181,6 +184,7 @@ export async function benchDayOfService(tables = DEFAULT_TABLES): Promise<BenchO
 
     const started = Date.now();
     const samples = new Map<number, PageHolding>();
+    const heapParts = new Map<number, { data: number; code: number }>();
     const storeFaults: string[] = [];
     let roundsSent = 0;
     for (let table = 1; table <= tables; table++) {
@@ -197,6 +201,7 @@ export async function benchDayOfService(tables = DEFAULT_TABLES): Promise<BenchO
         await until('no request under way', async () => pending() === 0);
         await page.waitForTimeout(1000); // the greeting's own work after it opened
         samples.set(table, await pageHolding(page, cdp, pending));
+        if (table === FIRST_SAMPLE || table === tables) heapParts.set(table, await heapByKind(cdp));
       }
     }
     const minutes = (Date.now() - started) / 60_000;
@@ -204,16 +209,28 @@ export async function benchDayOfService(tables = DEFAULT_TABLES): Promise<BenchO
     const last = samples.get(tables);
     if (!first || !last) throw new Error('the page was not taken stock of');
 
+    const dataFirst = heapParts.get(FIRST_SAMPLE)?.data ?? Number.NaN;
+    const dataLast = heapParts.get(tables)?.data ?? Number.NaN;
     const goals: Goal[] = [
       ...FIGURES.map((figure) => growthGoal(figure, first, last, tables)),
+      {
+        what: `the page's data in the heap (compiled code left out) after table ${tables} / after table ${FIRST_SAMPLE}`,
+        measured: dataLast / dataFirst,
+        atMost: GROWTH_LIMIT,
+      },
       { what: 'errors in the page', measured: errors.length, atMost: 0, format: count },
       { what: 'rounds not stored exactly once as sent', measured: storeFaults.length, atMost: 0, format: count },
     ];
     const figures = FIGURES.map((f) => `${f.name} ${f.show(f.pick(first))} → ${f.show(f.pick(last))}`).join(', ');
     const heapSeries = [...samples].map(([table, h]) => `${table}: ${fmt(h.heap / 2 ** 20, 2)}`).join(', ');
+    const parts = (table: number) => {
+      const part = heapParts.get(table);
+      return part ? `${mib(part.data)} of data, ${mib(part.code)} of compiled code` : 'not taken';
+    };
     const text =
       `${tables} tables on one tablet in ${fmt(minutes, 1)} min (${roundsSent} rounds, a member every ${MEMBER_EVERY}th table, the screen saver at every ${SAVER_EVERY}th); ` +
       `after table ${FIRST_SAMPLE} → after table ${tables}: ${figures}; JS heap by table (MiB) ${heapSeries}; ` +
+      `in a heap snapshot after table ${FIRST_SAMPLE} ${parts(FIRST_SAMPLE)}, after table ${tables} ${parts(tables)}; ` +
       `${errors.length} errors in the page${errors.length ? ` (${[...new Set(errors)].slice(0, 3).join('; ')})` : ''}; ` +
       `the POS: ${storeFaults.length === 0 ? `every round stored once as sent` : storeFaults.slice(0, 3).join('; ')}`;
     return { text, goals };

@@ -96,6 +96,55 @@ export function watchPendingRequests(page: Page): () => number {
   return () => pending.size;
 }
 
+/** The kinds of a heap snapshot's nodes that are the page's own data: what its scripts made and hold. */
+const DATA_KINDS = new Set([
+  'object',
+  'closure',
+  'array',
+  'string',
+  'concatenated string',
+  'sliced string',
+  'regexp',
+  'number',
+  'bigint',
+  'symbol',
+  'hidden',
+  'object shape',
+]);
+
+/**
+ * The JavaScript heap split in two, from a heap snapshot: the page's data (objects, closures, arrays,
+ * strings, their shapes) and the engine's compiled code, which grows as the engine optimises the
+ * functions that run often. The browser's own objects (the DOM, the DevTools' records) are in neither.
+ */
+export async function heapByKind(cdp: CDPSession): Promise<{ data: number; code: number }> {
+  const chunks: string[] = [];
+  const collect = (event: { chunk: string }) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  try {
+    await cdp.send('HeapProfiler.enable');
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  }
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const kinds = snapshot.snapshot.meta.node_types[0];
+  const [typeAt, sizeAt] = [fields.indexOf('type'), fields.indexOf('self_size')];
+  let data = 0;
+  let code = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const kind = kinds[snapshot.nodes[i + typeAt]];
+    const size = snapshot.nodes[i + sizeAt];
+    if (kind === 'code') code += size;
+    else if (DATA_KINDS.has(kind)) data += size;
+  }
+  return { data, code };
+}
+
 export interface PageHolding {
   heap: number;
   nodes: number;
