@@ -8,7 +8,7 @@ import {
   withoutLine,
 } from './cart';
 import { newLineItem } from './lines';
-import { menuProduct, PRODUCTS, testContext } from './testing';
+import { menuProduct, PRODUCTS, testContext } from '../testing/restaurant';
 import { startNewOrder } from './totals';
 import type { LineItem, OrderContext, OrderRecord } from './types';
 

@@ -8,7 +8,7 @@ import { STALE_ORDER_STATUS } from '../pos/types';
 import { addMember, cancelPayRequest, loadOrder, PROCESSING, refreshOrder, sendNotice, sendOrder } from './exchangeOps';
 import { applyChange, ExchangeRunner, type ExchangePos, type OrderState } from './exchangeRunner';
 import { newLineItem } from './lines';
-import { menuProduct, testContext } from './testing';
+import { menuProduct, testContext } from '../testing/restaurant';
 import { startNewOrder } from './totals';
 import type { LineItem, OrderRecord } from './types';
 import { FAILURE_TEXTS } from '../pos/failure';

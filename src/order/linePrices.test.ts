@@ -3,7 +3,7 @@ import { insertLine, isComboPart } from './cart';
 import { leadLineAmount, linesSubtotal, oneMoreSources, previewSubtotal } from './linePrices';
 import { newLineItem } from './lines';
 import { productLines } from './productLines';
-import { menu, menuProduct, PRODUCTS, testContext } from './testing';
+import { menu, menuProduct, PRODUCTS, testContext } from '../testing/restaurant';
 import { buildOrder, startNewOrder } from './totals';
 import type { ComboPart, LineItem, OrderContext, OrderRecord, SelectedModifier } from './types';
 

@@ -9,7 +9,7 @@ import { fetchTransport, HttpTimeoutError, setHttpTransport } from '../platform/
 import { createMemoryStore, keyValueStore } from '../platform/keyValueStore';
 import { useAuthStore } from '../store/auth';
 import { useInitStore } from '../store/init';
-import { LOADER_PATHS, startTablet } from '../store/tabletTestKit';
+import { LOADER_PATHS, startTablet } from '../testing/tablet';
 import { useLoadingStore } from '../store/loading';
 import {
   getPrinters,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setDebugSink } from '../platform/debugLog';
 import { setHttpTransport, type HttpAnswer } from '../platform/httpTransport';
 import { setPosConnectionSource } from './client';
-import { fakePos, type FakePos } from './fakePosTransport';
+import { fakePos, type FakePos } from '../testing/fakePos';
 import { createGlobalVar, type GlobalVar } from './globalVar';
 import { isModifierSoldOut, isProductSoldOut, refreshSoldOut } from './soldOut';
 import type { MenuRecord } from './types';

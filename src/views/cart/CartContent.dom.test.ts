@@ -5,7 +5,7 @@ import type { LineSource } from '../../order/types';
 import { SETTLE_MS as ROW_REMOVED_SETTLE_MS } from '../../ui/touch';
 import CartContent from './CartContent.vue';
 import CartHeaderTab from './CartHeaderTab.vue';
-import { mountView, prepare, pressAlertButton, tearDown, type Setup } from './cartTestKit';
+import { mountView, prepare, pressAlertButton, tearDown, type Setup } from '../../testing/cartScreens';
 import placeholderPicture from './pictures/placeholder-product.svg';
 import { EMPTY_CART_TEXT, SENDING_TEXT } from '../shared/waiting';
 

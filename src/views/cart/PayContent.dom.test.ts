@@ -2,7 +2,7 @@ import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-uti
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TableRecord } from '../../pos/types';
 import { useSelectedTableStore } from '../../store/selectedTable';
-import { mountView, prepare, pressAlertButton, tearDown, type Setup } from './cartTestKit';
+import { mountView, prepare, pressAlertButton, tearDown, type Setup } from '../../testing/cartScreens';
 import PayContent from './PayContent.vue';
 import PayHeaderTab from './PayHeaderTab.vue';
 import { SETTLE_MS as PAY_MODES_SETTLE_MS } from '../../ui/touch';

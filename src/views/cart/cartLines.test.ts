@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { newLineItem } from '../../order/lines';
-import { menu, menuProduct, testContext } from '../../order/testing';
+import { menu, menuProduct, testContext } from '../../testing/restaurant';
 import { startNewOrder } from '../../order/totals';
 import { cartModifierText, listedLines, payLineTotal, picturesToFetch, rowPicture, type CartLine } from './cartLines';
 

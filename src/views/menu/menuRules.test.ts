@@ -3,7 +3,7 @@ import type { MenuRecord, ModifierGroup, ProductRecord } from '../../pos/types';
 import { allCategories, isFirstCategoryOf } from './menuTree';
 import { insertLine, stepProductQuantity } from '../../order/cart';
 import { newLineItem } from '../../order/lines';
-import { menuProduct, testContext } from '../../order/testing';
+import { menuProduct, testContext } from '../../testing/restaurant';
 import { startNewOrder } from '../../order/totals';
 import type { LineItem, LineSource } from '../../order/types';
 import { pendingQuantities } from './orderView';

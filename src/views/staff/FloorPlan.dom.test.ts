@@ -9,7 +9,7 @@ import { useAlertStore } from '../../store/alert';
 import { useOrderStore } from '../../store/order';
 import { useSelectedTableStore } from '../../store/selectedTable';
 import FloorPlan from './FloorPlan.vue';
-import { cleanUp, click, fakePos, mountScreen, type FakePos, type StaffSetup } from './testKit';
+import { cleanUp, click, fakePos, mountScreen, type FakePos, type StaffSetup } from '../../testing/staffScreens';
 import { FAILURE_TEXTS } from '../../pos/failure';
 
 const table = (IDn: number | string, extra: Partial<TableRecord> = {}): TableRecord => ({

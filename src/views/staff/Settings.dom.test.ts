@@ -7,7 +7,7 @@ import type { FloorRecord, TableRecord } from '../../pos/types';
 import { useAuthStore } from '../../store/auth';
 import { useInitStore } from '../../store/init';
 import Settings from './Settings.vue';
-import { cleanUp, click, fakePos, mountScreen, type FakePos, type StaffSetup } from './testKit';
+import { cleanUp, click, fakePos, mountScreen, type FakePos, type StaffSetup } from '../../testing/staffScreens';
 
 const STORED = {
   device_id: 'dev-uuid-1',

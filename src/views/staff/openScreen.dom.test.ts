@@ -11,7 +11,7 @@ import NumOfPeople from './NumOfPeople.vue';
 import { useLeaving } from './openScreen';
 import Settings from './Settings.vue';
 import { staffPasscodeDigest } from './staffPasscode';
-import { cleanUp, click, fakePos, mountScreen, type StaffSetup } from './testKit';
+import { cleanUp, click, fakePos, mountScreen, type StaffSetup } from '../../testing/staffScreens';
 
 // A screen whose navigation does not happen (refused, or its code failed to load from a host that has
 // gone away) must stay usable: the next touch tries again.

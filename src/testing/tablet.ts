@@ -1,8 +1,8 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryStore, setKeyValueStore, type KeyValueStore } from '../platform/keyValueStore';
-import { useAuthStore } from './auth';
-import { useInitStore } from './init';
-import { bindPosConnectionToStores } from './posConnection';
+import { useAuthStore } from '../store/auth';
+import { useInitStore } from '../store/init';
+import { bindPosConnectionToStores } from '../store/posConnection';
 
 /** The POS paths the start-up reads after the pairing, in the order it asks them. */
 export const LOADER_PATHS: readonly string[] = [

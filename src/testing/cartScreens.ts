@@ -7,16 +7,16 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { defineComponent, h, type Component } from 'vue';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
-import { createMemoryStore, setKeyValueStore } from '../../platform/keyValueStore';
-import { setDebugSink } from '../../platform/debugLog';
-import { setHttpTransport } from '../../platform/httpTransport';
-import { setPosConnectionSource } from '../../pos/client';
-import { createGlobalVar, globalVar } from '../../pos/globalVar';
-import type { SoldOutRecord } from '../../pos/types';
-import { menu, PRODUCTS, TAX, TOTAL_CODE } from '../../order/testing';
-import { useAlertStore } from '../../store/alert';
-import { useOrderStore } from '../../store/order';
-import { t } from '../../texts';
+import { createMemoryStore, setKeyValueStore } from '../platform/keyValueStore';
+import { setDebugSink } from '../platform/debugLog';
+import { setHttpTransport } from '../platform/httpTransport';
+import { setPosConnectionSource } from '../pos/client';
+import { createGlobalVar, globalVar } from '../pos/globalVar';
+import type { SoldOutRecord } from '../pos/types';
+import { menu, PRODUCTS, TAX, TOTAL_CODE } from './restaurant';
+import { useAlertStore } from '../store/alert';
+import { useOrderStore } from '../store/order';
+import { t } from '../texts';
 
 export interface PosCall {
   path: string;

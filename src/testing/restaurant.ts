@@ -1,6 +1,6 @@
 import type { MenuRecord, ProductRecord, StaffRecord, TaxRecord, TotalsRow } from '../pos/types';
 import { createMemoryStore } from '../platform/keyValueStore';
-import type { LineSource, OrderCache, OrderContext } from './types';
+import type { LineSource, OrderCache, OrderContext } from '../order/types';
 
 /** A small restaurant for the order engine's tests (and the store's). */
 

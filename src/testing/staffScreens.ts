@@ -7,10 +7,10 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { defineComponent, h, type Component } from 'vue';
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router';
-import { bindPosConnectionToStores } from '../../store/posConnection';
-import { createMemoryStore, setKeyValueStore, type KeyValueStore } from '../../platform/keyValueStore';
-import { setHttpTransport } from '../../platform/httpTransport';
-import { createGlobalVar, globalVar } from '../../pos/globalVar';
+import { bindPosConnectionToStores } from '../store/posConnection';
+import { createMemoryStore, setKeyValueStore, type KeyValueStore } from '../platform/keyValueStore';
+import { setHttpTransport } from '../platform/httpTransport';
+import { createGlobalVar, globalVar } from '../pos/globalVar';
 
 export interface PosCall {
   path: string;
