@@ -44,9 +44,12 @@ const FOR_SERVER = [
 
 const posix = (path) => path.split(sep).join('/');
 
-/** Test files and their kits may reach anywhere to set a scene. */
+/** The one folder of the kits and fakes that tests share. */
+const TESTING = 'src/testing/';
+
+/** Test files, the browser tests and the kits may reach anywhere to set a scene. */
 function isTestSupport(file) {
-  return /\.test\.ts$|[Tt]estKit\.ts$|\/testing\.ts$|\/fake[A-Z][^/]*\.ts$/.test(file);
+  return /\.test\.ts$/.test(file) || file.startsWith(TESTING) || file.startsWith('e2e/');
 }
 
 function place(file) {
@@ -59,8 +62,10 @@ function place(file) {
 }
 
 function problem(from, to) {
+  if (isTestSupport(from)) return null;
+  if (to.startsWith(TESTING)) return "production code never imports the tests' kits and fakes (src/testing/)";
   const source = place(from);
-  if (!source || isTestSupport(from)) return null;
+  if (!source) return null;
   if (source.layer === 'server') {
     if (!to.startsWith('src/')) return null;
     return FOR_SERVER.some((allowed) => to.startsWith(allowed))

@@ -23,7 +23,8 @@ tester.run('house/layers', layers, {
     at('src/views/staff/Login.vue', "import Keypad from '../shared/Keypad.vue';"),
     at('src/pages/MenuHeader.vue', "import EmployeeAction from '../views/staff/EmployeeAction.vue';"),
     at('src/app/routes.ts', "const Menu = () => import('../pages/Menu.vue');"),
-    at('src/views/cart/cartTestKit.ts', "import { keyValueStore } from '../../platform/keyValueStore';"),
+    at('src/testing/cartScreens.ts', "import { useOrderStore } from '../store/order';"),
+    at('src/store/order.test.ts', "import { fakePos } from '../testing/fakePos';"),
     at('server/orderFactory.ts', "import { sameId } from '../src/shared/ids';"),
     at('server/orderFactory.ts', "import { buildOrder } from '../src/order/totals';"),
     at('server/routes/api.ts', "import type { OrderRecord } from '../../src/pos/types';"),
@@ -42,5 +43,8 @@ tester.run('house/layers', layers, {
     at('server/orderFactory.ts', "import { sendOrder } from '../src/order/exchangeOps';"),
     at('src/pos/api.ts', "import { PosStatus } from '../../server/status';"),
     at('src/views/menu/ProductCard.vue', "import MenuHeader from '../../pages/MenuHeader.vue';"),
+    at('src/store/order.ts', "import { PRODUCTS } from '../testing/restaurant';"),
+    at('src/views/cart/useBusy.ts', "import { memoryPos } from '../../testing/cartScreens';"),
+    at('server/seed.ts', "import { PRODUCTS } from '../src/testing/restaurant';"),
   ].map((test) => ({ ...test, errors: 1 })),
 });
