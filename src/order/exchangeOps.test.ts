@@ -21,7 +21,7 @@ interface Expected {
 
 let faults: string[] = [];
 
-function fakePos() {
+function fakePosCalls() {
   const expected: Expected[] = [];
   const seen: { request: Request; order?: OrderRecord; transactionNo?: string }[] = [];
   let releases = 0;
@@ -67,7 +67,7 @@ afterEach(() => {
 
 function setup() {
   const ctx = testContext();
-  const fake = fakePos();
+  const fake = fakePosCalls();
   const logged: string[] = [];
   const order = startNewOrder(ctx, null);
   order.TransactionNo = 'T-1';

@@ -1,7 +1,7 @@
 /**
  * Test kit for the cart, pay and member views: the real stores on an in-memory key-value store, a
- * memory router with stand-in screens, the app's alert store, and a small POS server in memory that
- * keeps the order it was sent and fails loudly on any path a test did not expect.
+ * memory router with stand-in screens, the app's alert store, and the fake POS with an order desk
+ * that keeps the order it was sent (any path a test did not expect fails loudly).
  */
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
@@ -10,6 +10,7 @@ import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { createMemoryStore, setKeyValueStore } from '../platform/keyValueStore';
 import { setDebugSink } from '../platform/debugLog';
 import { setHttpTransport } from '../platform/httpTransport';
+import { installFakePos, type FakePos } from './fakePos';
 import { setPosConnectionSource } from '../pos/client';
 import { createGlobalVar, globalVar } from '../pos/globalVar';
 import type { SoldOutRecord } from '../pos/types';
@@ -18,74 +19,30 @@ import { useAlertStore } from '../store/alert';
 import { useOrderStore } from '../store/order';
 import { t } from '../texts';
 
-export interface PosCall {
-  path: string;
-  record: Record<string, unknown>;
-}
-
-type Handler = (record: Record<string, unknown>) => unknown;
-
-/** A POS server in memory: the order it holds, what it answers, and every request it got. */
-export interface MemoryPos {
-  calls: PosCall[];
+/** The fake POS with an order desk: it keeps the order it was sent and what is sold out. */
+export interface MemoryPos extends FakePos {
   /** the order as the POS server holds it (what the last send stored) */
   order: Record<string, unknown> | null;
   soldout: SoldOutRecord[];
   /** "/transaction/status" answers `OrderStatus` 1 while set */
   closed: boolean;
-  /** answers a path with this handler instead of the built-in one */
-  answer(path: string, handler: Handler): void;
-  /** holds every answer of `path` until the returned function is called */
-  hold(path: string): () => void;
-  paths(): string[];
 }
 
 export function memoryPos(): MemoryPos {
-  const custom = new Map<string, Handler>();
-  const held = new Map<string, Promise<void>>();
-  const pos: MemoryPos = {
-    calls: [],
-    order: null,
-    soldout: [],
-    closed: false,
-    answer: (path, handler) => void custom.set(path, handler),
-    hold(path) {
-      let open: () => void = () => {};
-      held.set(path, new Promise<void>((resolve) => (open = resolve)));
-      return () => {
-        held.delete(path);
-        open();
-      };
-    },
-    paths: () => pos.calls.map((call) => call.path),
+  const pos: MemoryPos = Object.assign(installFakePos(), { order: null, soldout: [], closed: false });
+  const stored = (record: Record<string, unknown>) => {
+    pos.order = record.order as Record<string, unknown>;
+    return { status: 0, order: pos.order };
   };
-  const builtIn: Record<string, Handler> = {
-    '/get_soldout': () => ({ status: 0, data: pos.soldout, modifier_soldout: [] }),
-    '/order_lock': (record) => (record.TransactionNo === '0' ? { status: 0 } : { status: 0, order: pos.order }),
-    '/transaction/kitchen': (record) => {
-      pos.order = record.order as Record<string, unknown>;
-      return { status: 0, order: pos.order };
-    },
-    '/transaction/send': (record) => {
-      pos.order = record.order as Record<string, unknown>;
-      return { status: 0, order: pos.order };
-    },
-    '/transaction/status': () => ({ status: 0, OrderStatus: pos.closed ? 1 : 0 }),
-    '/product/image': () => ({ status: 1, message: 'no picture' }),
-    '/emenu/send_bell': () => ({ status: 0 }),
-  };
-  setHttpTransport(async (url, record) => {
-    const path = `/${url.replace(/^.*?\/api\//, '')}`;
-    const body = structuredClone(record) as Record<string, unknown>;
-    pos.calls.push({ path, record: body });
-    const gate = held.get(path);
-    if (gate) await gate;
-    const handler = custom.get(path) ?? builtIn[path];
-    if (!handler) throw new Error(`Path "${path}" is not mocked in this test`);
-    const answer = await handler(body);
-    if (answer instanceof Error) throw answer;
-    return { status: 200, body: structuredClone(answer) };
-  });
+  pos.answer('/get_soldout', () => ({ status: 0, data: pos.soldout, modifier_soldout: [] }));
+  pos.answer('/order_lock', (record: Record<string, unknown>) =>
+    record.TransactionNo === '0' ? { status: 0 } : { status: 0, order: pos.order },
+  );
+  pos.answer('/transaction/kitchen', stored);
+  pos.answer('/transaction/send', stored);
+  pos.answer('/transaction/status', () => ({ status: 0, OrderStatus: pos.closed ? 1 : 0 }));
+  pos.answer('/product/image', { status: 1, message: 'no picture' });
+  pos.answer('/emenu/send_bell', { status: 0 });
   return pos;
 }
 

@@ -1,7 +1,7 @@
 /* eslint-disable vue/one-component-per-file -- stand-in screens and a host for the screen under test */
 /**
  * Test kit for the staff screens: real stores on an in-memory key-value store, a memory router with
- * stand-in screens, and a POS transport that answers only the paths a test sets up.
+ * stand-in screens; the POS is the tests' fake POS (fakePos.ts), which answers only the paths a test sets up.
  */
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
@@ -11,35 +11,6 @@ import { bindPosConnectionToStores } from '../store/posConnection';
 import { createMemoryStore, setKeyValueStore, type KeyValueStore } from '../platform/keyValueStore';
 import { setHttpTransport } from '../platform/httpTransport';
 import { createGlobalVar, globalVar } from '../pos/globalVar';
-
-export interface PosCall {
-  path: string;
-  record: Record<string, unknown>;
-  url: string;
-}
-/** An answer body, a function of the request (may answer later), or an Error to raise as a transport failure. */
-export type PosReply = unknown | ((record: Record<string, unknown>) => unknown) | Error;
-
-export interface FakePos {
-  calls: PosCall[];
-  reply(path: string, answer: PosReply): void;
-}
-
-/** A POS server that fails loudly on any request a test did not set up. */
-export function fakePos(): FakePos {
-  const replies = new Map<string, PosReply>();
-  const calls: PosCall[] = [];
-  setHttpTransport(async (url, record) => {
-    const path = `/${url.replace(/^.*?\/api\//, '')}`;
-    calls.push({ path, record: record as Record<string, unknown>, url });
-    if (!replies.has(path)) throw new Error(`Path "${path}" is not mocked in this test`);
-    const reply = replies.get(path);
-    if (reply instanceof Error) throw reply;
-    const body = await (typeof reply === 'function' ? (reply as (r: unknown) => unknown)(record) : reply);
-    return { status: 200, body: structuredClone(body) };
-  });
-  return { calls, reply: (path, answer) => void replies.set(path, answer) };
-}
 
 const screenStub = (name: string) => defineComponent({ name, render: () => h('main', { 'data-screen': name }, name) });
 
