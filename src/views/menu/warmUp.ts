@@ -2,7 +2,7 @@ import { productForOrder } from '../../order/productLines';
 import type { GlobalVar } from '../../pos/globalVar';
 import type { MenuProduct } from '../../pos/types';
 import { idKey } from '../../shared/ids';
-import type { DialogProduct } from './modifier/selection';
+import type { DialogProduct } from '../../order/modifierSelection';
 import { allCategories } from './menuTree';
 import type { ProductIndex } from './productIndex';
 

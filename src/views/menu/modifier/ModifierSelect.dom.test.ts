@@ -9,8 +9,8 @@ import { useInitStore } from '../../../store/init';
 import { useOrderStore } from '../../../store/order';
 import type { OrderRecord } from '../../../order/types';
 import { setLanguage } from '../../../texts';
-import ModifierSelect from '../ModifierSelect.vue';
-import type { ComboPart, DialogProduct, ModifierGroupRecord, SelectedModifier } from './selection';
+import ModifierSelect from './ModifierSelect.vue';
+import type { ComboPart, DialogProduct, ModifierGroupRecord, SelectedModifier } from '../../../order/modifierSelection';
 
 /** An order with or without a member (`CustomerNo`) on it. */
 function setMember(customerNo: string | null) {

@@ -1,7 +1,7 @@
 import type { GlobalVar } from '../../../pos/globalVar';
 import { isModifierSoldOut, isProductSoldOut } from '../../../pos/soldOut';
 import type { NumText } from '../../../pos/types';
-import type { SoldOutQueries } from './selection';
+import type { SoldOutQueries } from '../../../order/modifierSelection';
 
 /**
  * The sold-out questions of the dialog, asked of the cache it was given. The lists are read at each

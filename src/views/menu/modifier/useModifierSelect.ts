@@ -24,7 +24,7 @@ import {
   type Selection,
   type SelectedModifier,
   type TouchContext,
-} from './selection';
+} from '../../../order/modifierSelection';
 import { soldOutQueries } from './soldOut';
 import { productLines } from '../../../order/productLines';
 import type { LineSource } from '../../../order/types';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ProductRecord } from '../../../pos/types';
+import type { ProductRecord } from '../pos/types';
 import {
   applyDefaults,
   buildGroupList,
@@ -22,8 +22,8 @@ import {
   type Selection,
   type SoldOutQueries,
   type TouchContext,
-} from './selection';
-import { soldOutQueries } from './soldOut';
+} from './modifierSelection';
+import { soldOutQueries } from '../views/menu/modifier/soldOut';
 
 const product: DialogProduct = { ProductIDn: 900, Name1: 'Lunch Set', Modifiers: [] };
 

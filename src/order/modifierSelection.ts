@@ -3,15 +3,15 @@
  * ingredient toggles, the combo steppers, the sorted selection lists and the confirmation checks.
  * Every function takes what it needs and returns new lists; nothing here knows Vue or the stores.
  */
-import { unitPrice } from '../../../order/lines';
-import { offeredPrices } from '../../../order/offeredPrices';
-import { priceText } from '../../../shared/money';
-import { chosenModifier, type ChosenModifier } from '../../../order/modifierChoice';
-import { toInteger, toNumber } from '../../../shared/number';
-import type { MenuProduct, MenuRecord, ModifierGroup, ModifierItem, NumText, ProductRecord } from '../../../pos/types';
-import { COMBO_PART } from '../../../shared/comboPart';
-import { isId, sameId } from '../../../shared/ids';
-import { isRecord } from '../../../shared/records';
+import { unitPrice } from './lines';
+import { offeredPrices } from './offeredPrices';
+import { priceText } from '../shared/money';
+import { chosenModifier, type ChosenModifier } from './modifierChoice';
+import { toInteger, toNumber } from '../shared/number';
+import type { MenuProduct, MenuRecord, ModifierGroup, ModifierItem, NumText, ProductRecord } from '../pos/types';
+import { COMBO_PART } from '../shared/comboPart';
+import { isId, sameId } from '../shared/ids';
+import { isRecord } from '../shared/records';
 
 /** A modifier group as the POS server sends it, with the fields the dialog reads. */
 export interface ModifierGroupRecord extends ModifierGroup {
