@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { ProductRecord } from '../pos/types';
+import { soldOutQueries, type SoldOutLists } from '../pos/soldOut';
+import type { ModifierGroup, ProductRecord } from '../pos/types';
 import {
   applyDefaults,
   buildGroupList,
@@ -13,17 +14,13 @@ import {
   initialQuantity,
   insertSorted,
   makeSelectedModifier,
-  scrolledToBottom,
   summarySuffix,
   toggleIngredient,
   type DialogGroup,
   type DialogProduct,
-  type ModifierGroupRecord,
   type Selection,
-  type SoldOutQueries,
   type TouchContext,
 } from './modifierSelection';
-import { soldOutQueries } from '../views/menu/modifier/soldOut';
 
 const product: DialogProduct = { ProductIDn: 900, Name1: 'Lunch Set', Modifiers: [] };
 
@@ -38,7 +35,7 @@ function group(
   max: number | string | undefined,
   items: ReturnType<typeof item>[],
   SortOrder = IDn,
-): ModifierGroupRecord {
+): ModifierGroup {
   return {
     IDn,
     ForEMenu: 1,
@@ -58,12 +55,12 @@ const products: ProductRecord[] = [
   { IDn: 503, Name1: 'Soup', APrice: 4, BPrice: 3.25 },
 ];
 
-function noneSoldOut(modifiers: (number | string)[] = [], soldProducts: (number | string)[] = []): SoldOutQueries {
+function noneSoldOut(modifiers: (number | string)[] = [], soldProducts: (number | string)[] = []): SoldOutLists {
   return soldOutQueries({ modifierSoldOut: modifiers, soldout: soldProducts.map((ProductIDn) => ({ ProductIDn })) });
 }
 
 /** The dialog's groups for one group record, as the dialog prepares them. */
-function prepared(record: ModifierGroupRecord, soldOut = noneSoldOut(), hasVip = false): DialogGroup[] {
+function prepared(record: ModifierGroup, soldOut = noneSoldOut(), hasVip = false): DialogGroup[] {
   return buildGroupList({
     product: { ...product, Modifiers: [record.IDn] },
     modifiers: [record],
@@ -590,17 +587,6 @@ describe('confirmation checks', () => {
 
 describe('small rules', () => {
   it.each([
-    { top: 0, client: 500, full: 500, expected: true },
-    { top: 0, client: 500, full: 300, expected: true },
-    { top: 0, client: 500, full: 1200, expected: false },
-    { top: 699, client: 500, full: 1200, expected: true },
-    { top: 698, client: 500, full: 1200, expected: false },
-    { top: 700, client: 500, full: 1200, expected: true },
-  ])('scroll $top + $client of $full is at the end: $expected', ({ top, client, full, expected }) => {
-    expect(scrolledToBottom(top, client, full)).toBe(expected);
-  });
-
-  it.each([
     { Qty: undefined, expected: 1 },
     { Qty: 0, expected: 1 },
     { Qty: '3', expected: 3 },
@@ -617,7 +603,7 @@ describe('malformed entries from the POS server', () => {
   const list = (modifiers: unknown, Modifiers: unknown = [1, 2]) =>
     buildGroupList({
       product: { ...product, Modifiers: Modifiers as DialogProduct['Modifiers'] },
-      modifiers: modifiers as ModifierGroupRecord[],
+      modifiers: modifiers as ModifierGroup[],
       products,
       soldOut: noneSoldOut(),
       hasVip: false,

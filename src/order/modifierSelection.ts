@@ -8,42 +8,21 @@ import { offeredPrices } from './offeredPrices';
 import { priceText } from '../shared/money';
 import { chosenModifier, type ChosenModifier } from './modifierChoice';
 import { toInteger, toNumber } from '../shared/number';
+import type { SoldOutLists } from '../pos/soldOut';
 import type { MenuProduct, MenuRecord, ModifierGroup, ModifierItem, NumText, ProductRecord } from '../pos/types';
 import { COMBO_PART } from '../shared/comboPart';
 import { isId, sameId } from '../shared/ids';
 import { isRecord } from '../shared/records';
 
-/** A modifier group as the POS server sends it, with the fields the dialog reads. */
-export interface ModifierGroupRecord extends ModifierGroup {
-  /** "Ingredient", "Combo", or a type the dialog does not show */
-  Type?: string;
-  MinSelectedItems?: NumText;
-  /** 0 = no limit */
-  MaxSelectedItems?: NumText;
-  SortOrder?: NumText;
-  /** columns of the toggle grid (3 when absent) */
-  ColumnNumber?: NumText;
-  items: ModifierItemRecord[];
-}
-
-export interface ModifierItemRecord extends ModifierItem {
-  ModifierGroupIDn?: NumText;
-  ProductIDn?: NumText;
-  SortOrder?: NumText;
-  /** 1 = chosen by default */
-  DefaultItem?: NumText;
-  com?: unknown;
-}
-
 /** An item in the dialog's own copy of a group (a toggle, or a combo choice). */
-export interface DialogItem extends ModifierItemRecord {
+export interface DialogItem extends ModifierItem {
   /** unavailable: sold out when the dialog opened (or, for a combo choice, its product is unknown) */
   SoldOut: boolean;
   /** combo choices: the product offered; null when the product list does not hold it */
   Product?: ProductRecord | null;
 }
 
-export interface DialogGroup extends ModifierGroupRecord {
+export interface DialogGroup extends ModifierGroup {
   Type: 'Ingredient' | 'Combo';
   items: DialogItem[];
 }
@@ -84,26 +63,20 @@ export interface Selection {
   SelectedCombo: ComboPart[];
 }
 
-/** Sold-out questions asked while the group list is built and at each ingredient touch. */
-export interface SoldOutQueries {
-  isModifierSoldOut(id: NumText): boolean;
-  isProductSoldOut(id: NumText): boolean;
-}
-
 function copyOf<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T;
 }
 
-export function minimumOf(group: ModifierGroupRecord): number {
+export function minimumOf(group: ModifierGroup): number {
   return toInteger(group.MinSelectedItems, 0);
 }
 
 /** 0 = no limit; NaN when absent or not a number, which lets nothing pass the maximum test. */
-export function maximumOf(group: ModifierGroupRecord): number {
+export function maximumOf(group: ModifierGroup): number {
   return toInteger(group.MaxSelectedItems, Number.NaN);
 }
 
-function hasRoom(group: ModifierGroupRecord, count: number): boolean {
+function hasRoom(group: ModifierGroup, count: number): boolean {
   const max = maximumOf(group);
   return max === 0 || count < max;
 }
@@ -133,10 +106,10 @@ export function initialQuantity(product: DialogProduct): number {
 export interface GroupListInput {
   product: DialogProduct;
   /** `globalVar.modifier` */
-  modifiers: readonly ModifierGroupRecord[] | null | undefined;
+  modifiers: readonly ModifierGroup[] | null | undefined;
   /** `globalVar.product` */
   products: readonly ProductRecord[] | null | undefined;
-  soldOut: SoldOutQueries;
+  soldOut: SoldOutLists;
   /** the order has a member: combo choices take the member price */
   hasVip: boolean;
   /** the menu in use: its price group prices the combo choices */
@@ -181,7 +154,7 @@ export function buildGroupList(input: GroupListInput): GroupList {
  * The group an item's selection records name: the item's own group id, else the group it is shown in.
  * A blank or 0 (the POS data's "none") is no group id: items of several groups may carry it alike.
  */
-function groupIdOf(item: ModifierItemRecord, group: DialogGroup): NumText {
+function groupIdOf(item: ModifierItem, group: DialogGroup): NumText {
   const own = item.ModifierGroupIDn;
   return isId(own) && Number(own) !== 0 ? own : group.IDn;
 }
@@ -274,7 +247,7 @@ export function makeComboPart(
 
 export interface TouchContext {
   product: DialogProduct;
-  soldOut: SoldOutQueries;
+  soldOut: SoldOutLists;
 }
 
 /** A touch on an ingredient toggle. */
@@ -429,15 +402,4 @@ export function firstFailure(groups: readonly DialogGroup[], selection: Selectio
 export function showsMissingFrame(group: DialogGroup, selection: Selection, confirmClicked: boolean): boolean {
   const min = minimumOf(group);
   return confirmClicked && min > 0 && groupCount(group, selection) < min;
-}
-
-/** The group list is at its end (1 px of slack), or needs no scrolling at all. */
-export function scrolledToBottom(scrollTop: number, clientHeight: number, scrollHeight: number): boolean {
-  return scrollHeight <= clientHeight || scrollTop + clientHeight >= scrollHeight - 1;
-}
-
-/** The columns of an ingredient group's toggle grid. */
-export function columnsOf(group: ModifierGroupRecord): number {
-  const n = toInteger(group.ColumnNumber, 0);
-  return n > 0 ? n : 3;
 }

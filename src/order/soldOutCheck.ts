@@ -1,13 +1,8 @@
+import type { SoldOutLists } from '../pos/soldOut';
 import { COMBO_PART } from '../shared/comboPart';
 import { sameId } from '../shared/ids';
 import { isRecord } from '../shared/records';
 import { toInteger } from '../shared/number';
-
-/** The sold-out questions of the last refresh. */
-export interface SoldOutLists {
-  isProductSoldOut(id: unknown): boolean;
-  isModifierSoldOut(id: unknown): boolean;
-}
 
 /** What the check reads of a line: pending lines, or lines as the POS server sent them. */
 interface CheckedLine {

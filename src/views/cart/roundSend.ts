@@ -1,15 +1,12 @@
 import { debugLog } from '../../platform/debugLog';
-import { isModifierSoldOut, isProductSoldOut, refreshSoldOut } from '../../pos/soldOut';
-import { firstSoldOutLine, type SoldOutLists } from '../../order/soldOutCheck';
+import { refreshSoldOut, soldOutQueries } from '../../pos/soldOut';
+import { firstSoldOutLine } from '../../order/soldOutCheck';
 import type { LineItem } from '../../order/types';
 import type { useOrderStore } from '../../store/order';
 import { settle, type OrderResult } from '../shared/orderResult';
 
 /** The lists of the last sold-out refresh, read at each question. */
-export const soldOutLists: SoldOutLists = {
-  isProductSoldOut: (id) => isProductSoldOut(id),
-  isModifierSoldOut: (id) => isModifierSoldOut(id),
-};
+export const soldOutLists = soldOutQueries();
 
 /** How sending the pending lines went: held back by a sold-out line, or the order store's result. */
 export type RoundSent = { kind: 'soldOut'; line: LineItem } | { kind: 'result'; result: OrderResult };

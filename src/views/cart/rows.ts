@@ -1,4 +1,5 @@
-import { lineSoldOut, type SoldOutLists } from '../../order/soldOutCheck';
+import type { SoldOutLists } from '../../pos/soldOut';
+import { lineSoldOut } from '../../order/soldOutCheck';
 import { roundTime } from '../../order/rounds';
 import { amountText } from '../../shared/money';
 import { cartModifierText, listedLines, payLineTotal, rowPicture, type CartLine, type NamePicker } from './cartLines';

@@ -14,7 +14,6 @@ import {
   groupCount,
   initialQuantity,
   isItemSelected,
-  scrolledToBottom,
   showsMissingFrame,
   toggleIngredient,
   type ComboPart,
@@ -25,7 +24,8 @@ import {
   type SelectedModifier,
   type TouchContext,
 } from '../../../order/modifierSelection';
-import { soldOutQueries } from './soldOut';
+import { soldOutQueries } from '../../../pos/soldOut';
+import { scrolledToBottom } from '../../../ui/scrolling';
 import { productLines } from '../../../order/productLines';
 import type { LineSource } from '../../../order/types';
 import { amountText } from '../../../shared/money';
