@@ -1,5 +1,5 @@
 import { refreshLine } from './lines';
-import { COMBO_PART } from '../shared/comboPart';
+import { COMBO_PART } from '../shared/lineKinds';
 import { sameId } from '../shared/ids';
 import { toInteger, toNumber } from '../shared/number';
 import type { LineItem, OrderContext, OrderRecord } from './types';

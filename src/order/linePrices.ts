@@ -1,4 +1,4 @@
-import { COMBO_PART, isComboPart } from '../shared/comboPart';
+import { COMBO_PART, isComboPart } from '../shared/lineKinds';
 import { sameId } from '../shared/ids';
 import { toFixed2 } from '../shared/money';
 import { toInteger, toNumber } from '../shared/number';

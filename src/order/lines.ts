@@ -3,7 +3,7 @@ import { round2 } from '../shared/money';
 import { toInteger, toNumber } from '../shared/number';
 import { timeText, unixSeconds } from './ids';
 import { copyRecord, findProduct, findTaxType } from './lookup';
-import { COMBO_PART } from '../shared/comboPart';
+import { COMBO_PART } from '../shared/lineKinds';
 import { hasMember } from '../shared/member';
 import { isRecord } from '../shared/records';
 import { linePriceGroup, productPrice } from '../shared/prices';

@@ -10,7 +10,7 @@ import { chosenModifier, type ChosenModifier } from './modifierChoice';
 import { toInteger, toNumber } from '../shared/number';
 import type { SoldOutLists } from '../pos/soldOut';
 import type { MenuProduct, MenuRecord, ModifierGroup, ModifierItem, NumText, ProductRecord } from '../pos/types';
-import { COMBO_PART } from '../shared/comboPart';
+import { COMBO_PART } from '../shared/lineKinds';
 import { isId, sameId } from '../shared/ids';
 import { isRecord } from '../shared/records';
 

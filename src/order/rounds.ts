@@ -1,4 +1,4 @@
-import { isComboPart } from '../shared/comboPart';
+import { isComboPart } from '../shared/lineKinds';
 import { toNumber } from '../shared/number';
 import type { LineItem, OrderRecord } from './types';
 

@@ -1,5 +1,5 @@
 import type { SoldOutLists } from '../pos/soldOut';
-import { COMBO_PART } from '../shared/comboPart';
+import { COMBO_PART } from '../shared/lineKinds';
 import { sameId } from '../shared/ids';
 import { isRecord } from '../shared/records';
 import { toInteger } from '../shared/number';

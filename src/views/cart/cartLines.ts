@@ -1,5 +1,5 @@
 import { surchargeText, toFixed2 } from '../../shared/money';
-import { isComboPart } from '../../shared/comboPart';
+import { isComboPart } from '../../shared/lineKinds';
 import { sameId } from '../../shared/ids';
 import { toNumber } from '../../shared/number';
 

@@ -1,4 +1,4 @@
-import { COMBO_PART } from '../../shared/comboPart';
+import { COMBO_PART } from '../../shared/lineKinds';
 import { toNumber } from '../../shared/number';
 import { idKey } from '../../shared/ids';
 

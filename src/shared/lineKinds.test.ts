@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isComboPart } from './comboPart';
+import { isComboPart } from './lineKinds';
 
 describe('isComboPart', () => {
   it.each([
