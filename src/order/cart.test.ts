@@ -152,6 +152,32 @@ describe('one more or one less of a product', () => {
   });
 });
 
+describe('a combo part names its lead line by value', () => {
+  // A lead "12" and a part naming it " 012 ": the same id, as the POS server may write it.
+  function namedByValue() {
+    const ctx = testContext();
+    const order = startNewOrder(ctx, null);
+    const lines: LineItem[] = [];
+    const add = (source: Parameters<typeof newLineItem>[0]) => insertLine(lines, newLineItem(source, 1, ctx, order));
+    add(menuProduct(2, { id: '12' }));
+    add(menuProduct(1, { id: 'ramen' }));
+    add({ Type: 'Combo-Product', ProductIDn: 3, Qty: 2, Price: 2, ReferenceItemID: ' 012 ', id: 'part' });
+    return { ctx, order, lines };
+  }
+
+  it('goes right after its lead, scales with it and goes with it', () => {
+    const { ctx, order, lines } = namedByValue();
+    expect(lines.map((line) => line.id)).toEqual(['12', 'part', 'ramen']);
+    expect(changeLineQuantity(lines, '12', 1, ctx, order)).toBe(true);
+    expect(quantities(lines)).toEqual([
+      ['12', 2],
+      ['part', 4],
+      ['ramen', 1],
+    ]);
+    expect(withoutLine(lines, { id: '12' }).map((line) => line.id)).toEqual(['ramen']);
+  });
+});
+
 describe('adding lines', () => {
   it('puts a combo part right after its lead line and the parts already there', () => {
     const { ctx, order, lines } = cart();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { insertLine, isComboPart } from './cart';
+import { isComboPart } from '../shared/lineKinds';
+import { insertLine } from './cart';
 import { leadLineAmount, linesSubtotal, oneMoreSources, previewSubtotal } from './linePrices';
 import { newLineItem } from './lines';
 import { productLines } from './productLines';

@@ -10,7 +10,7 @@ import { chosenModifier, type ChosenModifier } from './modifierChoice';
 import { toInteger, toNumber } from '../shared/number';
 import type { SoldOutLists } from '../pos/soldOut';
 import type { MenuProduct, MenuRecord, ModifierGroup, ModifierItem, NumText, ProductRecord } from '../pos/types';
-import { COMBO_PART } from '../shared/lineKinds';
+import { COMBO_PART, isComboPart } from '../shared/lineKinds';
 import { isId, sameId } from '../shared/ids';
 import { isRecord } from '../shared/records';
 
@@ -374,7 +374,7 @@ export function combinSelectedItems(selection: Selection): SummaryEntry[] {
 
 /** The count suffix of a summary line: " x3" for a combo part of count 3, else nothing. */
 export function summarySuffix(entry: SummaryEntry): string {
-  if (entry.Type !== COMBO_PART) return '';
+  if (!isComboPart(entry)) return '';
   const qty = toInteger(entry.Qty, 0);
   return qty > 1 ? ` x${qty}` : '';
 }

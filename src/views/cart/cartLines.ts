@@ -1,5 +1,5 @@
 import { surchargeText, toFixed2 } from '../../shared/money';
-import { isComboPart } from '../../shared/lineKinds';
+import { isComboPart, isDeleted, partLinesOf } from '../../shared/lineKinds';
 import { sameId } from '../../shared/ids';
 import { toNumber } from '../../shared/number';
 
@@ -25,10 +25,6 @@ export interface CartLine {
 
 /** The name of a record in the language in use: `Name1` for "en", else `Name2`. */
 export type NamePicker = (record: object) => string;
-
-export function isDeleted(line: CartLine): boolean {
-  return toNumber(line.Deleted) === 1;
-}
 
 /** The lines that get a row: not deleted, not combo parts (those are listed inside their lead line). */
 export function listedLines<L extends CartLine>(lines: readonly L[] | null | undefined): L[] {
@@ -67,9 +63,7 @@ export function cartModifierText(
   name: NamePicker,
   lines: readonly CartLine[] | null | undefined,
 ): string {
-  const partLines = (Array.isArray(lines) ? lines : []).filter(
-    (other) => other && isComboPart(other) && !isDeleted(other) && sameId(other.ReferenceItemID, line.id),
-  );
+  const partLines = partLinesOf(line, lines);
   const parts = records(line.SelectedCombo).map((part) => {
     const at = partLines.findIndex((other) => sameId(other.ProductIDn, part.ProductIDn));
     const own = at >= 0 ? partLines.splice(at, 1)[0] : undefined;
@@ -85,11 +79,7 @@ export function cartModifierText(
  */
 export function payLineTotal(line: CartLine, allLines: readonly CartLine[]): string {
   let total = toNumber(line.ItemSubTotal);
-  for (const other of allLines) {
-    if (other && isComboPart(other) && !isDeleted(other) && sameId(other.ReferenceItemID, line.id)) {
-      total += toNumber(other.ItemSubTotal);
-    }
-  }
+  for (const part of partLinesOf(line, allLines)) total += toNumber(part.ItemSubTotal);
   return toFixed2(total);
 }
 

@@ -1,4 +1,4 @@
-import { COMBO_PART } from '../../shared/lineKinds';
+import { isComboPart } from '../../shared/lineKinds';
 import { toNumber } from '../../shared/number';
 import { idKey } from '../../shared/ids';
 
@@ -12,8 +12,8 @@ export function pendingQuantities(lines: readonly unknown[] | null | undefined):
   const totals = new Map<string, number>();
   for (const line of lines ?? []) {
     if (!line || typeof line !== 'object') continue;
-    const { ProductIDn, Qty, Type } = line as { ProductIDn?: unknown; Qty?: unknown; Type?: unknown };
-    if (Type === COMBO_PART) continue;
+    if (isComboPart(line)) continue;
+    const { ProductIDn, Qty } = line as { ProductIDn?: unknown; Qty?: unknown };
     const key = idKey(ProductIDn);
     if (key === '') continue;
     totals.set(key, (totals.get(key) ?? 0) + toNumber(Qty));
