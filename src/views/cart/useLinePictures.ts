@@ -1,7 +1,7 @@
 import { watch } from 'vue';
 import { globalVar } from '../../pos/globalVar';
 import { mayHavePicture, requestPicture } from '../shared/pictureRequests';
-import { picturesToFetch, type CartLine } from './cartLines';
+import { picturesToFetch, type CartLine } from '../../order/cartLines';
 
 /**
  * Fills the picture cache for the lines while their list is shown: whenever the list is rebuilt (the

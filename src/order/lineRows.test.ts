@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CartLine } from './cartLines';
-import { currentRows, payRows, sentRoundRows, type Round, type RowLook } from './rows';
+import { currentRows, payRows, sentRoundRows, type Round, type RowLook } from './lineRows';
 
 const soldOutProducts = new Set(['3']);
 const soldOutOptions = new Set(['77']);

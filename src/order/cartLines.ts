@@ -1,7 +1,7 @@
-import { surchargeText, toFixed2 } from '../../shared/money';
-import { isComboPart, isDeleted, partLinesOf } from '../../shared/lineKinds';
-import { sameId } from '../../shared/ids';
-import { toNumber } from '../../shared/number';
+import { surchargeText, toFixed2 } from '../shared/money';
+import { isComboPart, isDeleted, partLinesOf } from '../shared/lineKinds';
+import { sameId } from '../shared/ids';
+import { toNumber } from '../shared/number';
 
 /**
  * What the Order and Pay tabs read from a line. Sent lines come from the POS server, so every field

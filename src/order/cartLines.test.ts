@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { newLineItem } from '../../order/lines';
-import { menu, menuProduct, testContext } from '../../testing/restaurant';
-import { startNewOrder } from '../../order/totals';
+import { newLineItem } from './lines';
+import { menu, menuProduct, testContext } from '../testing/restaurant';
+import { startNewOrder } from './totals';
 import { cartModifierText, listedLines, payLineTotal, picturesToFetch, rowPicture, type CartLine } from './cartLines';
 
 const english = (record: object) => String((record as { Name1?: unknown }).Name1 ?? '');

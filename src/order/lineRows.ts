@@ -1,7 +1,7 @@
-import type { SoldOutLists } from '../../pos/soldOut';
-import { lineSoldOut } from '../../order/soldOutCheck';
-import { roundTime } from '../../order/rounds';
-import { amountText } from '../../shared/money';
+import type { SoldOutLists } from '../pos/soldOut';
+import { lineSoldOut } from './soldOutCheck';
+import { roundTime } from './rounds';
+import { amountText } from '../shared/money';
 import { cartModifierText, listedLines, payLineTotal, rowPicture, type CartLine, type NamePicker } from './cartLines';
 
 /** What the rows of the Order and Pay tabs are drawn with. */
