@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { newLineItem } from './lines';
 import { menu, menuProduct, testContext } from '../testing/restaurant';
 import { startNewOrder } from './totals';
-import { cartModifierText, listedLines, payLineTotal, picturesToFetch, rowPicture, type CartLine } from './cartLines';
+import { cartModifierText, listedLines, picturesToFetch, rowPicture, type CartLine } from './cartLines';
 
 const english = (record: object) => String((record as { Name1?: unknown }).Name1 ?? '');
 const chinese = (record: object) => String((record as { Name2?: unknown }).Name2 ?? '');
@@ -84,30 +84,17 @@ describe('modifier text', () => {
   });
 });
 
-describe('listed lines and line totals', () => {
+describe('listed lines', () => {
   const lines: CartLine[] = [
     ramen,
     { id: 'p1', Type: 'Combo-Product', ReferenceItemID: 'lead-1', ItemSubTotal: 6, Qty: 2 },
-    { id: 'p2', Type: 'Combo-Product', ReferenceItemID: 'lead-1', ItemSubTotal: '0.05', Qty: 4 },
     { id: 'gone', Deleted: '1', ItemSubTotal: 9 },
     { id: 'tea', ItemSubTotal: '2.675' },
-    { id: 'p3', Type: 'Combo-Product', ReferenceItemID: 'other', ItemSubTotal: 100 },
   ];
 
   it('lists neither deleted lines nor combo parts', () => {
     expect(listedLines(lines).map((line) => line.id)).toEqual(['lead-1', 'tea']);
     expect(listedLines(undefined)).toEqual([]);
-  });
-
-  it('adds the subtotals of the combo parts to their lead line, rounded to two decimals', () => {
-    expect(payLineTotal(ramen, lines)).toBe('33.95');
-    expect(payLineTotal(lines[4] as CartLine, lines)).toBe('2.68');
-    expect(payLineTotal({ id: 'x', ItemSubTotal: 'n/a' }, lines)).toBe('0.00');
-  });
-
-  it('leaves out a combo part that staff deleted at the POS, as the order total does', () => {
-    const voided = { id: 'p4', Type: 'Combo-Product', ReferenceItemID: 'lead-1', ItemSubTotal: 4.5, Deleted: 1 };
-    expect(payLineTotal(ramen, [...lines, voided])).toBe('33.95');
   });
 });
 

@@ -1,4 +1,4 @@
-import { surchargeText, toFixed2 } from '../shared/money';
+import { surchargeText } from '../shared/money';
 import { isComboPart, isDeleted, partLinesOf } from '../shared/lineKinds';
 import { sameId } from '../shared/ids';
 import { toNumber } from '../shared/number';
@@ -70,17 +70,6 @@ export function cartModifierText(
     return modifierEntry(name(part), own ? own.Price : part.Price, part.Qty);
   });
   return [...modifierEntries(line, name), ...parts].join('\n');
-}
-
-/**
- * A line's amount on the Pay tab: its subtotal plus the subtotals of its combo parts, two decimals.
- * A part deleted at the POS keeps its subtotal but no longer counts in the order's totals, so it
- * counts here neither.
- */
-export function payLineTotal(line: CartLine, allLines: readonly CartLine[]): string {
-  let total = toNumber(line.ItemSubTotal);
-  for (const part of partLinesOf(line, allLines)) total += toNumber(part.ItemSubTotal);
-  return toFixed2(total);
 }
 
 /** The key of a product in the picture cache. */

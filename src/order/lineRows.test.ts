@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CartLine } from './cartLines';
+import type { LineItem } from './types';
 import { currentRows, payRows, sentRoundRows, type Round, type RowLook } from './lineRows';
 
 const soldOutProducts = new Set(['3']);
@@ -14,24 +15,26 @@ const look: RowLook = {
   },
 };
 
-const line = (id: string, extra: CartLine = {}): CartLine => ({
-  id,
-  ProductIDn: 1,
-  Name1: `Line ${id}`,
-  Qty: 1,
-  ItemSubTotal: 5,
-  ...extra,
-});
-const part = (lead: string, productId: number, extra: CartLine = {}): CartLine => ({
-  id: `${lead}-part-${productId}`,
-  Type: 'Combo-Product',
-  ReferenceItemID: lead,
-  ProductIDn: productId,
-  Name1: `Part ${productId}`,
-  Price: 2,
-  ItemSubTotal: 2,
-  ...extra,
-});
+const line = (id: string, extra: CartLine = {}): LineItem =>
+  ({
+    id,
+    ProductIDn: 1,
+    Name1: `Line ${id}`,
+    Qty: 1,
+    ItemSubTotal: 5,
+    ...extra,
+  }) as LineItem;
+const part = (lead: string, productId: number, extra: CartLine = {}): LineItem =>
+  ({
+    id: `${lead}-part-${productId}`,
+    Type: 'Combo-Product',
+    ReferenceItemID: lead,
+    ProductIDn: productId,
+    Name1: `Part ${productId}`,
+    Price: 2,
+    ItemSubTotal: 2,
+    ...extra,
+  }) as LineItem;
 
 describe('the sold-out mark of a current row', () => {
   it.each([
@@ -56,7 +59,7 @@ describe('the sold-out mark of a current row', () => {
 });
 
 describe('the sent rounds', () => {
-  const round = (key: string, lines: CartLine[], waiting = false): Round<CartLine> => ({
+  const round = (key: string, lines: LineItem[], waiting = false): Round<LineItem> => ({
     key,
     lines,
     sentAt: 1000,

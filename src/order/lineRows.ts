@@ -2,7 +2,9 @@ import type { SoldOutLists } from '../pos/soldOut';
 import { lineSoldOut } from './soldOutCheck';
 import { roundTime } from './rounds';
 import { amountText } from '../shared/money';
-import { cartModifierText, listedLines, payLineTotal, rowPicture, type CartLine, type NamePicker } from './cartLines';
+import { cartModifierText, listedLines, rowPicture, type NamePicker } from './cartLines';
+import { leadLineAmount } from './linePrices';
+import type { LineItem } from './types';
 
 /** What the rows of the Order and Pay tabs are drawn with. */
 export interface RowLook {
@@ -27,7 +29,7 @@ export interface LineRow<L> {
 }
 
 /** The row of `line`, one of `lines` (which hold its combo part lines). */
-export function lineRow<L extends CartLine>(line: L, lines: readonly CartLine[], look: RowLook): LineRow<L> {
+export function lineRow<L extends LineItem>(line: L, lines: readonly LineItem[], look: RowLook): LineRow<L> {
   return {
     line,
     key: String(line.id ?? ''),
@@ -39,14 +41,15 @@ export function lineRow<L extends CartLine>(line: L, lines: readonly CartLine[],
 }
 
 /**
- * The current (pending) list: each row with its amount, and marked sold out when its product, one of
- * its options or one of its combo parts is, so the guest sees which row to remove.
+ * The current (pending) list: each row with its amount (the order engine's, its combo parts
+ * included), and marked sold out when its product, one of its options or one of its combo parts is,
+ * so the guest sees which row to remove.
  */
-export function currentRows<L extends CartLine>(pending: readonly L[], look: RowLook) {
+export function currentRows<L extends LineItem>(pending: readonly L[], look: RowLook) {
   return listedLines(pending).map((line) => ({
     ...lineRow(line, pending, look),
     soldOut: lineSoldOut(line, pending, look.soldOut),
-    amount: amountText(payLineTotal(line, pending)),
+    amount: amountText(leadLineAmount(line, pending)),
   }));
 }
 
@@ -64,7 +67,7 @@ export interface Round<L> {
  * (or that holds only combo parts) is left out, and the numbers close up over it. A sent line that has
  * sold out since is marked, so that "one more" of it is not offered.
  */
-export function sentRoundRows<L extends CartLine>(
+export function sentRoundRows<L extends LineItem>(
   rounds: readonly Round<L>[],
   all: readonly L[],
   look: RowLook,
@@ -84,18 +87,13 @@ export function sentRoundRows<L extends CartLine>(
     .map((round, at) => ({ ...round, number: at + 1 }));
 }
 
-/** The Pay tab's list: the sent lines, each with its total including its combo parts. */
-export function payRows<L extends CartLine>(sent: readonly L[], look: RowLook) {
+/**
+ * The Pay tab's list: the sent lines, each with its total including its combo parts (the order
+ * engine's amount: a part deleted at the POS counts in the order's totals no more, nor here).
+ */
+export function payRows<L extends LineItem>(sent: readonly L[], look: RowLook) {
   return listedLines(sent).map((line) => ({
     ...lineRow(line, sent, look),
-    total: amountText(payLineTotal(line, sent)),
+    total: amountText(leadLineAmount(line, sent)),
   }));
-}
-
-/** What the Order tab shows: the countdown after a send, else the list its header tab chose. */
-export function cartView(countdown: number, tab: string | null): 'success' | 'current' | 'sent' | 'none' {
-  if (countdown > 0) return 'success';
-  if (tab === 'Current') return 'current';
-  if (tab === 'Sent') return 'sent';
-  return 'none';
 }
