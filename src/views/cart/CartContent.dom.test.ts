@@ -220,7 +220,8 @@ describe('sending a round', () => {
       'Cart is empty',
       'OK',
     ]);
-    expect(setup.pos.paths()).toEqual(['/get_soldout']);
+    // nothing to check, nothing to send: the POS server is not asked
+    expect(setup.pos.paths()).toEqual([]);
   });
 
   it('keeps the lines after a refused round, and sends again once the alert is closed', async () => {

@@ -9,7 +9,7 @@ import { toNumber } from '../../shared/number';
 import { amountText } from '../../shared/money';
 import { listedLines } from '../../order/cartLines';
 import { currentRows as currentRowsOf, payRows, sentRoundRows, type RowLook } from '../../order/lineRows';
-import { soldOutLists } from './roundSend';
+import { soldOutQueries } from '../../pos/soldOut';
 import { useLinePictures } from './useLinePictures';
 import placeholderPicture from './pictures/placeholder-product.svg';
 
@@ -19,7 +19,7 @@ export function rowLook(): RowLook {
     name: (record) => localName(record),
     pictures: globalVar.productPic,
     placeholder: placeholderPicture,
-    soldOut: soldOutLists,
+    soldOut: soldOutQueries(),
   };
 }
 

@@ -10,6 +10,8 @@ export interface OrderResult {
   msg?: string;
   /** a round for staff not sent: it would take the order's bill request back (the guest chooses) */
   billRequested?: true;
+  /** a round not sent: this line has sold out since it was chosen (the guest removes it) */
+  soldOutLine?: unknown;
 }
 
 /**
