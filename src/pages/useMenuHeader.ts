@@ -6,8 +6,8 @@ import { hasMember } from '../shared/member';
 import { useInitStore } from '../store/init';
 import { useOrderStore } from '../store/order';
 import { useSelectedTableStore } from '../store/selectedTable';
-import { startSoldOutRefresh } from '../views/menu/soldOutMarks';
-import { afterNextFrame } from '../views/menu/warmUp';
+import { startSoldOutRefresh } from '../store/soldOutMarks';
+import { afterNextFrame } from '../ui/idle';
 import type { MenuTab } from '../views/menu/tabs';
 
 /** What the header shows between the table badge and the buttons on the right. */

@@ -7,7 +7,7 @@ import CartContent from './CartContent.vue';
 import CartHeaderTab from './CartHeaderTab.vue';
 import { mountView, prepare, pressAlertButton, tearDown, type Setup } from '../../testing/cartScreens';
 import placeholderPicture from './pictures/placeholder-product.svg';
-import { EMPTY_CART_TEXT, SENDING_TEXT } from '../shared/waiting';
+import { EMPTY_CART_TEXT, SENDING_TEXT } from '../shared/useAsking';
 
 let setup: Setup;
 

@@ -7,9 +7,9 @@ import PayContent from './PayContent.vue';
 import PayHeaderTab from './PayHeaderTab.vue';
 import { SETTLE_MS as PAY_MODES_SETTLE_MS } from '../../ui/touch';
 import { FAILURE_TEXTS } from '../../pos/failure';
-import { ON_ITS_WAY_TEXT, SENDING_TEXT } from '../shared/waiting';
+import { ON_ITS_WAY_TEXT, SENDING_TEXT } from '../shared/useAsking';
 import { UNSENT_TEXTS } from './unsentQuestion';
-import { BILL_QUESTION_TEXTS } from './billQuestion';
+import { BILL_QUESTION_TEXTS } from './useBillQuestion';
 import { useInitStore } from '../../store/init';
 
 let setup: Setup;

@@ -1,6 +1,6 @@
 import { watch } from 'vue';
 import { globalVar } from '../../pos/globalVar';
-import { mayHavePicture, requestPicture } from '../shared/pictureRequests';
+import { mayHavePicture, requestPicture } from '../../pos/pictureRequests';
 import { picturesToFetch, type CartLine } from '../../order/cartLines';
 
 /**

@@ -4,10 +4,10 @@ import { createStatusPoll, PAY_POLL } from '../../order/statusPoll';
 import { useOrderStore } from '../../store/order';
 import { useSelectedTableStore } from '../../store/selectedTable';
 import { t } from '../../texts';
-import { settle, tryAgainAlert, type OrderResult } from '../shared/orderResult';
+import { settle, tryAgainAlert, type OrderResult } from '../../store/orderResult';
 import type { PayMode } from './PayPopup.vue';
 import { useBusy } from './useBusy';
-import { useBillQuestion } from './billQuestion';
+import { useBillQuestion } from './useBillQuestion';
 import { useRoundSend } from './useRoundSend';
 import { useServerCopyOnOpen } from './useServerCopyOnOpen';
 

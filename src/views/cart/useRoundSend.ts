@@ -2,8 +2,8 @@ import type { AlertRequest } from '../../store/alert';
 import { useInitStore } from '../../store/init';
 import { useOrderStore } from '../../store/order';
 import { t } from '../../texts';
-import { settle, tryAgainAlert } from '../shared/orderResult';
-import { SENDING_TEXT } from '../shared/waiting';
+import { settle, tryAgainAlert } from '../../store/orderResult';
+import { SENDING_TEXT } from '../shared/useAsking';
 import { useBusy, type Busy } from './useBusy';
 
 /** The alert of a round held back by a sold-out line (`message` names it): the guest removes it first. */

@@ -8,9 +8,9 @@ import { useInitStore } from '../../store/init';
 import FloorPlan from './FloorPlan.vue';
 import Login from './Login.vue';
 import NumOfPeople from './NumOfPeople.vue';
-import { useLeaving } from './openScreen';
+import { useLeaving } from './useLeaving';
 import Settings from './Settings.vue';
-import { staffPasscodeDigest } from './staffPasscode';
+import { staffPasscodeDigest } from '../../pos/staffPasscode';
 import { installFakePos } from '../../testing/fakePos';
 import { cleanUp, click, mountScreen, type StaffSetup } from '../../testing/staffScreens';
 

@@ -1,6 +1,6 @@
 import { computed, nextTick, onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
 import type { FloorRecord } from '../../pos/types';
-import { floorScale, floorSize } from './floors';
+import { floorScale, floorSize } from '../../pos/floors';
 
 /**
  * The floor canvas scaled into the area below the floor bar: worked out when the view opens, when

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import type { MenuRecord, ModifierGroup, ProductRecord } from '../../pos/types';
+import type { MenuRecord, ModifierGroup, ProductRecord } from './types';
 import { allCategories, isFirstCategoryOf } from './menuTree';
-import { insertLine, stepProductQuantity } from '../../order/cart';
-import { newLineItem } from '../../order/lines';
-import { menuProduct, testContext } from '../../testing/restaurant';
-import { startNewOrder } from '../../order/totals';
-import type { LineItem, LineSource } from '../../order/types';
-import { pendingQuantities } from './orderView';
+import { insertLine, stepProductQuantity } from '../order/cart';
+import { newLineItem } from '../order/lines';
+import { menuProduct, testContext } from '../testing/restaurant';
+import { startNewOrder } from '../order/totals';
+import type { LineItem, LineSource } from '../order/types';
+import { pendingQuantities } from '../views/menu/orderView';
 import { buildProductIndex } from './productIndex';
-import { advertisementSources, slideSeconds } from './slides';
+import { advertisementSources, slideSeconds } from './advertisements';
 
 const category = (id: number | string, name = `C${id}`) => ({
   CategoryIDn: id,

@@ -1,5 +1,5 @@
-import { toNumber } from '../../shared/number';
-import type { SettingRecord } from '../../pos/types';
+import { toNumber } from '../shared/number';
+import type { SettingRecord } from './types';
 
 export const DEFAULT_SLIDE_SECONDS = 3;
 /** A setting of 0 or a tiny value would turn the slide timer into a busy loop. */

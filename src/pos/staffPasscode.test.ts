@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { md5Hex } from '../../platform/md5';
-import type { StaffRecord } from '../../pos/types';
+import { md5Hex } from '../platform/md5';
+import type { StaffRecord } from './types';
 import { findStaffByPasscode, menuPasscodeOutcome, staffPasscodeDigest } from './staffPasscode';
 
 const upper = (text: string) => md5Hex(text).toUpperCase();

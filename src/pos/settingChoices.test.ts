@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { printerNames, tableChoices } from './choices';
+import { printerNames, tableChoices } from './settingChoices';
 
 describe('printer names', () => {
   it.each([

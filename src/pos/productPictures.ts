@@ -1,7 +1,7 @@
-import { globalVar } from '../../pos/globalVar';
-import type { NumText } from '../../pos/types';
-import { idKey } from '../../shared/ids';
-import { requestPicture } from '../shared/pictureRequests';
+import { globalVar } from './globalVar';
+import type { NumText } from './types';
+import { idKey } from '../shared/ids';
+import { requestPicture } from './pictureRequests';
 
 /** The id a picture is cached under: the record's `ProductIDn`, or its `IDn` when it has none. */
 export function pictureId(record: object | null | undefined): NumText | undefined {

@@ -1,7 +1,7 @@
-import { installation } from '../../platform/installation';
-import { md5Hex } from '../../platform/md5';
-import { globalVar, type GlobalVar } from '../../pos/globalVar';
-import type { StaffRecord } from '../../pos/types';
+import { installation } from '../platform/installation';
+import { md5Hex } from '../platform/md5';
+import { globalVar, type GlobalVar } from './globalVar';
+import type { StaffRecord } from './types';
 
 /**
  * The form in which the POS server keeps a staff passcode in `Password`: the MD5 digest in upper-case

@@ -1,6 +1,6 @@
-import type { NumText } from '../../../pos/types';
-import { isRecord } from '../../../shared/records';
-import { floorsOf, tablesOf } from '../floors';
+import type { NumText } from './types';
+import { isRecord } from '../shared/records';
+import { floorsOf, tablesOf } from './floors';
 
 /** Printer names as the POS server lists them: texts, or records that carry a `Name`; others are left out. */
 export function printerNames(printers: unknown): string[] {

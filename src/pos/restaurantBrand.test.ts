@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_NAME, restaurantBrand } from './brand';
+import { DEMO_NAME, restaurantBrand } from './restaurantBrand';
 
 describe('the restaurant on the Order and Pay panels', () => {
   it.each([

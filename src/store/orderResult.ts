@@ -1,8 +1,8 @@
 import type { Router } from 'vue-router';
-import { debugLog } from '../../platform/debugLog';
-import { failureTextKey } from '../../pos/failure';
-import type { AlertRequest, useAlertStore } from '../../store/alert';
-import { t } from '../../texts';
+import { debugLog } from '../platform/debugLog';
+import { failureTextKey } from '../pos/failure';
+import type { AlertRequest, useAlertStore } from './alert';
+import { t } from '../texts';
 
 /** What the order store's server operations report: 0 done, 1 not done (`msg` says why), 2 order closed. */
 export interface OrderResult {

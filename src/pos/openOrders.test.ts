@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { MenuRecord } from '../../pos/types';
+import type { MenuRecord } from './types';
 import {
   guestCountsOf,
   isDemoAccount,

@@ -1,7 +1,7 @@
-import { toInteger } from '../../shared/number';
-import { menuOfCurrentTime } from '../../pos/menuOfTime';
-import type { MenuRecord } from '../../pos/types';
-import { sameId } from '../../shared/ids';
+import { toInteger } from '../shared/number';
+import { menuOfCurrentTime } from './menuOfTime';
+import type { MenuRecord } from './types';
+import { sameId } from '../shared/ids';
 
 /** The app's own entry: the menu of the current time. */
 export const SYSTEM_DEFINE: MenuRecord = Object.freeze({

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { MenuProduct, ProductRecord } from '../../pos/types';
+import type { MenuProduct, ProductRecord } from '../pos/types';
 import { menuCards, slideShowSeconds, takeProductPictures } from './menuCards';
-import { buildProductIndex } from './productIndex';
+import { buildProductIndex } from '../pos/productIndex';
 
 const products = [
   {

@@ -1,11 +1,11 @@
-import { amountText } from '../../shared/money';
-import { toInteger, toNumber } from '../../shared/number';
-import { getTransactionList } from '../../pos/api';
-import { answerText, isAccepted } from '../../pos/failure';
-import { t } from '../../texts';
-import type { MenuRecord, NumText, OrderSummary } from '../../pos/types';
-import { sameId } from '../../shared/ids';
-import { entriesOf } from '../../shared/records';
+import { amountText } from '../shared/money';
+import { toInteger, toNumber } from '../shared/number';
+import { getTransactionList } from './api';
+import { answerText, isAccepted } from './failure';
+import { t } from '../texts';
+import type { MenuRecord, NumText, OrderSummary } from './types';
+import { sameId } from '../shared/ids';
+import { entriesOf } from '../shared/records';
 
 /** What staff pick in the order choice: one of the table's open orders, or a new order. */
 export type OrderChoice = { kind: 'order'; transactionNo: string } | { kind: 'new' };

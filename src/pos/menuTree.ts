@@ -1,4 +1,4 @@
-import type { MenuCategory, MenuRecord, NumText } from '../../pos/types';
+import type { MenuCategory, MenuRecord, NumText } from './types';
 
 /** The categories of every department of the menu, in tree order; departments themselves are not shown. */
 export function allCategories(menu: MenuRecord | null | undefined): MenuCategory[] {

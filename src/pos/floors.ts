@@ -1,7 +1,7 @@
-import { toInteger, toNumber } from '../../shared/number';
-import { sameId } from '../../shared/ids';
-import { entriesOf } from '../../shared/records';
-import type { FloorCollection, FloorRecord, TableRecord } from '../../pos/types';
+import { toInteger, toNumber } from '../shared/number';
+import { sameId } from '../shared/ids';
+import { entriesOf } from '../shared/records';
+import type { FloorCollection, FloorRecord, TableRecord } from './types';
 
 /** Plan size used when a floor gives 0 (or nothing usable) for its width or height. */
 export const DEFAULT_FLOOR_WIDTH = 1024;

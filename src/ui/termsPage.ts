@@ -6,7 +6,7 @@
 
 /** Reads the bundled terms page (its own chunk, loaded when the popup first needs it). */
 export async function readTermsPage(): Promise<string> {
-  const page = await import('../../assets/terms/TermsConditions_Velmox.html?raw');
+  const page = await import('../assets/terms/TermsConditions_Velmox.html?raw');
   return page.default;
 }
 

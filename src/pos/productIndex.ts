@@ -1,6 +1,6 @@
-import type { ModifierGroup, NumText, ProductRecord } from '../../pos/types';
-import { idKey } from '../../shared/ids';
-import { decodeModifiers } from '../../shared/modifiers';
+import type { ModifierGroup, NumText, ProductRecord } from './types';
+import { idKey } from '../shared/ids';
+import { decodeModifiers } from '../shared/modifiers';
 
 /**
  * Lookups over the product list and the modifier groups, built once each time one of the two

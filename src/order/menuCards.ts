@@ -1,9 +1,9 @@
-import { toInteger } from '../../shared/number';
-import type { MenuProduct, MenuRecord } from '../../pos/types';
-import { idKey } from '../../shared/ids';
-import { priceText } from '../../shared/money';
-import { offeredPrices } from '../../order/offeredPrices';
-import type { ProductIndex } from './productIndex';
+import { toInteger } from '../shared/number';
+import type { MenuProduct, MenuRecord } from '../pos/types';
+import { idKey } from '../shared/ids';
+import { priceText } from '../shared/money';
+import { offeredPrices } from './offeredPrices';
+import type { ProductIndex } from '../pos/productIndex';
 
 /** What a product card shows that does not change with the cart. */
 export interface MenuCard {

@@ -1,6 +1,6 @@
 import { ref } from 'vue';
-import { debugLog } from '../../platform/debugLog';
-import { refreshSoldOut } from '../../pos/soldOut';
+import { debugLog } from '../platform/debugLog';
+import { refreshSoldOut } from '../pos/soldOut';
 
 /**
  * The sold-out refresh writes its marks into the menu tree, which is not reactive (the catalogue

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { FloorRecord, TableRecord } from '../../pos/types';
+import type { FloorRecord, TableRecord } from './types';
 import {
   floorScale,
   floorSize,

@@ -1,10 +1,10 @@
-import { debugLog } from '../../platform/debugLog';
-import { getProductImage } from '../../pos/api';
-import { globalVar } from '../../pos/globalVar';
-import type { PictureCache } from '../../pos/pictureCache';
-import type { NumText, ProductRecord } from '../../pos/types';
-import { idKey } from '../../shared/ids';
-import { toNumber } from '../../shared/number';
+import { debugLog } from '../platform/debugLog';
+import { getProductImage } from './api';
+import { globalVar } from './globalVar';
+import type { PictureCache } from './pictureCache';
+import type { NumText, ProductRecord } from './types';
+import { idKey } from '../shared/ids';
+import { toNumber } from '../shared/number';
 
 /**
  * The app's one way to ask the POS server for a product picture ("/product/image"), for the menu

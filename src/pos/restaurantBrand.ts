@@ -1,4 +1,4 @@
-import type { SettingRecord } from '../../pos/types';
+import type { SettingRecord } from './types';
 
 /** The restaurant as the panels of the Order and Pay tabs show it. */
 export interface Brand {

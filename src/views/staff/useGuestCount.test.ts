@@ -6,7 +6,7 @@ import {
   pressDigit,
   switchMode,
   type GuestCountState,
-} from './guestCount';
+} from './useGuestCount';
 
 type Step = number | 'C' | 'Adults' | 'Children';
 
