@@ -10,7 +10,7 @@ import type { MemberRecord, MenuCategory, MenuProduct, MenuRecord, ModifierGroup
 import { useOrderStore } from '../store/order';
 import MenuContent from './MenuContent.vue';
 import ModifierSelect from '../views/menu/modifier/ModifierSelect.vue';
-import { SOLD_OUT_NOTICE, SOLD_OUT_NOTICE_MS } from '../views/menu/soldOutNotice';
+import { SOLD_OUT_NOTICE, SOLD_OUT_NOTICE_MS } from '../views/menu/ProductCard.vue';
 
 const entry = (id: number, extra: Partial<MenuProduct> = {}): MenuProduct => ({
   IDn: 100 + id,

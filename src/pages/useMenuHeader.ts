@@ -8,7 +8,7 @@ import { useOrderStore } from '../store/order';
 import { useSelectedTableStore } from '../store/selectedTable';
 import { startSoldOutRefresh } from '../store/soldOutMarks';
 import { afterNextFrame } from '../ui/idle';
-import type { MenuTab } from '../views/menu/tabs';
+import type { MenuTab } from '../views/menu/useMenuTabs';
 
 /** What the header shows between the table badge and the buttons on the right. */
 export type HeaderMiddle = 'categories' | 'cartTabs' | 'payTabs' | null;

@@ -6,7 +6,7 @@ import { newLineItem } from '../order/lines';
 import { menuProduct, testContext } from '../testing/restaurant';
 import { startNewOrder } from '../order/totals';
 import type { LineItem, LineSource } from '../order/types';
-import { pendingQuantities } from '../views/menu/orderView';
+import { pendingQuantities } from '../order/cart';
 import { buildProductIndex } from './productIndex';
 import { advertisementSources, slideSeconds } from './advertisements';
 

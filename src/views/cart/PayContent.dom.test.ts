@@ -8,7 +8,7 @@ import PayHeaderTab from './PayHeaderTab.vue';
 import { SETTLE_MS as PAY_MODES_SETTLE_MS } from '../../ui/touch';
 import { FAILURE_TEXTS } from '../../pos/failure';
 import { ON_ITS_WAY_TEXT, SENDING_TEXT } from '../shared/useAsking';
-import { UNSENT_TEXTS } from './unsentQuestion';
+import { UNSENT_TEXTS } from './usePayRequests';
 import { BILL_QUESTION_TEXTS } from './useBillQuestion';
 import { useInitStore } from '../../store/init';
 

@@ -11,6 +11,13 @@ import { useBillQuestion } from './useBillQuestion';
 import { useRoundSend } from './useRoundSend';
 import { useServerCopyOnOpen } from './useServerCopyOnOpen';
 
+/** The question "FINISH & PAY" asks while lines are still in the cart (catalogue keys). */
+export const UNSENT_TEXTS = {
+  question: 'Some dishes have not been sent to the kitchen yet.',
+  send: 'Send them now',
+  leave: 'Pay without them',
+} as const;
+
 /**
  * The Pay tab's requests to the POS server, on one busy flag. The guest's way through the tab:
  * "FINISH & PAY" → (the question about lines still in the cart) → the pay choices → the pay request

@@ -5,7 +5,14 @@ import { globalVar } from '../../../pos/globalVar';
 import type { PrinterRecord } from '../../../pos/types';
 import { useAuthStore } from '../../../store/auth';
 import { useInitStore } from '../../../store/init';
-import type { IpSettings } from './pages';
+
+/** What the connection test writes before it pairs: the typed station, address and port. */
+export interface IpSettings {
+  deviceId: string;
+  deviceNo: string;
+  serverUrl: string;
+  serverPort: string;
+}
 
 /** After a test, its result stays on the button this long. */
 export const TEST_RESULT_MS = 15_000;

@@ -3,7 +3,7 @@ import type { NumText } from '../../../pos/types';
 import { useInitStore } from '../../../store/init';
 import { usePrinterStore } from '../../../store/printer';
 import { useLeaving } from '../useLeaving';
-import type { IpSettings } from './pages';
+import type { IpSettings } from './useConnectionTest';
 import { servingPosAddress } from '../../../pos/servedAddress';
 
 /**
