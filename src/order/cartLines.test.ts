@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { newLineItem } from './lines';
 import { menu, menuProduct, testContext } from '../testing/restaurant';
 import { startNewOrder } from './totals';
-import { cartModifierText, listedLines, picturesToFetch, rowPicture, type CartLine } from './cartLines';
+import { cartModifierText, listedLines, type CartLine } from './cartLines';
 
 const english = (record: object) => String((record as { Name1?: unknown }).Name1 ?? '');
 const chinese = (record: object) => String((record as { Name2?: unknown }).Name2 ?? '');
@@ -95,23 +95,6 @@ describe('listed lines', () => {
   it('lists neither deleted lines nor combo parts', () => {
     expect(listedLines(lines).map((line) => line.id)).toEqual(['lead-1', 'tea']);
     expect(listedLines(undefined)).toEqual([]);
-  });
-});
-
-describe('row pictures', () => {
-  const cache = new Map([['7', 'png;base64,CACHED']]);
-
-  it.each([
-    [{ ProductIDn: 7, ImageData: 'jpeg;base64,OWN' }, 'data:image/jpeg;base64,OWN'],
-    [{ ProductIDn: '7', ImageData: '' }, 'data:image/png;base64,CACHED'],
-    [{ ProductIDn: 8 }, 'placeholder.svg'],
-  ])('%j shows %s', (line, expected) => {
-    expect(rowPicture(line, cache, 'placeholder.svg')).toBe(expected);
-  });
-
-  it('fetches each uncached product once', () => {
-    const lines = [{ ProductIDn: 7 }, { ProductIDn: 8 }, { ProductIDn: '8' }, { ProductIDn: 9, ImageData: 'x' }, {}];
-    expect(picturesToFetch(lines, cache)).toEqual(['8', '9']);
   });
 });
 

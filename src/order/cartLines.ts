@@ -71,33 +71,3 @@ export function cartModifierText(
   });
   return [...modifierEntries(line, name), ...parts].join('\n');
 }
-
-/** The key of a product in the picture cache. */
-export function pictureKey(productId: unknown): string {
-  return shown(productId).trim();
-}
-
-function pictureText(value: unknown): string | null {
-  return typeof value === 'string' && value !== '' ? value : null;
-}
-
-/**
- * A row's picture: the line's own picture, else the cached one of its product, else the placeholder.
- * Pictures are held as the text after "data:image/".
- */
-export function rowPicture(line: CartLine, cache: ReadonlyMap<string, string>, placeholder: string): string {
-  const own = pictureText(line.ImageData);
-  if (own) return `data:image/${own}`;
-  const cached = pictureText(cache.get(pictureKey(line.ProductIDn)));
-  return cached ? `data:image/${cached}` : placeholder;
-}
-
-/** Products of the listed lines whose picture is not cached yet, each once, in list order. */
-export function picturesToFetch(lines: readonly CartLine[], cache: ReadonlyMap<string, string>): string[] {
-  const wanted: string[] = [];
-  for (const line of lines) {
-    const key = pictureKey(line.ProductIDn);
-    if (key !== '' && !cache.has(key) && !wanted.includes(key)) wanted.push(key);
-  }
-  return wanted;
-}

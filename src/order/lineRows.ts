@@ -2,7 +2,8 @@ import type { SoldOutLists } from '../pos/soldOut';
 import { lineSoldOut } from './soldOutCheck';
 import { roundTime } from './rounds';
 import { amountText } from '../shared/money';
-import { cartModifierText, listedLines, rowPicture, type NamePicker } from './cartLines';
+import { rowPicture } from '../pos/pictureCache';
+import { cartModifierText, listedLines, type NamePicker } from './cartLines';
 import { leadLineAmount } from './linePrices';
 import type { LineItem } from './types';
 
