@@ -3,6 +3,7 @@ import {
   changeLineQuantity,
   insertLine,
   pendingItemsCount,
+  pendingQuantities,
   sentItemsCount,
   stepProductQuantity,
   withoutLine,
@@ -10,7 +11,7 @@ import {
 import { newLineItem } from './lines';
 import { menuProduct, PRODUCTS, testContext } from '../testing/restaurant';
 import { startNewOrder } from './totals';
-import type { LineItem, OrderContext, OrderRecord } from './types';
+import type { LineItem, LineSource, OrderContext, OrderRecord } from './types';
 
 const soda = PRODUCTS.find((product) => product.IDn === 3);
 
@@ -191,5 +192,51 @@ describe('adding lines', () => {
       ),
     );
     expect(lines.map((line) => line.id)).toEqual(['combo', 'id-1', 'id-2', 'late', 'ramen']);
+  });
+});
+
+describe('pending quantities on the cards', () => {
+  it('sums the pending quantity per product over lines that are not combo parts, quantities read as numbers', () => {
+    const lines = [
+      { ProductIDn: 1, Qty: 1, Type: 'Item' },
+      { ProductIDn: '1', Qty: '2', Type: 'Item' },
+      { ProductIDn: 1, Qty: 1, Type: 'Combo-Product' },
+      { ProductIDn: 2, Qty: '0.5' },
+      { ProductIDn: 3, Qty: 2, Type: 'Combo-Product' },
+    ];
+    const totals = pendingQuantities(lines);
+    expect(totals.get('1')).toBe(3);
+    expect(totals.get('2')).toBe(0.5);
+    expect(totals.has('3')).toBe(false);
+  });
+
+  it("counts exactly what the card's minus can take away: as many minus touches as the count leave the combo whole", () => {
+    const ctx = testContext();
+    const order = startNewOrder(ctx, null);
+    let lines: LineItem[] = [];
+    const add = (source: LineSource, quantity = 1) =>
+      (lines = insertLine(lines, newLineItem(source, quantity, ctx, order)));
+    add(
+      menuProduct(2, {
+        id: 'combo',
+        SelectedCombo: [{ Type: 'Combo-Product', IDn: 900, ProductIDn: 3, Price: 2, Qty: 1 }],
+      }),
+    );
+    add({ Type: 'Combo-Product', IDn: 900, ProductIDn: 3, Price: 2, Qty: 1, ReferenceItemID: 'combo', id: '' });
+    add(menuProduct(3, { id: 'soda' }), 2);
+    let count = pendingQuantities(lines).get('3') ?? 0;
+    expect(count).toBe(2);
+    while (count > 0) {
+      lines = stepProductQuantity(lines, 3, -1, ctx, order) ?? lines;
+      const next = pendingQuantities(lines).get('3') ?? 0;
+      expect(next).toBe(count - 1);
+      count = next;
+    }
+    expect(lines.map((line) => [line.id === 'combo' ? 'combo' : line.Type, line.ProductIDn])).toEqual([
+      ['combo', 2],
+      ['Combo-Product', 3],
+    ]);
+    // With only the part left, the card shows no count and its minus changes nothing.
+    expect(stepProductQuantity(lines, 3, -1, ctx, order)).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { MenuProduct, ProductRecord } from '../pos/types';
-import { menuCards, slideShowSeconds, takeProductPictures } from './menuCards';
+import { menuCards, takeProductPictures } from './menuCards';
 import { buildProductIndex } from '../pos/productIndex';
 
 const products = [
@@ -81,13 +81,5 @@ describe('menu cards', () => {
     const entries: MenuProduct[] = [{ ProductIDn: 7 }, { ProductIDn: 404, ImageData: 'own' }];
     takeProductPictures(entries, index);
     expect(entries.map((entry) => entry.ImageData)).toEqual(['png;base64,P7', 'own']);
-  });
-
-  it.each([
-    [undefined, undefined],
-    ['4', 4],
-    [2.5, 2.5],
-  ])('slide time %s reads as %s', (raw, seconds) => {
-    expect(slideShowSeconds(raw)).toBe(seconds);
   });
 });

@@ -62,8 +62,3 @@ export function takeProductPictures(entries: readonly MenuProduct[], index: Prod
     if (product) entry.ImageData = product.ImageData;
   }
 }
-
-/** Seconds each advertisement slide stays as the setting gives it (unset stays unset: the slider's default). */
-export function slideShowSeconds(raw: unknown): number | undefined {
-  return raw === undefined ? undefined : Number(raw);
-}

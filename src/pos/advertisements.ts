@@ -18,6 +18,11 @@ export function advertisementSources(setting: SettingRecord | null | undefined):
   return sources;
 }
 
+/** Seconds each advertisement slide stays as the setting gives it (unset stays unset: the slider's default). */
+export function slideShowSeconds(raw: unknown): number | undefined {
+  return raw === undefined ? undefined : Number(raw);
+}
+
 /** Seconds each picture stays: the setting when it is a positive number (at least one second), else 3. */
 export function slideSeconds(raw: unknown): number {
   if (raw === undefined || raw === null) return DEFAULT_SLIDE_SECONDS;

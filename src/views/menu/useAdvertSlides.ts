@@ -1,6 +1,6 @@
 import { ref } from 'vue';
 import type { SettingRecord } from '../../pos/types';
-import { slideShowSeconds } from '../../order/menuCards';
+import { slideShowSeconds } from '../../pos/advertisements';
 import { advertisementSources } from '../../pos/advertisements';
 
 /** The advertisement slides of the side column, taken from the settings as the page opens. */

@@ -1,3 +1,5 @@
+import { computed, ref } from 'vue';
+
 /** The largest guest count the keypad takes. */
 export const MAX_GUESTS = 99;
 
@@ -39,4 +41,19 @@ export function pressDigit(state: GuestCountState, digit: number, maxNumber = MA
 /** "C": the edited count becomes 0. */
 export function clearCount(state: GuestCountState): GuestCountState {
   return withCurrent(state, 0);
+}
+
+/**
+ * The guest-count keypad of the screen: both counts start at 0 each time it opens; `choose` picks the
+ * count the keypad edits, `press` and `clear` edit it.
+ */
+export function useGuestCount() {
+  const state = ref(initialGuestCount());
+  return {
+    state,
+    currentNumber: computed(() => currentNumber(state.value)),
+    choose: (kind: GuestKind) => (state.value = switchMode(state.value, kind)),
+    press: (digit: number) => (state.value = pressDigit(state.value, digit)),
+    clear: () => (state.value = clearCount(state.value)),
+  };
 }
