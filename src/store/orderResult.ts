@@ -2,23 +2,14 @@ import type { Router } from 'vue-router';
 import { debugLog } from '../platform/debugLog';
 import { failureTextKey } from '../pos/failure';
 import type { AlertRequest, useAlertStore } from './alert';
+import type { ResultRecord } from '../order/types';
 import { t } from '../texts';
-
-/** What the order store's server operations report: 0 done, 1 not done (`msg` says why), 2 order closed. */
-export interface OrderResult {
-  code: number;
-  msg?: string;
-  /** a round for staff not sent: it would take the order's bill request back (the guest chooses) */
-  billRequested?: true;
-  /** a round not sent: this line has sold out since it was chosen (the guest removes it) */
-  soldOutLine?: unknown;
-}
 
 /**
  * Runs an order-store operation and always comes back with a result: an operation that throws (it
  * should not) is reported as not done, so a guest action never ends without a message.
  */
-export async function settle(operation: () => Promise<OrderResult>): Promise<OrderResult> {
+export async function settle(operation: () => Promise<ResultRecord>): Promise<ResultRecord> {
   try {
     const result = await operation();
     if (result && typeof result === 'object' && typeof result.code === 'number') return result;

@@ -4,7 +4,8 @@ import { createStatusPoll, PAY_POLL } from '../../order/statusPoll';
 import { useOrderStore } from '../../store/order';
 import { useSelectedTableStore } from '../../store/selectedTable';
 import { t } from '../../texts';
-import { settle, tryAgainAlert, type OrderResult } from '../../store/orderResult';
+import type { ResultRecord } from '../../order/types';
+import { settle, tryAgainAlert } from '../../store/orderResult';
 import type { PayMode } from './PayPopup.vue';
 import { useBusy } from './useBusy';
 import { useBillQuestion } from './useBillQuestion';
@@ -53,7 +54,7 @@ export function usePayRequests(lockOrder: (locked: boolean) => void) {
   });
   useServerCopyOnOpen();
 
-  const refusal = (result: OrderResult) => busy.tell(tryAgainAlert(result.msg, 'Some thing wrong'));
+  const refusal = (result: ResultRecord) => busy.tell(tryAgainAlert(result.msg, 'Some thing wrong'));
 
   /** Lines still in the cart would be dropped when the order closes: the guest chooses first. */
   function finishAndPay() {
@@ -126,7 +127,7 @@ export function usePayRequests(lockOrder: (locked: boolean) => void) {
   }
 
   /** The order stays locked, the tab busy and the status poll goes on. */
-  function cancelRefused(result: OrderResult) {
+  function cancelRefused(result: ResultRecord) {
     busy.sending.value = true;
     return refusal(result);
   }
