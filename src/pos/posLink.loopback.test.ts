@@ -23,7 +23,8 @@ import {
 import { PosHttpError } from './client';
 import { createGlobalVar, type GlobalVar } from './globalVar';
 import { refreshSoldOut } from './soldOut';
-import { getBasicInfo, retryDataLoadNow, startUp, stopDataLoadRetry, type StartupContext } from '../store/startup';
+import { getBasicInfo } from '../store/basicData';
+import { retryDataLoadNow, startUp, stopDataLoadRetry, type StartupContext } from '../store/startup';
 import type { FloorCollection, MenuProduct, MenuRecord, TableRecord } from './types';
 import { buildOrder, startNewOrder } from '../order/totals';
 import { newLineItem } from '../order/lines';

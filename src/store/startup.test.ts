@@ -11,9 +11,9 @@ import { createGlobalVar, type GlobalVar } from '../pos/globalVar';
 import { LOADERS, REQUIRED_LOADERS } from '../pos/loaders';
 import { forgetEarlyRequests, sendEarly } from '../platform/earlyRequests';
 import { pairRecord } from '../pos/earlyPairing';
+import { getBasicInfo } from './basicData';
+import { adoptEarlyPairing } from './pairing';
 import {
-  adoptEarlyPairing,
-  getBasicInfo,
   retryDataLoadNow,
   startUp,
   startUpOnGreeting,
