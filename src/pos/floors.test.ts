@@ -1,24 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { FloorRecord, TableRecord } from './types';
 import { floorsOf, tableOfId, tablesOf } from './floors';
-
-const table = (IDn: number | string, extra: Partial<TableRecord> = {}): TableRecord => ({
-  IDn,
-  Name: `T${IDn}`,
-  OffsetX: 0,
-  OffsetY: 0,
-  Width: 100,
-  Height: 80,
-  ...extra,
-});
-const floor = (IDn: number, tables: FloorRecord['tables'], extra: Partial<FloorRecord> = {}): FloorRecord => ({
-  IDn,
-  Name: `F${IDn}`,
-  Width: 1024,
-  Height: 640,
-  tables,
-  ...extra,
-});
+import { floor, table } from '../testing/floorPlan';
 
 describe('floorsOf and tablesOf', () => {
   it('read lists and maps in their own order, and skip what is not a record', () => {

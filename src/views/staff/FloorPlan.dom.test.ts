@@ -4,7 +4,7 @@ import { nextTick } from 'vue';
 import { setDebugSink } from '../../platform/debugLog';
 import { installation } from '../../platform/installation';
 import { globalVar } from '../../pos/globalVar';
-import type { FloorRecord, MenuRecord, TableRecord } from '../../pos/types';
+import type { MenuRecord } from '../../pos/types';
 import { useAlertStore } from '../../store/alert';
 import { useOrderStore } from '../../store/order';
 import { useSelectedTableStore } from '../../store/selectedTable';
@@ -12,24 +12,8 @@ import FloorPlan from './FloorPlan.vue';
 import { installFakePos, type FakePos } from '../../testing/fakePos';
 import { cleanUp, click, mountScreen, type StaffSetup } from '../../testing/staffScreens';
 import { FAILURE_TEXTS } from '../../pos/failure';
+import { floor, table } from '../../testing/floorPlan';
 
-const table = (IDn: number | string, extra: Partial<TableRecord> = {}): TableRecord => ({
-  IDn,
-  Name: `T${IDn}`,
-  OffsetX: 10,
-  OffsetY: 10,
-  Width: 100,
-  Height: 80,
-  ...extra,
-});
-const floor = (IDn: number, tables: FloorRecord['tables'], extra: Partial<FloorRecord> = {}): FloorRecord => ({
-  IDn,
-  Name: `Floor ${IDn}`,
-  Width: 1024,
-  Height: 640,
-  tables,
-  ...extra,
-});
 const menu = (IDn: number): MenuRecord => ({ IDn, IsEMenu: 1, menuTimeControl: 0, menuOrder: IDn, Departments: [] });
 
 /** happy-dom lays nothing out: give the content area and the floor-button bar their sizes. */

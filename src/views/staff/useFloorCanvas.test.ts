@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { FloorRecord, TableRecord } from '../../pos/types';
 import {
   floorScale,
   floorSize,
@@ -8,24 +7,7 @@ import {
   tableBox,
   tableNameFontSize,
 } from './useFloorCanvas';
-
-const table = (IDn: number | string, extra: Partial<TableRecord> = {}): TableRecord => ({
-  IDn,
-  Name: `T${IDn}`,
-  OffsetX: 0,
-  OffsetY: 0,
-  Width: 100,
-  Height: 80,
-  ...extra,
-});
-const floor = (IDn: number, tables: FloorRecord['tables'], extra: Partial<FloorRecord> = {}): FloorRecord => ({
-  IDn,
-  Name: `F${IDn}`,
-  Width: 1024,
-  Height: 640,
-  tables,
-  ...extra,
-});
+import { floor, table } from '../../testing/floorPlan';
 
 describe('floorScale', () => {
   it('takes the smaller ratio, less the floor-button bar: 640 x 400 with a 32 px bar gives 0.575', () => {
