@@ -4,6 +4,7 @@ import { callStore, currentScreen, openScreen, readStore, screenshot, type Table
 import { useServedApp } from './support/servedApp';
 import { addProduct, greetingToMenu, openPosTablet, showProduct } from './support/tablets';
 import { SEEDED } from './support/standIn';
+import { touch } from './support/touch';
 
 // Prices before sending and one more of a sent line, on the built app against the POS stand-in
 // (run `npm run build` first).
@@ -73,12 +74,12 @@ async function chooseRamenSet(page: Page, shot?: string) {
   await page.tap(`[data-product="${P.ramenLunchSet}"] [data-test="product-picture"]`);
   await page.locator(inDialog('.box')).waitFor();
   await page.clock.runFor(100);
-  await page.tap(inDialog(`[data-item-id="${SPICY_MISO}"]`));
-  await page.tap(inDialog(`[data-item-id="${ICED_LEMON_TEA}"] .plus`));
+  await touch(page, inDialog(`[data-item-id="${SPICY_MISO}"]`));
+  await touch(page, inDialog(`[data-item-id="${ICED_LEMON_TEA}"] .plus`));
   if (shot) await screenshot(page, shot);
   const price = await text(page, inDialog('[data-line-price]'));
   await page.locator(inDialog('.groups')).evaluate((list) => list.scrollTo(0, list.scrollHeight));
-  await page.locator(inDialog('.add-to-order')).tap();
+  await touch(page.locator(inDialog('.add-to-order')));
   await page.locator('[data-view="ModifierSelect"]').waitFor({ state: 'detached' });
   return price;
 }
@@ -104,10 +105,10 @@ describe('prices before sending', () => {
     const tea = await productPrice(1506, 'C');
     expect(await text(page, inDialog(`[data-item-id="${ICED_LEMON_TEA}"] [data-surcharge]`))).toBe(`+ ${money(tea)}`);
     const before = await text(page, inDialog('[data-line-price]'));
-    await page.tap(inDialog(`[data-item-id="${SPICY_MISO}"]`));
+    await touch(page, inDialog(`[data-item-id="${SPICY_MISO}"]`));
     // the summary follows the choice: Spicy Miso costs one dollar more than the broth it replaced
     await expect.poll(() => text(page, inDialog('[data-line-price]'))).toBe(money(Number(before.slice(1)) + 1));
-    await page.locator(inDialog('.close')).tap();
+    await touch(page.locator(inDialog('.close')));
     await page.locator('[data-view="ModifierSelect"]').waitFor({ state: 'detached' });
     await page.clock.runFor(400);
 
@@ -337,7 +338,7 @@ describe('larger text for guests', () => {
           .map((element) => element.textContent);
       }),
     ).toEqual([]);
-    await page.locator(inDialog('.close')).tap();
+    await touch(page.locator(inDialog('.close')));
     await page.locator('[data-view="ModifierSelect"]').waitFor({ state: 'detached' });
     await page.clock.runFor(400);
     await chooseRamenSet(page, `large-text-dialog-${size2}`);
@@ -367,7 +368,7 @@ describe('larger text ends with the party', () => {
     // back to the greeting: the next touch starts on the standard screens
     await openScreen(page, 'Login');
     await page.locator('[data-part="content"]').waitFor();
-    await page.tap('[data-part="content"]');
+    await touch(page, '[data-part="content"]');
     await expect.poll(() => currentScreen(page), { timeout: 10_000 }).toBe('Menu');
     await page.locator('[data-test="product-card"]').first().waitFor();
     expect(await large(page)).toBe(0);

@@ -4,6 +4,7 @@ import { readStore, screenshot, type Tablet } from './support/browser';
 import { useServedApp } from './support/servedApp';
 import { addProduct, greetingToMenu, openPosTablet, screenIs, showProduct } from './support/tablets';
 import { SEEDED } from './support/standIn';
+import { touch } from './support/touch';
 
 // A whole meal on the tablet against the POS stand-in, which serves the built app (run `npm run build` first).
 const { pos, open } = useServedApp({ clearSoldOut: true });
@@ -42,7 +43,7 @@ async function addComboWithDefaults(page: Page, productId: number) {
   await dialog.locator('.box').waitFor();
   await page.clock.runFor(100); // the dialog ignores touches in its first 50 ms
   await dialog.locator('.groups').evaluate((list) => list.scrollTo(0, list.scrollHeight));
-  await dialog.locator('.add-to-order').tap();
+  await touch(dialog.locator('.add-to-order'));
   await dialog.waitFor({ state: 'detached' });
 }
 

@@ -4,6 +4,7 @@ import { openTablet, screenshot } from './support/browser';
 import { openPosTablet, screenIs } from './support/tablets';
 import { useServedApp } from './support/servedApp';
 import { SEEDED } from './support/standIn';
+import { touch } from './support/touch';
 
 // The main screens at the three tablet sizes in both languages, as a finger and an eye meet them:
 // every visible control at least 48×48 CSS px, every visible text readable against what is behind it
@@ -214,14 +215,14 @@ describe('the main screens at every tablet size and in both languages', () => {
     await look(page, 'greeting');
 
     await page.clock.runFor(100);
-    await page.tap('[data-part="logo-zone"]');
+    await touch(page, '[data-part="logo-zone"]');
     await page.locator('[data-view="Keypad"]').waitFor();
     await look(page, 'keypad');
-    await page.tap('[data-part="content"]', { position: { x: 5, y: 5 } });
+    await touch(page, '[data-part="content"]', { position: { x: 5, y: 5 } });
     await page.locator('[data-view="Keypad"]').waitFor({ state: 'detached' });
     await page.clock.runFor(500);
 
-    await page.tap('[data-part="content"]');
+    await touch(page, '[data-part="content"]');
     await screenIs(page, 'FloorPlan');
     await page.locator(`[data-table="${SEEDED.tables.T3}"]`).waitFor();
     await look(page, 'floor-plan');
@@ -256,7 +257,7 @@ describe('the main screens at every tablet size and in both languages', () => {
     await dialog.locator('.groups').evaluate((list) => list.scrollTo(0, list.scrollHeight));
     await dialog.locator('.add-to-order').waitFor();
     expect(await labelLayout(page, '[data-view="ModifierSelect"] .add-to-order')).toEqual({ lines: 1, whole: true });
-    await dialog.locator('.add-to-order').tap();
+    await touch(dialog.locator('.add-to-order'));
     await dialog.waitFor({ state: 'detached' });
     await page.clock.runFor(500);
 
@@ -416,7 +417,7 @@ describe('type and spacing grow with the screen', () => {
           sizes[screen] = await textSizes(page, MAIN_TEXTS[screen]);
         };
         await page.clock.runFor(100);
-        await page.tap('[data-part="content"]');
+        await touch(page, '[data-part="content"]');
         await screenIs(page, 'FloorPlan');
         await page.tap(`[data-table="${SEEDED.tables.T3}"]`);
         await screenIs(page, 'NumOfPeople');
@@ -434,7 +435,7 @@ describe('type and spacing grow with the screen', () => {
         await page.clock.runFor(100);
         await take('option dialog');
         await dialog.locator('.groups').evaluate((list) => list.scrollTo(0, list.scrollHeight));
-        await dialog.locator('.add-to-order').tap();
+        await touch(dialog.locator('.add-to-order'));
         await dialog.waitFor({ state: 'detached' });
         await page.clock.runFor(500);
         await page.tap('[data-test="tab-order"]');
@@ -502,7 +503,7 @@ describe('long names', () => {
       const tablet = await openPosTablet(pos, open, { time: LUNCH, viewport: size });
       const { page } = tablet;
       await page.clock.runFor(100);
-      await page.tap('[data-part="content"]');
+      await touch(page, '[data-part="content"]');
       await screenIs(page, 'FloorPlan');
       const short = page.locator(`[data-table="${SEEDED.tables.T4}"]`);
       await short.waitFor();

@@ -5,6 +5,7 @@ import { keptCopyExists } from './support/keptCopy';
 import { useServedApp } from './support/servedApp';
 import { addProduct, dataLoaded, greetingToMenu, openPosTablet, screenIs as shownWithin } from './support/tablets';
 import { SEEDED } from './support/standIn';
+import { touch } from './support/touch';
 
 // A restart of the tablet while guests are seated: the cart comes back only while the POS server
 // holds the order open. Run `npm run build` first.
@@ -96,7 +97,7 @@ describe('the seated session across a restart', () => {
     expect(await pending(page)).toEqual([]);
     expect(await page.evaluate(() => localStorage.getItem('seatedSession'))).toBeNull();
     // The next touch starts a new party: a new order, an empty cart.
-    await page.tap('[data-part="content"]');
+    await touch(page, '[data-part="content"]');
     await screenIs(page, 'Menu');
     expect(await pending(page)).toEqual([]);
     expect(((await readStore(page, 'order', 'order')) as { TransactionNo: string }).TransactionNo).not.toBe(number);
@@ -127,7 +128,7 @@ describe('the seated session across a restart', () => {
     for (const entry of stamped)
       expect(Number((entry.body as { stamp: unknown }).stamp), entry.path).toBeGreaterThan(0);
     // The greeting takes a touch as after a cold start.
-    await page.tap('[data-part="content"]');
+    await touch(page, '[data-part="content"]');
     await screenIs(page, 'Menu');
     tablet.expectNoErrors(FAVICON);
   });

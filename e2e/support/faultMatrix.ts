@@ -12,6 +12,7 @@ import type { Page } from 'playwright-core';
 import { currentScreen, readStore, type Tablet } from './browser';
 import { SEEDED, startTestStandIn, type TabletClient, type TestStandIn } from './standIn';
 import { addProduct, dataLoaded, greetingToMenu, openPosTablet, screenIs } from './tablets';
+import { touch } from './touch';
 
 export type FaultKind = 'timeout' | 'lostAnswer' | 'late' | 'http500' | 'badBody' | 'refused' | 'lockHeld' | 'closed';
 export type OperationName =
@@ -331,7 +332,7 @@ const OPERATIONS: Record<OperationName, Operation> = {
       const seeded = await pos.admin.seed.order({ tableId: SEEDED.tables.T4, lines: [{ productId: P.gyoza }] });
       const tablet = await openTabletAt(pos, language);
       await loaded(tablet.page);
-      await tablet.page.tap('[data-part="content"]');
+      await touch(tablet.page, '[data-part="content"]');
       await screenIs(tablet.page, 'FloorPlan');
       // the table's open orders are listed; the fault meets the touch on "OK", which takes the lock
       await tablet.page.tap(`[data-table="${SEEDED.tables.T4}"]`);
@@ -462,7 +463,7 @@ async function dataLoadCell(pos: TestStandIn, fault: FaultKind, language: Langua
     .poll(
       async () => {
         if ((await readStore(page, 'init', 'isDataLoaded')) !== true) {
-          await page.tap('[data-part="content"]');
+          await touch(page, '[data-part="content"]');
           await page.clock.runFor(1000);
         }
         return readStore(page, 'init', 'isDataLoaded');
@@ -471,7 +472,7 @@ async function dataLoadCell(pos: TestStandIn, fault: FaultKind, language: Langua
     )
     .toBe(true);
   await expect.poll(() => readStore(page, 'loading', 'isLoading')).toBe(false);
-  await page.tap('[data-part="content"]');
+  await touch(page, '[data-part="content"]');
   await screenIs(page, 'Menu');
   await addProduct(page, P.edamame);
   await page.tap('[data-test="tab-order"]');
@@ -541,7 +542,7 @@ async function runCell(pos: TestStandIn, name: OperationName, fault: FaultKind, 
       await page.tap('[data-key="2"]');
       await page.tap('[data-key="OK"]');
     } else {
-      await page.tap('[data-part="content"]');
+      await touch(page, '[data-part="content"]');
     }
     await screenIs(page, 'Menu');
     expect(await transactionNo(page)).not.toBe(scene.number);
