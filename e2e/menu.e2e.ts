@@ -5,6 +5,7 @@ import { readStore, screenshot, type Tablet } from './support/browser';
 import { useServedApp } from './support/servedApp';
 import { card, greetingToMenu, menuShows, openPosTablet, pills, screenIs, showProduct } from './support/tablets';
 import { SEEDED } from './support/standIn';
+import { touch } from './support/touch';
 
 // The menu page against the POS stand-in, which serves the built app (run `npm run build` first;
 // E2E_DIST names another build folder, for a run beside other builds of dist/).
@@ -43,7 +44,7 @@ async function onMenu(options: MenuOptions = {}): Promise<Tablet> {
 async function onMenuOfTable(table: number, takeOver = false): Promise<Tablet> {
   const tablet = await greeting({ table: null });
   const { page } = tablet;
-  await page.tap('[data-part="content"]');
+  await touch(page, '[data-part="content"]');
   await screenIs(page, 'FloorPlan');
   await page.tap(`[data-table="${table}"]`);
   if (takeOver) {
@@ -169,7 +170,7 @@ describe('ordering from the grid', () => {
     });
     await page.reload();
     await expect.poll(() => readStore(page, 'init', 'isDataLoaded'), { timeout: 15_000 }).toBe(true);
-    await page.tap('[data-part="content"]');
+    await touch(page, '[data-part="content"]');
     await screenIs(page, 'Menu');
     await page.clock.runFor(2500); // the page idle, or the idle wait's time-out at the latest
     const rehearsals = () => page.evaluate(() => (window as unknown as { __rehearsals: Seen[] }).__rehearsals);
@@ -181,7 +182,7 @@ describe('ordering from the grid', () => {
     await dialog(page).waitFor();
     await expect(dialog(page).textContent()).resolves.toContain('Pan-fried Gyoza');
     expect(await page.getByRole('dialog').count()).toBe(1);
-    await dialog(page).locator('button[aria-label="Close"]').tap();
+    await touch(dialog(page).locator('button[aria-label="Close"]'));
     await expect.poll(() => dialog(page).count()).toBe(0);
     await page.clock.runFor(2500);
     expect(await rehearsals()).toHaveLength(1);
@@ -193,7 +194,7 @@ describe('ordering from the grid', () => {
     await dialog(page).waitFor();
     await expect(dialog(page).textContent()).resolves.toContain('Pan-fried Gyoza');
     expect(await pending(page)).toEqual([]);
-    await dialog(page).locator('button[aria-label="Close"]').tap();
+    await touch(dialog(page).locator('button[aria-label="Close"]'));
     await expect.poll(() => dialog(page).count()).toBe(0);
     await page.clock.runFor(400); // the next touch, not the second of a double touch on the close
 
@@ -343,7 +344,7 @@ describe('ordering from the grid', () => {
     await expect(dialog(page).textContent()).resolves.toContain('Salmon Nigiri');
     expect(await dialog(page).textContent()).not.toContain('Dragon Roll');
     expect(await pending(page)).toEqual([]);
-    await dialog(page).locator('button[aria-label="Close"]').tap();
+    await touch(dialog(page).locator('button[aria-label="Close"]'));
     await expect.poll(() => dialog(page).count()).toBe(0);
 
     // Back in stock at the POS: the next choice of a category refreshes the marks.
@@ -464,7 +465,7 @@ describe('ordering from the grid', () => {
 
   it('has no buttons in viewing mode', async () => {
     const tablet = await greeting({ settings: { viewingMode: 'true' } });
-    await tablet.page.tap('[data-part="content"]');
+    await touch(tablet.page, '[data-part="content"]');
     await screenIs(tablet.page, 'Menu');
     await tablet.page.locator('[data-test="product-card"]').first().waitFor();
     expect(await tablet.page.locator('[data-test="add-to-order"], [data-test="stepper"]').count()).toBe(0);
@@ -576,6 +577,9 @@ describe('staff on the menu page', () => {
     const { page } = await onMenuOfTable(SEEDED.tables.T3);
     const before = (await readStore(page, 'order', 'order')) as { TransactionNo: string };
     await card(page, P.gyoza).locator('[data-test="add-to-order"]').tap();
+    // An order's number counts seconds: staff come a while after the guests sat down, not within the
+    // second the page's clock has barely left on a fast machine.
+    await page.clock.runFor(60_000);
     await page.tap('[data-test="table-badge"]');
     await typeOnKeypad(page, SEEDED.staff.server.passcode);
     await page.tap('[data-test="change-table"]');
