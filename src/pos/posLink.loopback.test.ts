@@ -295,8 +295,16 @@ describe('a data load with one request failing once', () => {
     const full = createGlobalVar();
     tablet({ device_id: 'tablet-reference' });
     const ctx = { ...context(), cache: full };
-    await startUp(ctx);
+    const referenceLog: string[] = [];
+    setDebugSink((message) => void referenceLog.push(message));
+    try {
+      await startUp(ctx);
+    } finally {
+      setDebugSink(null);
+    }
     stopDataLoadRetry();
+    // a clean load: nothing failed or was skipped on the way
+    expect(referenceLog).toEqual([expect.stringMatching(/^initializeState runtime: /)]);
     reference = orderFrom(full);
   });
 
