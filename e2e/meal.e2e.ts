@@ -299,7 +299,7 @@ describe('a meal at the table', () => {
     await confirmToOrder(page);
     expect((await alertShows(page))[0]).toBe('Try Again Later');
     // The sign-in ends while that alert is shown, and its alert takes the place of it.
-    await expect.poll(() => readStore(page, 'alert', 'alertTitle'), { timeout: 5_000 }).toBe('Login successfully');
+    await expect.poll(() => readStore(page, 'alert', 'alertTitle')).toBe('Login successfully');
     await closeAlert(page);
 
     expect(await page.locator('[data-action="confirm"]').getAttribute('aria-busy')).toBe('false');

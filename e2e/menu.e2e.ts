@@ -515,7 +515,7 @@ describe('the order at the POS server', () => {
     await gyoza.locator('[data-test="plus"]').tap();
     await expect.poll(() => gyoza.locator('[data-test="quantity"]').textContent()).toBe('2');
     const sent = () => readStore(page, 'order', 'order') as Promise<{ TransactionNo: string; items: unknown[] }>;
-    await expect.poll(async () => (await sent()).items.length, { timeout: 5_000 }).toBe(1);
+    await expect.poll(async () => (await sent()).items.length).toBe(1);
     expect(await pending(page)).toMatchObject([{ ProductIDn: P.gyoza, Qty: 1 }]);
     await expect.poll(() => gyoza.locator('[data-test="quantity"]').textContent()).toBe('1');
 

@@ -9,7 +9,12 @@ import { touch } from './support/touch';
 
 // A restart of the tablet while guests are seated: the cart comes back only while the POS server
 // holds the order open. Run `npm run build` first.
-const { pos, open } = useServedApp({ clearSoldOut: true });
+// While `held` is set, a request given latency waits for it instead of for a time: the test lets it go.
+let held: Promise<void> | null = null;
+const { pos, open } = useServedApp({
+  clearSoldOut: true,
+  delay: (ms) => held ?? new Promise((resolve) => setTimeout(resolve, ms)),
+});
 
 /** 12:00 local: the lunch menu is the menu of the time. */
 const LUNCH = new Date(2026, 2, 2, 12, 0, 0);
@@ -110,16 +115,23 @@ describe('the seated session across a restart', () => {
     await expect.poll(() => keptCopyExists(page), { timeout: 10_000 }).toBe(true);
     const firstToken = await readStore(page, 'auth', 'token');
 
-    await pos.admin.faults.latency('/pair', 1500);
-    await pos.admin.clearJournal();
-    await restart(page);
-    await expect.poll(() => readStore(page, 'init', 'isDataLoaded'), { timeout: 3000 }).toBe(true);
-    expect(await readStore(page, 'loading', 'isLoading')).toBe(false);
-    expect(await currentScreen(page)).toBe('Login');
-    expect(await readStore(page, 'auth', 'token')).toBe(firstToken); // the pairing has not answered yet
-
-    await pos.admin.faults.latency('/pair', 0);
-    await expect.poll(() => readStore(page, 'auth', 'token'), { timeout: 10_000 }).not.toBe(firstToken);
+    // the stand-in holds the pairing until the greeting is ready
+    let letPairingGo = () => {};
+    held = new Promise<void>((resolve) => (letPairingGo = resolve));
+    await pos.admin.faults.latency('/pair', 1);
+    try {
+      await pos.admin.clearJournal();
+      await restart(page);
+      await expect.poll(() => readStore(page, 'init', 'isDataLoaded')).toBe(true);
+      await expect.poll(() => readStore(page, 'loading', 'isLoading')).toBe(false);
+      expect(await currentScreen(page)).toBe('Login');
+      expect(await readStore(page, 'auth', 'token')).toBe(firstToken);
+    } finally {
+      held = null;
+      letPairingGo();
+      await pos.admin.faults.latency('/pair', 0);
+    }
+    await expect.poll(() => readStore(page, 'auth', 'token')).not.toBe(firstToken);
     await expect.poll(async () => (await pos.admin.journal('/printers')).length, { timeout: 10_000 }).toBe(1);
     const stamped = (await pos.admin.journal()).filter(
       (entry) => entry.body && typeof entry.body === 'object' && 'stamp' in entry.body,
