@@ -487,11 +487,16 @@ describe('an order on a bad network, or served by two tablets', () => {
     // the tablet's clock stands still from here on, so a request that gets no answer never times out:
     // a success panel that waited for the release would never come
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
-    await pos.admin.faults.latency('/transaction/kitchen', 300);
-    await confirmToOrder(page);
-    // while the kitchen send is on its way, the stand-in is told to leave the next lock request (the release) unanswered
-    await expect.poll(() => journalCount('/transaction/kitchen'), { interval: 20 }).toBe(1);
-    await pos.admin.faults.noAnswer('/order_lock');
+    // the stand-in holds the kitchen send until it is told to leave the next lock request (the release) unanswered
+    const letKitchenGo = pos.hold();
+    await pos.admin.faults.latency('/transaction/kitchen', 1);
+    try {
+      await confirmToOrder(page);
+      await pos.admin.received('/transaction/kitchen');
+      await pos.admin.faults.noAnswer('/order_lock');
+    } finally {
+      letKitchenGo();
+    }
     await successThenMenu(page);
     const locks = await pos.admin.journal('/order_lock');
     expect(locks.at(-1)).toMatchObject({ body: { TransactionNo: '0' }, answer: { noAnswer: true } });

@@ -9,12 +9,7 @@ import { touch } from './support/touch';
 
 // A restart of the tablet while guests are seated: the cart comes back only while the POS server
 // holds the order open. Run `npm run build` first.
-// While `held` is set, a request given latency waits for it instead of for a time: the test lets it go.
-let held: Promise<void> | null = null;
-const { pos, open } = useServedApp({
-  clearSoldOut: true,
-  delay: (ms) => held ?? new Promise((resolve) => setTimeout(resolve, ms)),
-});
+const { pos, open } = useServedApp({ clearSoldOut: true });
 
 /** 12:00 local: the lunch menu is the menu of the time. */
 const LUNCH = new Date(2026, 2, 2, 12, 0, 0);
@@ -116,8 +111,7 @@ describe('the seated session across a restart', () => {
     const firstToken = await readStore(page, 'auth', 'token');
 
     // the stand-in holds the pairing until the greeting is ready
-    let letPairingGo = () => {};
-    held = new Promise<void>((resolve) => (letPairingGo = resolve));
+    const letPairingGo = pos.hold();
     await pos.admin.faults.latency('/pair', 1);
     try {
       await pos.admin.clearJournal();
@@ -127,12 +121,11 @@ describe('the seated session across a restart', () => {
       expect(await currentScreen(page)).toBe('Login');
       expect(await readStore(page, 'auth', 'token')).toBe(firstToken);
     } finally {
-      held = null;
       letPairingGo();
       await pos.admin.faults.latency('/pair', 0);
     }
     await expect.poll(() => readStore(page, 'auth', 'token')).not.toBe(firstToken);
-    await expect.poll(async () => (await pos.admin.journal('/printers')).length, { timeout: 10_000 }).toBe(1);
+    expect(await pos.admin.received('/printers')).toHaveLength(1);
     const stamped = (await pos.admin.journal()).filter(
       (entry) => entry.body && typeof entry.body === 'object' && 'stamp' in entry.body,
     );
