@@ -560,7 +560,7 @@ describe('the back office on a POS terminal and a tablet', () => {
     const problems: string[] = [];
     for (const view of ['tables', 'products', 'modifiers', 'devices']) {
       await page.locator(`nav button[data-view=${view}]`).click();
-      await page.waitForTimeout(0);
+      await page.locator(`#view-${view}`).waitFor({ state: 'visible' });
       await screenshot(page, `screens-backoffice-${view}-${size.name}`);
       const { small, faint } = await measureScreen(page, 44);
       for (const found of small) problems.push(`${view}: small target ${found.what} ${found.detail}`);
