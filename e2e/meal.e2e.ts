@@ -223,10 +223,16 @@ describe('a meal at the table', () => {
     const { page } = tablet;
     await addProduct(page, P.gyoza);
     await page.tap('[data-test="tab-order"]');
-    await pos.admin.faults.latency('/transaction/kitchen', 300);
+    // the second touch comes while the first one's round is still on its way
+    const letKitchenGo = pos.hold();
+    await pos.admin.faults.latency('/transaction/kitchen', 1);
     const confirm = page.locator('[data-action="confirm"]');
-    await confirm.tap();
-    await confirm.tap();
+    try {
+      await confirm.tap();
+      await confirm.tap();
+    } finally {
+      letKitchenGo();
+    }
     await successThenMenu(page);
     expect(await journalCount('/transaction/kitchen')).toBe(1);
     expect(await alertBox(page).count()).toBe(0);
@@ -286,8 +292,10 @@ describe('a meal at the table', () => {
     const tablet = await onMenu();
     const { page } = tablet;
     await addProduct(page, P.edamame);
-    // The guest starts a sign-in on a slow line and closes the popup; it goes on in the background.
-    await pos.admin.faults.latency('/vip/login', 1_500);
+    // The guest starts a sign-in on a slow line and closes the popup; it goes on in the background,
+    // held at the stand-in until the round's failure is shown.
+    const letSignInGo = pos.hold();
+    await pos.admin.faults.latency('/vip/login', 1);
     await page.tap('[data-test="member-login"]');
     const popup = page.locator('[data-view="CustomerLogin"]');
     await popup.locator('input').fill(SEEDED.members.alice.email);
@@ -296,8 +304,12 @@ describe('a meal at the table', () => {
     await page.clock.runFor(400);
     await page.tap('[data-test="tab-order"]');
     await pos.admin.faults.http500('/transaction/kitchen');
-    await confirmToOrder(page);
-    expect((await alertShows(page))[0]).toBe('Try Again Later');
+    try {
+      await confirmToOrder(page);
+      expect((await alertShows(page))[0]).toBe('Try Again Later');
+    } finally {
+      letSignInGo();
+    }
     // The sign-in ends while that alert is shown, and its alert takes the place of it.
     await expect.poll(() => readStore(page, 'alert', 'alertTitle')).toBe('Login successfully');
     await closeAlert(page);

@@ -507,13 +507,19 @@ describe('the order at the POS server', () => {
     const gyoza = card(page, P.gyoza);
     await gyoza.locator('[data-test="add-to-order"]').tap();
     await page.tap('[data-test="tab-order"]');
-    await pos.admin.faults.latency('/transaction/kitchen', 1_000);
-    await page.tap('[data-action="confirm"]');
-    // While the round is on its way the guest goes back to the menu and wants one more.
-    await page.tap('[data-test="tab-menu"]');
-    await page.clock.runFor(400);
-    await gyoza.locator('[data-test="plus"]').tap();
-    await expect.poll(() => gyoza.locator('[data-test="quantity"]').textContent()).toBe('2');
+    // While the round is on its way (held at the stand-in) the guest goes back to the menu and wants one more.
+    const letKitchenGo = pos.hold();
+    await pos.admin.faults.latency('/transaction/kitchen', 1);
+    try {
+      await page.tap('[data-action="confirm"]');
+      await pos.admin.received('/transaction/kitchen');
+      await page.tap('[data-test="tab-menu"]');
+      await page.clock.runFor(400);
+      await gyoza.locator('[data-test="plus"]').tap();
+      await expect.poll(() => gyoza.locator('[data-test="quantity"]').textContent()).toBe('2');
+    } finally {
+      letKitchenGo();
+    }
     const sent = () => readStore(page, 'order', 'order') as Promise<{ TransactionNo: string; items: unknown[] }>;
     await expect.poll(async () => (await sent()).items.length).toBe(1);
     expect(await pending(page)).toMatchObject([{ ProductIDn: P.gyoza, Qty: 1 }]);

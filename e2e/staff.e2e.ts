@@ -132,10 +132,15 @@ describe('login and floor plan', () => {
 
   it('shows that a touched table waits for a slow POS server', async () => {
     const { page } = await quickLogin();
-    await pos.admin.faults.latency('/transaction/list', 1500);
-    await page.tap(`[data-table="${SEEDED.tables.T3}"]`);
-    await expect.poll(() => page.locator('[data-part="waiting"]').count()).toBe(1);
-    await screenshot(page, 'staff-floorplan-waiting-en');
+    const letListGo = pos.hold();
+    await pos.admin.faults.latency('/transaction/list', 1);
+    try {
+      await page.tap(`[data-table="${SEEDED.tables.T3}"]`);
+      await expect.poll(() => page.locator('[data-part="waiting"]').count()).toBe(1);
+      await screenshot(page, 'staff-floorplan-waiting-en');
+    } finally {
+      letListGo();
+    }
     await screenIs(page, 'NumOfPeople');
   });
 
