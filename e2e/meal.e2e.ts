@@ -4,7 +4,7 @@ import { readStore, screenshot, type Tablet } from './support/browser';
 import { useServedApp } from './support/servedApp';
 import { addProduct, greetingToMenu, openPosTablet, screenIs, showProduct } from './support/tablets';
 import { SEEDED } from './support/standIn';
-import { touch } from './support/touch';
+import { inOneMoment, touch } from './support/touch';
 
 // A whole meal on the tablet against the POS stand-in, which serves the built app (run `npm run build` first).
 const { pos, open } = useServedApp({ clearSoldOut: true });
@@ -182,7 +182,7 @@ describe('a meal at the table', () => {
 
     // The bill, split.
     await page.tap('[data-test="tab-pay"]');
-    expect(await figure(page, 'total')).toBe(`$${memberTotal.toFixed(2)}`);
+    await expect.poll(() => figure(page, 'total')).toBe(`$${memberTotal.toFixed(2)}`);
     await page.tap('[data-action="finish-pay"]');
     await showPayModes(page);
     await screenshot(page, 'meal-pay-popup-en');
@@ -330,8 +330,10 @@ describe('a quick double touch on "Pay"', () => {
 
     await page.tap('[data-test="tab-pay"]');
     await page.tap('[data-action="finish-pay"]');
-    await page.tap('[data-view="PayPopup"] [data-choice="pay"]');
-    await page.tap('[data-view="PayPopup"] [data-choice="together"]');
+    await inOneMoment(page, async () => {
+      await page.tap('[data-view="PayPopup"] [data-choice="pay"]');
+      await page.tap('[data-view="PayPopup"] [data-choice="together"]');
+    });
     expect(await page.locator('[data-view="PayPopup"]').getAttribute('data-step')).toBe('1');
     expect((await pos.admin.order(number)).emenuStatus).toBe('');
 

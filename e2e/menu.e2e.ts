@@ -5,7 +5,7 @@ import { readStore, screenshot, type Tablet } from './support/browser';
 import { useServedApp } from './support/servedApp';
 import { card, greetingToMenu, menuShows, openPosTablet, pills, screenIs, showProduct } from './support/tablets';
 import { SEEDED } from './support/standIn';
-import { touch } from './support/touch';
+import { inOneMoment, touch } from './support/touch';
 
 // The menu page against the POS stand-in, which serves the built app (run `npm run build` first;
 // E2E_DIST names another build folder, for a run beside other builds of dist/).
@@ -216,16 +216,20 @@ describe('ordering from the grid', () => {
       const box = await gyoza.locator('[data-test="add-to-order"]').boundingBox();
       if (!box) throw new Error('"ADD TO ORDER" is not shown');
       const at = { x: box.x + box.width * across, y: box.y + box.height / 2 };
-      await page.touchscreen.tap(at.x, at.y);
-      await page.touchscreen.tap(at.x, at.y);
+      await inOneMoment(page, async () => {
+        await page.touchscreen.tap(at.x, at.y);
+        await page.touchscreen.tap(at.x, at.y);
+      });
       await expect.poll(() => gyoza.locator('[data-test="quantity"]').textContent()).toBe('1');
       expect(await pending(page)).toMatchObject([{ ProductIDn: P.gyoza, Qty: 1 }]);
 
       await page.clock.runFor(400);
       const minus = await gyoza.locator('[data-test="minus"]').boundingBox();
       if (!minus) throw new Error('" - " is not shown');
-      await page.touchscreen.tap(minus.x + minus.width / 2, minus.y + minus.height / 2);
-      await page.touchscreen.tap(minus.x + minus.width / 2, minus.y + minus.height / 2);
+      await inOneMoment(page, async () => {
+        await page.touchscreen.tap(minus.x + minus.width / 2, minus.y + minus.height / 2);
+        await page.touchscreen.tap(minus.x + minus.width / 2, minus.y + minus.height / 2);
+      });
       await expect.poll(() => gyoza.locator('[data-test="add-to-order"]').count()).toBe(1);
       expect(await pending(page)).toEqual([]);
       expectNoErrors([/Failed to load resource: the server responded with a status of 404/]);
@@ -237,8 +241,10 @@ describe('ordering from the grid', () => {
     const doubleTouch = async (selector: string) => {
       const box = await page.locator(selector).boundingBox();
       if (!box) throw new Error(`${selector} is not shown`);
-      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await inOneMoment(page, async () => {
+        await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+        await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      });
     };
     const openKaraage = async () => {
       await showProduct(page, P.karaage);
@@ -287,8 +293,10 @@ describe('ordering from the grid', () => {
         [box.x + box.width / 2, box.y + box.height / 2],
       ),
     ).toBe(true);
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await inOneMoment(page, async () => {
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    });
     await expect.poll(() => page.locator('[data-view="CustomerLogin"]').count()).toBe(0);
     expect(await dialog(page).count()).toBe(0);
     expect(await pending(page)).toEqual([]);

@@ -38,3 +38,28 @@ export async function touch(
   await takesTouches(target.page());
   await target.tap(options);
 }
+
+/**
+ * Runs touches (a double touch, a touch and the one after it) within one moment of the app's clock:
+ * the page's fake clock stands still meanwhile, so that the app tells them apart by the time between
+ * them as it would for a finger, and not by how long the driver took on this machine. The clock goes
+ * on afterwards. The page needs Playwright's fake clock (`time` when it was opened).
+ */
+export async function inOneMoment(page: Page, touches: () => Promise<void>): Promise<void> {
+  // pauseAt stops the clock before it moves it on: when the driver was slower than the step, the
+  // clock is stopped all the same, and the second try starts from there.
+  for (let tries = 1; ; tries++) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 1_000);
+      break;
+    } catch (error) {
+      if (tries > 1 || !/past/.test(String(error))) throw error;
+    }
+  }
+  try {
+    await touches();
+  } finally {
+    await page.clock.resume();
+  }
+}
