@@ -15,7 +15,15 @@ type TapOptions = Parameters<Locator['tap']>[0];
 
 /** Waits until no view on the page ignores touches. */
 export async function takesTouches(page: Page, timeout = 10_000): Promise<void> {
-  await page.locator(`[${IGNORES_TOUCHES_ATTRIBUTE}]`).first().waitFor({ state: 'detached', timeout });
+  try {
+    await page.locator(`[${IGNORES_TOUCHES_ATTRIBUTE}]`).first().waitFor({ state: 'detached', timeout });
+  } catch (error) {
+    throw new Error(
+      `the screen still ignores touches after ${timeout} ms: a view keeps ${IGNORES_TOUCHES_ATTRIBUTE} ` +
+        `until its first moment is over, on the page's clock (is it paused?)`,
+      { cause: error },
+    );
+  }
 }
 
 /**
