@@ -95,7 +95,7 @@ function reasonOf(message) {
   return where ? `${first} (${relative(root, where)})` : first;
 }
 
-/** The failed tests of a Vitest JSON report, each as "file > describe > test" with its reason. */
+/** The tests a Vitest JSON report ran (not skipped), and the failed ones as "file > describe > test" with their reason. */
 function failuresOf(reportFile) {
   let report;
   try {
@@ -108,7 +108,7 @@ function failuresOf(reportFile) {
   for (const file of report.testResults ?? []) {
     const fileName = relative(root, file.name);
     const tests = file.assertionResults ?? [];
-    total += tests.length;
+    total += tests.filter((test) => test.status === 'passed' || test.status === 'failed').length;
     for (const test of tests) {
       if (test.status !== 'failed') continue;
       failed.push({
