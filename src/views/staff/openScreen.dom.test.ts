@@ -55,6 +55,8 @@ interface Case {
   from: string;
   to: string;
   act: () => Promise<void>;
+  /** the tablet's stored settings */
+  stored?: Record<string, string>;
 }
 const CASES: Record<string, Case> = {
   'the quick login': { screen: Login, from: 'Login', to: 'FloorPlan', act: () => tap('[data-part="content"]') },
@@ -75,7 +77,14 @@ const CASES: Record<string, Case> = {
     to: 'FloorPlan',
     act: () => tap('[data-part="back"]'),
   },
-  'Save of the settings': { screen: Settings, from: 'Settings', to: 'Login', act: () => tap('[data-part="save"]') },
+  'Save of the settings': {
+    screen: Settings,
+    from: 'Settings',
+    to: 'Login',
+    act: () => tap('[data-part="save"]'),
+    // a tablet set up before: the screen does not ask the page's own host whether it is a POS server
+    stored: { server_url: '10.0.0.5' },
+  },
   'a table of the floor plan': {
     screen: FloorPlan,
     from: 'FloorPlan',
@@ -91,8 +100,8 @@ describe('a screen that does not open', () => {
       [name, 'failed to load'],
     ]),
   )('%s: %s, then the next touch opens it', async (name, how) => {
-    const { screen, from, to, act } = CASES[name] as Case;
-    setup = await mountScreen(screen, from, {}, () => useInitStore().setDataLoaded(true));
+    const { screen, from, to, act, stored = {} } = CASES[name] as Case;
+    setup = await mountScreen(screen, from, stored, () => useInitStore().setDataLoaded(true));
     vi.advanceTimersByTime(50); // past the touch block of a freshly shown screen
     let refusals = 1;
     setup.router.beforeEach(() => {
