@@ -3,7 +3,7 @@
  * expects a failure says what the log must hold instead of letting the log reach the test output.
  */
 import { onTestFinished } from 'vitest';
-import { setDebugSink } from './debugLog';
+import { setDebugSink } from '../platform/debugLog';
 
 /** A debug-log detail as text: an error by its name and message, a record as JSON. */
 export function logDetailText(detail: unknown): string {
