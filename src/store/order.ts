@@ -49,6 +49,9 @@ function appOrderContext(): OrderContext {
   };
 }
 
+/** The sold-out questions of the last refresh, read at each question. */
+const soldOutLists = soldOutQueries();
+
 /**
  * The first of `lines` that cannot be made now, on the sold-out marks refreshed first: its product,
  * one of its options or the product of one of its combo parts has sold out since it was chosen.
@@ -60,7 +63,7 @@ async function soldOutNow(lines: () => readonly LineItem[]): Promise<LineItem | 
     // The marks stay as the last refresh left them; the POS server still checks the order.
     debugLog('Sold-out refresh before sending failed:', error);
   }
-  return firstSoldOutLine(lines(), soldOutQueries());
+  return firstSoldOutLine(lines(), soldOutLists);
 }
 
 /** The POS calls of the order exchange. */

@@ -13,13 +13,16 @@ import { soldOutQueries } from '../../pos/soldOut';
 import { useLinePictures } from './useLinePictures';
 import placeholderPicture from './pictures/placeholder-product.svg';
 
+/** The sold-out questions of the last refresh, read at each question. */
+const soldOutLists = soldOutQueries();
+
 /** How the rows look now: the language, the picture cache and the sold-out marks are read at each call. */
 export function rowLook(): RowLook {
   return {
     name: (record) => localName(record),
     pictures: globalVar.productPic,
     placeholder: placeholderPicture,
-    soldOut: soldOutQueries(),
+    soldOut: soldOutLists,
   };
 }
 
