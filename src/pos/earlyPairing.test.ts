@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setDebugSink } from '../platform/debugLog';
-import { captureDebugLog } from '../platform/testing';
+import { captureDebugLog } from '../testing/debugLog';
 import { forgetEarlyRequests, sendEarly } from '../platform/earlyRequests';
 import { HttpTimeoutError, setHttpTransport, type HttpAnswer, type HttpTransport } from '../platform/httpTransport';
 import { createMemoryStore, type KeyValueStore } from '../platform/keyValueStore';

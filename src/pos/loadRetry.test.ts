@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { captureDebugLog } from '../platform/testing';
+import { captureDebugLog } from '../testing/debugLog';
 import { RetryLoop, retryPause } from './loadRetry';
 
 describe('the pause between load attempts', () => {

@@ -3,7 +3,7 @@ import { signInMember } from './memberSignIn';
 import type { AnswerEnvelope } from './types';
 import { FAILURE_TEXTS } from './failure';
 import { PosAnswerError } from './client';
-import { captureDebugLog } from '../platform/testing';
+import { captureDebugLog } from '../testing/debugLog';
 
 describe('member sign-in', () => {
   it.each([

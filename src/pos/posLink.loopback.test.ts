@@ -9,7 +9,7 @@ import { fetchTransport, HttpTimeoutError, setHttpTransport } from '../platform/
 import { createMemoryStore, keyValueStore } from '../platform/keyValueStore';
 import { useAuthStore } from '../store/auth';
 import { useInitStore } from '../store/init';
-import { LOADER_PATHS, startTablet } from '../store/tabletTestKit';
+import { LOADER_PATHS, startTablet } from '../testing/tablet';
 import { useLoadingStore } from '../store/loading';
 import { bindPosConnectionToStores } from '../store/posConnection';
 import {
@@ -24,7 +24,8 @@ import {
 import { PosHttpError } from './client';
 import { createGlobalVar, type GlobalVar } from './globalVar';
 import { refreshSoldOut } from './soldOut';
-import { getBasicInfo, retryDataLoadNow, startUp, stopDataLoadRetry, type StartupContext } from '../store/startup';
+import { getBasicInfo } from '../store/basicData';
+import { retryDataLoadNow, startUp, stopDataLoadRetry, type StartupContext } from '../store/startup';
 import type { FloorCollection, MenuProduct, MenuRecord, TableRecord } from './types';
 import { buildOrder, startNewOrder } from '../order/totals';
 import { newLineItem } from '../order/lines';

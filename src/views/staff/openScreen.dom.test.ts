@@ -8,10 +8,11 @@ import { useInitStore } from '../../store/init';
 import FloorPlan from './FloorPlan.vue';
 import Login from './Login.vue';
 import NumOfPeople from './NumOfPeople.vue';
-import { useLeaving } from './openScreen';
+import { useLeaving } from './useLeaving';
 import Settings from './Settings.vue';
-import { staffPasscodeDigest } from './staffPasscode';
-import { cleanUp, click, fakePos, mountScreen, type StaffSetup } from './testKit';
+import { staffPasscodeDigest } from '../../pos/staffPasscode';
+import { installFakePos } from '../../testing/fakePos';
+import { cleanUp, click, mountScreen, type StaffSetup } from '../../testing/staffScreens';
 
 // A screen whose navigation does not happen (refused, or its code failed to load from a host that has
 // gone away) must stay usable: the next touch tries again.
@@ -39,7 +40,7 @@ beforeEach(() => {
       tables: [{ IDn: 11, Name: 'T11', OffsetX: 0, OffsetY: 0, Width: 80, Height: 80 }],
     },
   ];
-  fakePos().reply('/transaction/list', { status: 0, orders: [] });
+  installFakePos().answer('/transaction/list', { status: 0, orders: [] });
 });
 afterEach(() => {
   cleanUp(setup);
