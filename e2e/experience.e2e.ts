@@ -4,6 +4,7 @@ import { readStore, screenshot, type Tablet } from './support/browser';
 import { useServedApp } from './support/servedApp';
 import { addProduct, card, menuShows, openPosTablet, screenIs, showProduct } from './support/tablets';
 import { SEEDED } from './support/standIn';
+import { touch } from './support/touch';
 
 // What guests and staff see while they wait, when something is off, and when there is nothing to
 // show; against the POS stand-in, which serves the built app (run `npm run build` first).
@@ -20,7 +21,7 @@ async function tabletAt(language: Language, settings: Record<string, string> = {
     time: LUNCH,
     settings: { confirmationRequired: 'false', ...settings },
   });
-  await tablet.page.tap('[data-part="content"]');
+  await touch(tablet.page, '[data-part="content"]');
   return tablet;
 }
 

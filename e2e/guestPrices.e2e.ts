@@ -4,6 +4,7 @@ import { callStore, currentScreen, openScreen, readStore, screenshot, type Table
 import { useServedApp } from './support/servedApp';
 import { addProduct, card, greetingToMenu, openPosTablet, showProduct } from './support/tablets';
 import { SEEDED } from './support/standIn';
+import { touch } from './support/touch';
 
 // Prices before sending and one more of a sent line, on the built app against the POS stand-in
 // (run `npm run build` first).
@@ -79,12 +80,12 @@ async function openDialog(page: Page, productId: number) {
 /** The ramen lunch set with Spicy Miso and Iced Lemon Tea, through its dialog. */
 async function chooseRamenSet(page: Page, shot?: string) {
   await openDialog(page, P.ramenLunchSet);
-  await page.tap(inDialog(`[data-item-id="${SPICY_MISO}"]`));
-  await page.tap(inDialog(`[data-item-id="${ICED_LEMON_TEA}"] .plus`));
+  await touch(page, inDialog(`[data-item-id="${SPICY_MISO}"]`));
+  await touch(page, inDialog(`[data-item-id="${ICED_LEMON_TEA}"] .plus`));
   if (shot) await screenshot(page, shot);
   const price = await text(page, inDialog('[data-line-price]'));
   await page.locator(inDialog('.groups')).evaluate((list) => list.scrollTo(0, list.scrollHeight));
-  await page.locator(inDialog('.add-to-order')).tap();
+  await touch(page.locator(inDialog('.add-to-order')));
   await page.locator('[data-view="ModifierSelect"]').waitFor({ state: 'detached' });
   return price;
 }
@@ -107,10 +108,10 @@ describe('prices before sending', () => {
     const tea = await productPrice(1506, 'C');
     expect(await text(page, inDialog(`[data-item-id="${ICED_LEMON_TEA}"] [data-surcharge]`))).toBe(`+ ${money(tea)}`);
     const before = await text(page, inDialog('[data-line-price]'));
-    await page.tap(inDialog(`[data-item-id="${SPICY_MISO}"]`));
+    await touch(page, inDialog(`[data-item-id="${SPICY_MISO}"]`));
     // the summary follows the choice: Spicy Miso costs one dollar more than the broth it replaced
     await expect.poll(() => text(page, inDialog('[data-line-price]'))).toBe(money(Number(before.slice(1)) + 1));
-    await page.locator(inDialog('.close')).tap();
+    await touch(page.locator(inDialog('.close')));
     await page.locator('[data-view="ModifierSelect"]').waitFor({ state: 'detached' });
     await page.clock.runFor(400);
 
@@ -228,7 +229,7 @@ async function addWithDefaults(page: Page, productId: number) {
     await page.locator(inDialog('.box')).waitFor();
     await page.clock.runFor(100);
     await page.locator(inDialog('.groups')).evaluate((list) => list.scrollTo(0, list.scrollHeight));
-    await page.locator(inDialog('.add-to-order')).tap();
+    await touch(page.locator(inDialog('.add-to-order')));
     await dialog.waitFor({ state: 'detached' });
   }
   await page.clock.runFor(400);
@@ -331,9 +332,9 @@ describe('a menu of another price group', () => {
     await screenshot(page, 'prices-group-c-combo-en');
 
     // the parts chosen reach the POS server at the price of their row
-    await page.tap(inDialog(`[data-item-id="${ICED_LEMON_TEA}"] .plus`));
+    await touch(page, inDialog(`[data-item-id="${ICED_LEMON_TEA}"] .plus`));
     await page.locator(inDialog('.groups')).evaluate((list) => list.scrollTo(0, list.scrollHeight));
-    await page.locator(inDialog('.add-to-order')).tap();
+    await touch(page.locator(inDialog('.add-to-order')));
     await page.locator('[data-view="ModifierSelect"]').waitFor({ state: 'detached' });
     await page.tap('[data-test="tab-order"]');
     await send(page);
@@ -552,7 +553,7 @@ describe('larger text for guests', () => {
           .map((element) => element.textContent);
       }),
     ).toEqual([]);
-    await page.locator(inDialog('.close')).tap();
+    await touch(page.locator(inDialog('.close')));
     await page.locator('[data-view="ModifierSelect"]').waitFor({ state: 'detached' });
     await page.clock.runFor(400);
     await chooseRamenSet(page, `large-text-dialog-${size2}`);
@@ -582,7 +583,7 @@ describe('larger text ends with the party', () => {
     // back to the greeting: the next touch starts on the standard screens
     await openScreen(page, 'Login');
     await page.locator('[data-part="content"]').waitFor();
-    await page.tap('[data-part="content"]');
+    await touch(page, '[data-part="content"]');
     await expect.poll(() => currentScreen(page), { timeout: 10_000 }).toBe('Menu');
     await page.locator('[data-test="product-card"]').first().waitFor();
     expect(await large(page)).toBe(0);

@@ -4,6 +4,7 @@ import { readStore, screenshot, type Tablet } from './support/browser';
 import { useServedApp } from './support/servedApp';
 import { addProduct, greetingToMenu, openOrderTab, openPosTablet, screenIs, showProduct } from './support/tablets';
 import { SEEDED } from './support/standIn';
+import { inOneMoment, touch } from './support/touch';
 
 // A whole meal on the tablet against the POS stand-in, which serves the built app (run `npm run build` first).
 const { pos, open } = useServedApp({ pairing: 'open', clearSoldOut: true });
@@ -42,7 +43,7 @@ async function addComboWithDefaults(page: Page, productId: number) {
   await dialog.locator('.box').waitFor();
   await page.clock.runFor(100); // the dialog ignores touches in its first 50 ms
   await dialog.locator('.groups').evaluate((list) => list.scrollTo(0, list.scrollHeight));
-  await dialog.locator('.add-to-order').tap();
+  await touch(dialog.locator('.add-to-order'));
   await dialog.waitFor({ state: 'detached' });
 }
 
@@ -181,7 +182,7 @@ describe('a meal at the table', () => {
 
     // The bill, split.
     await page.tap('[data-test="tab-pay"]');
-    expect(await figure(page, 'total')).toBe(`$${memberTotal.toFixed(2)}`);
+    await expect.poll(() => figure(page, 'total')).toBe(`$${memberTotal.toFixed(2)}`);
     await page.tap('[data-action="finish-pay"]');
     await showPayModes(page);
     await screenshot(page, 'meal-pay-popup-en');
@@ -222,10 +223,16 @@ describe('a meal at the table', () => {
     const { page } = tablet;
     await addProduct(page, P.gyoza);
     await page.tap('[data-test="tab-order"]');
-    await pos.admin.faults.latency('/transaction/kitchen', 300);
+    // the second touch comes while the first one's round is still on its way
+    const letKitchenGo = pos.hold();
+    await pos.admin.faults.latency('/transaction/kitchen', 1);
     const confirm = page.locator('[data-action="confirm"]');
-    await confirm.tap();
-    await confirm.tap();
+    try {
+      await confirm.tap();
+      await confirm.tap();
+    } finally {
+      letKitchenGo();
+    }
     await successThenMenu(page);
     expect(await journalCount('/transaction/kitchen')).toBe(1);
     expect(await alertBox(page).count()).toBe(0);
@@ -285,8 +292,10 @@ describe('a meal at the table', () => {
     const tablet = await onMenu();
     const { page } = tablet;
     await addProduct(page, P.edamame);
-    // The guest starts a sign-in on a slow line and closes the popup; it goes on in the background.
-    await pos.admin.faults.latency('/vip/login', 1_500);
+    // The guest starts a sign-in on a slow line and closes the popup; it goes on in the background,
+    // held at the stand-in until the round's failure is shown.
+    const letSignInGo = pos.hold();
+    await pos.admin.faults.latency('/vip/login', 1);
     await page.tap('[data-test="member-login"]');
     const popup = page.locator('[data-view="CustomerLogin"]');
     await popup.locator('input').fill(SEEDED.members.alice.email);
@@ -295,10 +304,14 @@ describe('a meal at the table', () => {
     await page.clock.runFor(400);
     await page.tap('[data-test="tab-order"]');
     await pos.admin.faults.http500('/transaction/kitchen');
-    await confirmToOrder(page);
-    expect((await alertShows(page))[0]).toBe('Try Again Later');
+    try {
+      await confirmToOrder(page);
+      expect((await alertShows(page))[0]).toBe('Try Again Later');
+    } finally {
+      letSignInGo();
+    }
     // The sign-in ends while that alert is shown, and its alert takes the place of it.
-    await expect.poll(() => readStore(page, 'alert', 'alertTitle'), { timeout: 5_000 }).toBe('Login successfully');
+    await expect.poll(() => readStore(page, 'alert', 'alertTitle')).toBe('Login successfully');
     await closeAlert(page);
 
     expect(await page.locator('[data-action="confirm"]').getAttribute('aria-busy')).toBe('false');
@@ -317,8 +330,10 @@ describe('a quick double touch on "Pay"', () => {
 
     await page.tap('[data-test="tab-pay"]');
     await page.tap('[data-action="finish-pay"]');
-    await page.tap('[data-view="PayPopup"] [data-choice="pay"]');
-    await page.tap('[data-view="PayPopup"] [data-choice="together"]');
+    await inOneMoment(page, async () => {
+      await page.tap('[data-view="PayPopup"] [data-choice="pay"]');
+      await page.tap('[data-view="PayPopup"] [data-choice="together"]');
+    });
     expect(await page.locator('[data-view="PayPopup"]').getAttribute('data-step')).toBe('1');
     expect((await pos.admin.order(number)).emenuStatus).toBe('');
 
@@ -486,11 +501,16 @@ describe('an order on a bad network, or served by two tablets', () => {
     // the tablet's clock stands still from here on, so a request that gets no answer never times out:
     // a success panel that waited for the release would never come
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
-    await pos.admin.faults.latency('/transaction/kitchen', 300);
-    await confirmToOrder(page);
-    // while the kitchen send is on its way, the stand-in is told to leave the next lock request (the release) unanswered
-    await expect.poll(() => journalCount('/transaction/kitchen'), { interval: 20 }).toBe(1);
-    await pos.admin.faults.noAnswer('/order_lock');
+    // the stand-in holds the kitchen send until it is told to leave the next lock request (the release) unanswered
+    const letKitchenGo = pos.hold();
+    await pos.admin.faults.latency('/transaction/kitchen', 1);
+    try {
+      await confirmToOrder(page);
+      await pos.admin.received('/transaction/kitchen');
+      await pos.admin.faults.noAnswer('/order_lock');
+    } finally {
+      letKitchenGo();
+    }
     await successThenMenu(page);
     const locks = await pos.admin.journal('/order_lock');
     expect(locks.at(-1)).toMatchObject({ body: { TransactionNo: '0' }, answer: { noAnswer: true } });

@@ -5,6 +5,7 @@ import { readStore, screenshot, type Tablet } from './support/browser';
 import { useServedApp } from './support/servedApp';
 import { card, greetingToMenu, menuShows, openPosTablet, pills, screenIs, showProduct } from './support/tablets';
 import { SEEDED } from './support/standIn';
+import { inOneMoment, touch } from './support/touch';
 
 // The menu page against the POS stand-in, which serves the built app (run `npm run build` first;
 // E2E_DIST names another build folder, for a run beside other builds of dist/).
@@ -43,7 +44,7 @@ async function onMenu(options: MenuOptions = {}): Promise<Tablet> {
 async function onMenuOfTable(table: number, takeOver = false): Promise<Tablet> {
   const tablet = await greeting({ table: null });
   const { page } = tablet;
-  await page.tap('[data-part="content"]');
+  await touch(page, '[data-part="content"]');
   await screenIs(page, 'FloorPlan');
   await page.tap(`[data-table="${table}"]`);
   if (takeOver) {
@@ -169,7 +170,7 @@ describe('ordering from the grid', () => {
     });
     await page.reload();
     await expect.poll(() => readStore(page, 'init', 'isDataLoaded'), { timeout: 15_000 }).toBe(true);
-    await page.tap('[data-part="content"]');
+    await touch(page, '[data-part="content"]');
     await screenIs(page, 'Menu');
     await page.clock.runFor(2500); // the page idle, or the idle wait's time-out at the latest
     const rehearsals = () => page.evaluate(() => (window as unknown as { __rehearsals: Seen[] }).__rehearsals);
@@ -181,7 +182,7 @@ describe('ordering from the grid', () => {
     await dialog(page).waitFor();
     await expect(dialog(page).textContent()).resolves.toContain('Pan-fried Gyoza');
     expect(await page.getByRole('dialog').count()).toBe(1);
-    await dialog(page).locator('button[data-action="close"]').tap();
+    await touch(dialog(page).locator('button[data-action="close"]'));
     await expect.poll(() => dialog(page).count()).toBe(0);
     await page.clock.runFor(2500);
     expect(await rehearsals()).toHaveLength(1);
@@ -193,7 +194,7 @@ describe('ordering from the grid', () => {
     await dialog(page).waitFor();
     await expect(dialog(page).textContent()).resolves.toContain('Pan-fried Gyoza');
     expect(await pending(page)).toEqual([]);
-    await dialog(page).locator('button[data-action="close"]').tap();
+    await touch(dialog(page).locator('button[data-action="close"]'));
     await expect.poll(() => dialog(page).count()).toBe(0);
     await page.clock.runFor(400); // the next touch, not the second of a double touch on the close
 
@@ -249,16 +250,20 @@ describe('ordering from the grid', () => {
       const box = await gyoza.locator('[data-test="add-to-order"]').boundingBox();
       if (!box) throw new Error('"ADD TO ORDER" is not shown');
       const at = { x: box.x + box.width * across, y: box.y + box.height / 2 };
-      await page.touchscreen.tap(at.x, at.y);
-      await page.touchscreen.tap(at.x, at.y);
+      await inOneMoment(page, async () => {
+        await page.touchscreen.tap(at.x, at.y);
+        await page.touchscreen.tap(at.x, at.y);
+      });
       await expect.poll(() => gyoza.locator('[data-test="quantity"]').textContent()).toBe('1');
       expect(await pending(page)).toMatchObject([{ ProductIDn: P.gyoza, Qty: 1 }]);
 
       await page.clock.runFor(400);
       const minus = await gyoza.locator('[data-test="minus"]').boundingBox();
       if (!minus) throw new Error('" - " is not shown');
-      await page.touchscreen.tap(minus.x + minus.width / 2, minus.y + minus.height / 2);
-      await page.touchscreen.tap(minus.x + minus.width / 2, minus.y + minus.height / 2);
+      await inOneMoment(page, async () => {
+        await page.touchscreen.tap(minus.x + minus.width / 2, minus.y + minus.height / 2);
+        await page.touchscreen.tap(minus.x + minus.width / 2, minus.y + minus.height / 2);
+      });
       await expect.poll(() => gyoza.locator('[data-test="add-to-order"]').count()).toBe(1);
       expect(await pending(page)).toEqual([]);
       expectNoErrors([/Failed to load resource: the server responded with a status of 404/]);
@@ -270,8 +275,10 @@ describe('ordering from the grid', () => {
     const doubleTouch = async (selector: string) => {
       const box = await page.locator(selector).boundingBox();
       if (!box) throw new Error(`${selector} is not shown`);
-      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await inOneMoment(page, async () => {
+        await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+        await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      });
     };
     const openKaraage = async () => {
       await showProduct(page, P.karaage);
@@ -320,8 +327,10 @@ describe('ordering from the grid', () => {
         [box.x + box.width / 2, box.y + box.height / 2],
       ),
     ).toBe(true);
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await inOneMoment(page, async () => {
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    });
     await expect.poll(() => page.locator('[data-view="CustomerLogin"]').count()).toBe(0);
     expect(await dialog(page).count()).toBe(0);
     expect(await pending(page)).toEqual([]);
@@ -377,7 +386,7 @@ describe('ordering from the grid', () => {
     await expect(dialog(page).textContent()).resolves.toContain('Salmon Nigiri');
     expect(await dialog(page).textContent()).not.toContain('Dragon Roll');
     expect(await pending(page)).toEqual([]);
-    await dialog(page).locator('button[data-action="close"]').tap();
+    await touch(dialog(page).locator('button[data-action="close"]'));
     await expect.poll(() => dialog(page).count()).toBe(0);
 
     // Back in stock at the POS: the next choice of a category refreshes the marks.
@@ -498,7 +507,7 @@ describe('ordering from the grid', () => {
 
   it('has no buttons in viewing mode', async () => {
     const tablet = await greeting({ settings: { viewingMode: 'true' } });
-    await tablet.page.tap('[data-part="content"]');
+    await touch(tablet.page, '[data-part="content"]');
     await screenIs(tablet.page, 'Menu');
     await tablet.page.locator('[data-test="product-card"]').first().waitFor();
     expect(await tablet.page.locator('[data-test="add-to-order"], [data-test="stepper"]').count()).toBe(0);
@@ -540,15 +549,21 @@ describe('the order at the POS server', () => {
     const gyoza = card(page, P.gyoza);
     await gyoza.locator('[data-test="add-to-order"]').tap();
     await page.tap('[data-test="tab-order"]');
-    await pos.admin.faults.latency('/transaction/kitchen', 1_000);
-    await page.tap('[data-action="confirm"]');
-    // While the round is on its way the guest goes back to the menu and wants one more.
-    await page.tap('[data-test="tab-menu"]');
-    await page.clock.runFor(400);
-    await gyoza.locator('[data-test="plus"]').tap();
-    await expect.poll(() => gyoza.locator('[data-test="quantity"]').textContent()).toBe('2');
+    // While the round is on its way (held at the stand-in) the guest goes back to the menu and wants one more.
+    const letKitchenGo = pos.hold();
+    await pos.admin.faults.latency('/transaction/kitchen', 1);
+    try {
+      await page.tap('[data-action="confirm"]');
+      await pos.admin.received('/transaction/kitchen');
+      await page.tap('[data-test="tab-menu"]');
+      await page.clock.runFor(400);
+      await gyoza.locator('[data-test="plus"]').tap();
+      await expect.poll(() => gyoza.locator('[data-test="quantity"]').textContent()).toBe('2');
+    } finally {
+      letKitchenGo();
+    }
     const sent = () => readStore(page, 'order', 'order') as Promise<{ TransactionNo: string; items: unknown[] }>;
-    await expect.poll(async () => (await sent()).items.length, { timeout: 5_000 }).toBe(1);
+    await expect.poll(async () => (await sent()).items.length).toBe(1);
     expect(await pending(page)).toMatchObject([{ ProductIDn: P.gyoza, Qty: 1 }]);
     await expect.poll(() => gyoza.locator('[data-test="quantity"]').textContent()).toBe('1');
 
@@ -610,6 +625,9 @@ describe('staff on the menu page', () => {
     const { page } = await onMenuOfTable(SEEDED.tables.T3);
     const before = (await readStore(page, 'order', 'order')) as { TransactionNo: string };
     await card(page, P.gyoza).locator('[data-test="add-to-order"]').tap();
+    // An order's number counts seconds: staff come a while after the guests sat down, not within the
+    // second the page's clock has barely left on a fast machine.
+    await page.clock.runFor(60_000);
     await page.tap('[data-test="table-badge"]');
     await typeOnKeypad(page, SEEDED.staff.server.passcode);
     await page.tap('[data-test="change-table"]');

@@ -4,6 +4,7 @@ import { readStore, screenshot, type Tablet } from './support/browser';
 import { useServedApp } from './support/servedApp';
 import { greetingToMenu, openPosTablet } from './support/tablets';
 import { SEEDED } from './support/standIn';
+import { touch } from './support/touch';
 
 // The modifier dialog on the menu page against the POS stand-in, which serves the built app
 // (run `npm run build` first).
@@ -94,8 +95,8 @@ describe('modifier dialog', () => {
     await openDialog(page, ramenSet);
     // defaults: the broth's default and the first choice of each combo group
     expect(await summary(page)).toEqual(['+ Tonkotsu', '+ Miso Soup (set)', '+ Green Tea (set)']);
-    await page.tap(inDialog('[data-item-id="34"]')); // Spicy Miso (+1.00) replaces Tonkotsu
-    await page.tap(inDialog('[data-item-id="82"] .plus')); // Iced Lemon Tea replaces Green Tea
+    await touch(page, inDialog('[data-item-id="34"]')); // Spicy Miso (+1.00) replaces Tonkotsu
+    await touch(page, inDialog('[data-item-id="82"] .plus')); // Iced Lemon Tea replaces Green Tea
     expect(await summary(page)).toEqual(['+ Spicy Miso', '+ Miso Soup (set)', '+ Iced Lemon Tea (set)']);
     await screenshot(page, 'modifier-ramen-set-en');
     await addToOrder(page);
@@ -136,9 +137,9 @@ describe('modifier dialog', () => {
     await openDialog(page, sushiSet);
     // "Pick Two Nigiri" (min 2, max 2) opens with the first two choices, the latest first
     expect(await summary(page)).toEqual(['+ Tuna Nigiri', '+ Salmon Nigiri', '+ Miso Soup (set)']);
-    await page.tap(inDialog('[data-item-id="93"] .plus')); // the group is full: nothing happens
-    await page.tap(inDialog('[data-item-id="92"] .minus'));
-    await page.tap(inDialog('[data-item-id="91"] .plus'));
+    await touch(page, inDialog('[data-item-id="93"] .plus')); // the group is full: nothing happens
+    await touch(page, inDialog('[data-item-id="92"] .minus'));
+    await touch(page, inDialog('[data-item-id="91"] .plus'));
     expect(await page.locator(inDialog('[data-item-id="91"] .count')).textContent()).toBe('2');
     expect(await summary(page)).toEqual(['+ Salmon Nigiri x2', '+ Miso Soup (set)']);
     await addToOrder(page);
@@ -220,7 +221,7 @@ describe('modifier dialog', () => {
       await expect.poll(() => addButtons(page)).toBe(0);
 
       // the hidden button's place still confirms
-      await page.locator(inDialog('[data-role="confirm-area"]')).tap();
+      await touch(page.locator(inDialog('[data-role="confirm-area"]')));
       await page.locator('[data-view="ModifierSelect"]').waitFor({ state: 'detached' });
       expect((await pending(page)).map((l) => l.ProductIDn)).toEqual([SEEDED.products.ramenLunchSet, 1501, 1505]);
       tablet.expectNoErrors(FAVICON);
@@ -233,12 +234,12 @@ describe('modifier dialog', () => {
     await openDialog(page, SEEDED.products.teriyakiLunchSet);
     expect(await page.locator(inDialog('[data-group-type="Combo"]')).count()).toBe(2);
     await scrollGroups(page, 'end');
-    await page.locator(inDialog('[data-role="confirm-area"]')).tap();
+    await touch(page.locator(inDialog('[data-role="confirm-area"]')));
     await page.clock.runFor(100);
     expect(await addButtons(page)).toBe(0);
     expect(await page.locator('[data-view="ModifierSelect"]').count()).toBe(1);
 
-    await page.locator(inDialog('.summary .product-picture')).tap();
+    await touch(page.locator(inDialog('.summary .product-picture')));
     await page.locator('[data-view="ProductPicture"]').waitFor();
     await screenshot(page, 'modifier-picture-viewing-en');
     await page.locator('[data-view="ProductPicture"]').tap();

@@ -15,6 +15,7 @@ import {
   showProduct,
 } from './support/tablets';
 import { SEEDED } from './support/standIn';
+import { touch } from './support/touch';
 
 // What a guest sees against what the order holds, and the ways staff and the tablet leave an order,
 // against the POS stand-in, which serves the built app (run `npm run build` first).
@@ -92,7 +93,7 @@ async function addToOrderInDialog(page: Page) {
   await dialog(page)
     .locator('.groups')
     .evaluate((list) => list.scrollTo(0, list.scrollHeight));
-  await dialog(page).locator('.add-to-order').tap();
+  await touch(dialog(page).locator('.add-to-order'));
   await dialog(page).waitFor({ state: 'detached' });
 }
 
@@ -190,12 +191,12 @@ describe('the bill-request flag', () => {
       demoUserName(),
       async (page: Page) => {
         await screenIs(page, 'Login');
-        await page.tap('[data-part="content"]');
+        await touch(page, '[data-part="content"]');
       },
     ],
   ])('is left behind with its order after %s: the next table orders as usual', async (_case, passcode, leave) => {
     const { page } = await greeting({ table: null });
-    await page.tap('[data-part="content"]');
+    await touch(page, '[data-part="content"]');
     await seatAt(page, SEEDED.tables.T3);
     await addProduct(page, P.edamame);
     await sendRound(page);
@@ -361,7 +362,7 @@ describe('prices shown', () => {
 describe('viewing mode without a table', () => {
   it('lets staff in through a hidden place on the header, with the staff passcode, and out to the greeting', async () => {
     const { page } = await greeting({ table: null, settings: { viewingMode: 'true' } });
-    await page.tap('[data-part="content"]');
+    await touch(page, '[data-part="content"]');
     await menuShows(page);
     expect(await page.locator('[data-test="table-badge"]').count()).toBe(0);
     const zone = page.locator('[data-test="staff-zone"]');
@@ -384,7 +385,7 @@ describe('taking over an order', () => {
   it('says that the order was closed meanwhile, then offers the new order', async () => {
     const seeded = await pos.admin.seed.order({ tableId: SEEDED.tables.T2, lines: [{ productId: P.gyoza }] });
     const { page } = await greeting({ table: null });
-    await page.tap('[data-part="content"]');
+    await touch(page, '[data-part="content"]');
     await screenIs(page, 'FloorPlan');
     await page.tap(`[data-table="${SEEDED.tables.T2}"]`);
     await page.locator('[data-part="order-row"]').first().waitFor();

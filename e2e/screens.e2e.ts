@@ -7,6 +7,7 @@ import { useServedApp } from './support/servedApp';
 import { SEEDED } from './support/standIn';
 import en from '../src/texts/en.json';
 import zh from '../src/texts/zh.json';
+import { touch } from './support/touch';
 
 // The main screens at the three tablet sizes in both languages, as a finger, an eye and a screen
 // reader meet them: every visible control at least 48×48 CSS px, every visible text readable against
@@ -353,14 +354,14 @@ describe('the main screens at every tablet size and in both languages', () => {
     await look(page, 'greeting');
 
     await page.clock.runFor(100);
-    await page.tap('[data-part="logo-zone"]');
+    await touch(page, '[data-part="logo-zone"]');
     await page.locator('[data-view="Keypad"]').waitFor();
     await look(page, 'keypad');
-    await page.tap('[data-part="content"]', { position: { x: 5, y: 5 } });
+    await touch(page, '[data-part="content"]', { position: { x: 5, y: 5 } });
     await page.locator('[data-view="Keypad"]').waitFor({ state: 'detached' });
     await page.clock.runFor(500);
 
-    await page.tap('[data-part="content"]');
+    await touch(page, '[data-part="content"]');
     await screenIs(page, 'FloorPlan');
     await page.locator(`[data-table="${SEEDED.tables.T3}"]`).waitFor();
     await look(page, 'floor-plan');
@@ -409,13 +410,13 @@ describe('the main screens at every tablet size and in both languages', () => {
     };
     await openDialog(P.tonkotsuRamen);
     await look(page, 'option-dialog');
-    await dialog.locator('[data-action="close"]').tap();
+    await touch(dialog.locator('[data-action="close"]'));
     await dialog.waitFor({ state: 'detached' });
     await page.clock.runFor(500);
     await openDialog(P.ramenLunchSet);
     await look(page, 'combo-dialog');
     const picture = page.locator('[data-view="ProductPicture"]');
-    await dialog.locator('.product-picture').tap();
+    await touch(dialog.locator('.product-picture'));
     await picture.waitFor();
     await page.clock.runFor(100);
     await look(page, 'picture');
@@ -425,7 +426,7 @@ describe('the main screens at every tablet size and in both languages', () => {
     await dialog.locator('.groups').evaluate((list) => list.scrollTo(0, list.scrollHeight));
     await dialog.locator('.add-to-order').waitFor();
     expect(await labelLayout(page, '[data-view="ModifierSelect"] .add-to-order')).toEqual({ lines: 1, whole: true });
-    await dialog.locator('.add-to-order').tap();
+    await touch(dialog.locator('.add-to-order'));
     await dialog.waitFor({ state: 'detached' });
     await page.clock.runFor(500);
 
@@ -631,7 +632,7 @@ describe('type and spacing grow with the screen', () => {
           sizes[screen] = await textSizes(page, MAIN_TEXTS[screen]);
         };
         await page.clock.runFor(100);
-        await page.tap('[data-part="content"]');
+        await touch(page, '[data-part="content"]');
         await screenIs(page, 'FloorPlan');
         await page.tap(`[data-table="${SEEDED.tables.T3}"]`);
         await screenIs(page, 'NumOfPeople');
@@ -649,7 +650,7 @@ describe('type and spacing grow with the screen', () => {
         await page.clock.runFor(100);
         await take('option dialog');
         await dialog.locator('.groups').evaluate((list) => list.scrollTo(0, list.scrollHeight));
-        await dialog.locator('.add-to-order').tap();
+        await touch(dialog.locator('.add-to-order'));
         await dialog.waitFor({ state: 'detached' });
         await page.clock.runFor(500);
         await page.tap('[data-test="tab-order"]');
@@ -717,7 +718,7 @@ describe('long names', () => {
       const tablet = await openPosTablet(pos, open, { time: LUNCH, viewport: size });
       const { page } = tablet;
       await page.clock.runFor(100);
-      await page.tap('[data-part="content"]');
+      await touch(page, '[data-part="content"]');
       await screenIs(page, 'FloorPlan');
       const short = page.locator(`[data-table="${SEEDED.tables.T4}"]`);
       await short.waitFor();
@@ -774,7 +775,7 @@ describe('the back office on a POS terminal and a tablet', () => {
     const problems: string[] = [];
     for (const view of ['tables', 'products', 'modifiers', 'devices']) {
       await page.locator(`nav button[data-view=${view}]`).click();
-      await page.waitForTimeout(0);
+      await page.locator(`#view-${view}`).waitFor({ state: 'visible' });
       await screenshot(page, `screens-backoffice-${view}-${size.name}`);
       const { small, faint } = await measureScreen(page, 44);
       for (const found of small) problems.push(`${view}: small target ${found.what} ${found.detail}`);

@@ -5,6 +5,7 @@ import { keptCopyExists } from './support/keptCopy';
 import { useServedApp } from './support/servedApp';
 import { addProduct, dataLoaded, greetingToMenu, openPosTablet, screenIs as shownWithin } from './support/tablets';
 import { SEEDED } from './support/standIn';
+import { touch } from './support/touch';
 
 // A restart of the tablet while guests are seated: the cart comes back only while the POS server
 // holds the order open. Run `npm run build` first.
@@ -96,7 +97,7 @@ describe('the seated session across a restart', () => {
     expect(await pending(page)).toEqual([]);
     expect(await page.evaluate(() => localStorage.getItem('seatedSession'))).toBeNull();
     // The next touch starts a new party: a new order, an empty cart.
-    await page.tap('[data-part="content"]');
+    await touch(page, '[data-part="content"]');
     await screenIs(page, 'Menu');
     expect(await pending(page)).toEqual([]);
     expect(((await readStore(page, 'order', 'order')) as { TransactionNo: string }).TransactionNo).not.toBe(number);
@@ -109,17 +110,22 @@ describe('the seated session across a restart', () => {
     await expect.poll(() => keptCopyExists(page), { timeout: 10_000 }).toBe(true);
     const firstToken = await readStore(page, 'auth', 'token');
 
-    await pos.admin.faults.latency('/pair', 1500);
-    await pos.admin.clearJournal();
-    await restart(page);
-    await expect.poll(() => readStore(page, 'init', 'isDataLoaded'), { timeout: 3000 }).toBe(true);
-    expect(await readStore(page, 'loading', 'isLoading')).toBe(false);
-    expect(await currentScreen(page)).toBe('Login');
-    expect(await readStore(page, 'auth', 'token')).toBe(firstToken); // the pairing has not answered yet
-
-    await pos.admin.faults.latency('/pair', 0);
-    await expect.poll(() => readStore(page, 'auth', 'token'), { timeout: 10_000 }).not.toBe(firstToken);
-    await expect.poll(async () => (await pos.admin.journal('/printers')).length, { timeout: 10_000 }).toBe(1);
+    // the stand-in holds the pairing until the greeting is ready
+    const letPairingGo = pos.hold();
+    await pos.admin.faults.latency('/pair', 1);
+    try {
+      await pos.admin.clearJournal();
+      await restart(page);
+      await expect.poll(() => readStore(page, 'init', 'isDataLoaded')).toBe(true);
+      await expect.poll(() => readStore(page, 'loading', 'isLoading')).toBe(false);
+      expect(await currentScreen(page)).toBe('Login');
+      expect(await readStore(page, 'auth', 'token')).toBe(firstToken);
+    } finally {
+      letPairingGo();
+      await pos.admin.faults.latency('/pair', 0);
+    }
+    await expect.poll(() => readStore(page, 'auth', 'token')).not.toBe(firstToken);
+    expect(await pos.admin.received('/printers')).toHaveLength(1);
     const stamped = (await pos.admin.journal()).filter(
       (entry) => entry.body && typeof entry.body === 'object' && 'stamp' in entry.body,
     );
@@ -127,7 +133,7 @@ describe('the seated session across a restart', () => {
     for (const entry of stamped)
       expect(Number((entry.body as { stamp: unknown }).stamp), entry.path).toBeGreaterThan(0);
     // The greeting takes a touch as after a cold start.
-    await page.tap('[data-part="content"]');
+    await touch(page, '[data-part="content"]');
     await screenIs(page, 'Menu');
     tablet.expectNoErrors(FAVICON);
   });

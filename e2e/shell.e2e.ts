@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { callStore, currentScreen, openTablet, readStore, screenshot } from './support/browser';
 import { SEEDED, startTestStandIn, type TestStandIn } from './support/standIn';
+import { touch } from './support/touch';
 
 // The built app, served by the POS stand-in (run `npm run build` first).
 let pos: TestStandIn;
@@ -242,7 +243,7 @@ describe('application shell', () => {
     const { page } = tablet;
     await expect.poll(() => readStore(page, 'init', 'isDataLoaded'), { timeout: 15_000 }).toBe(true);
     await expect.poll(() => readStore(page, 'loading', 'isLoading')).toBe(false);
-    await page.tap('[data-part="content"]');
+    await touch(page, '[data-part="content"]');
     await expect.poll(() => currentScreen(page), { timeout: 10_000 }).toBe('Menu');
     const layers = [
       '[data-layer="loading"]',

@@ -5,6 +5,8 @@ import { callStore, currentScreen, openScreen, openTablet, readStore, screenshot
 import { readDotEnvFile } from '../server/env';
 import { useServedApp } from './support/servedApp';
 import { SEEDED } from './support/standIn';
+import { dataLoaded, screenIs } from './support/tablets';
+import { touch } from './support/touch';
 
 // The staff screens against the POS stand-in, which serves the built app (run `npm run build` first).
 const { pos, open } = useServedApp({ pairing: 'open' });
@@ -24,18 +26,11 @@ const paired = (more: Record<string, string> = {}) => ({
   ...more,
 });
 
-async function loaded(page: Page) {
-  await expect.poll(() => readStore(page, 'init', 'isDataLoaded'), { timeout: 15_000 }).toBe(true);
-  await expect.poll(() => readStore(page, 'loading', 'isLoading')).toBe(false);
-}
-async function screenIs(page: Page, name: string) {
-  await expect.poll(() => currentScreen(page), { timeout: 10_000 }).toBe(name);
-}
 /** A tablet on the greeting with all POS data loaded; a tap logs it in. */
 async function quickLogin(settings: Record<string, string> = {}, expected = 'FloorPlan') {
   const tablet = await tabletWith(paired(settings));
-  await loaded(tablet.page);
-  await tablet.page.tap('[data-part="content"]');
+  await dataLoaded(tablet.page);
+  await touch(tablet.page, '[data-part="content"]');
   await screenIs(tablet.page, expected);
   return tablet;
 }
@@ -45,14 +40,7 @@ const settingsAccessCode = () =>
 /** The settings screen, as staff open it: the hidden logo zone and the access code. */
 async function openSettings(page: Page) {
   await screenIs(page, 'Login');
-  // a screen just shown ignores touches for 50 ms: touch the zone until the keypad is there
-  const keypad = page.locator('[data-view="Keypad"]');
-  await expect
-    .poll(async () => {
-      if ((await keypad.count()) === 0) await page.tap('[data-part="logo-zone"]');
-      return keypad.count();
-    })
-    .toBe(1);
+  await touch(page, '[data-part="logo-zone"]');
   for (const digit of settingsAccessCode()) await page.tap(`[data-key="${digit}"]`);
   await page.tap('[data-key="OK"]');
   await screenIs(page, 'Settings');
@@ -88,9 +76,9 @@ describe('first start and settings', () => {
     await screenshot(page, 'staff-settings-printers-en');
     await page.tap('[data-part="save"]');
     await screenIs(page, 'Login');
-    await loaded(page);
+    await dataLoaded(page);
     expect(await page.evaluate(() => localStorage.printer)).toBe('Bar');
-    await page.tap('[data-part="content"]');
+    await touch(page, '[data-part="content"]');
     await screenIs(page, 'FloorPlan');
   });
 
@@ -144,10 +132,15 @@ describe('login and floor plan', () => {
 
   it('shows that a touched table waits for a slow POS server', async () => {
     const { page } = await quickLogin();
-    await pos.admin.faults.latency('/transaction/list', 1500);
-    await page.tap(`[data-table="${SEEDED.tables.T3}"]`);
-    await expect.poll(() => page.locator('[data-part="waiting"]').count()).toBe(1);
-    await screenshot(page, 'staff-floorplan-waiting-en');
+    const letListGo = pos.hold();
+    await pos.admin.faults.latency('/transaction/list', 1);
+    try {
+      await page.tap(`[data-table="${SEEDED.tables.T3}"]`);
+      await expect.poll(() => page.locator('[data-part="waiting"]').count()).toBe(1);
+      await screenshot(page, 'staff-floorplan-waiting-en');
+    } finally {
+      letListGo();
+    }
     await screenIs(page, 'NumOfPeople');
   });
 
@@ -223,9 +216,9 @@ describe('login and floor plan', () => {
 
   it('tells a fixed tablet of an unavailable order list and lets staff try again', async () => {
     const { page, expectNoErrors } = await tabletWith(paired({ tableIDn: String(SEEDED.tables.T6) }));
-    await loaded(page);
+    await dataLoaded(page);
     await pos.admin.faults.http500('/transaction/list', 1);
-    await page.tap('[data-part="content"]');
+    await touch(page, '[data-part="content"]');
     await screenIs(page, 'FloorPlan');
     await expect.poll(() => readStore(page, 'alert', 'alertTitle')).toBe('Try Again Later');
     await screenshot(page, 'staff-fixed-list-failed-en');
@@ -244,9 +237,9 @@ describe('login and floor plan', () => {
 
   it('offers a tablet fixed to a table the POS server does not know the way back to the greeting', async () => {
     const { page } = await tabletWith(paired({ tableIDn: '99999' }));
-    await loaded(page);
+    await dataLoaded(page);
     await pos.admin.clearJournal();
-    await page.tap('[data-part="content"]');
+    await touch(page, '[data-part="content"]');
     await screenIs(page, 'FloorPlan');
     await expect
       .poll(() => page.locator('[data-part="fixed-stuck"] button').allTextContents())
@@ -282,8 +275,8 @@ describe('login and floor plan', () => {
   it('opens the settings from the hidden logo zone with the access code', async () => {
     const tablet = await tabletWith(paired());
     const { page } = tablet;
-    await loaded(page);
-    await page.tap('[data-part="logo-zone"]');
+    await dataLoaded(page);
+    await touch(page, '[data-part="logo-zone"]');
     await expect.poll(() => page.locator('[data-view="Keypad"]').count()).toBe(1);
     await page.tap('[data-key="9"]');
     await page.tap('[data-key="OK"]');
@@ -320,17 +313,17 @@ describe('screens at tablet sizes', () => {
     const tag = `${size.name}-${language}`;
     const tablet = await tabletWith(paired({ language }), { viewport: size });
     const { page } = tablet;
-    await loaded(page);
+    await dataLoaded(page);
     await screenshot(page, `staff-login-${tag}`);
-    await page.tap('[data-part="logo-zone"]');
+    await touch(page, '[data-part="logo-zone"]');
     await screenshot(page, `staff-login-keypad-empty-${tag}`);
     await page.tap('[data-key="1"]');
     await page.tap('[data-key="2"]');
     await screenshot(page, `staff-login-keypad-${tag}`);
     expect(await smallTargets(page)).toEqual([]);
-    await page.tap('[data-part="content"]', { position: { x: 5, y: 5 } });
+    await touch(page, '[data-part="content"]', { position: { x: 5, y: 5 } });
     await expect.poll(() => page.locator('[data-view="Keypad"]').count()).toBe(0);
-    await page.tap('[data-part="content"]');
+    await touch(page, '[data-part="content"]');
     await screenIs(page, 'FloorPlan');
     await screenshot(page, `staff-floorplan-${tag}`);
     expect(await smallTargets(page)).toEqual([]);

@@ -6,6 +6,7 @@ import { SESSION_KEY } from '../src/order/savedSession';
 import { currentScreen, openTablet, readStore, screenshot } from './support/browser';
 import { useServedApp } from './support/servedApp';
 import { SEEDED, startTestStandIn } from './support/standIn';
+import { touch } from './support/touch';
 
 // Start-up and reloads of the built app, served by the POS stand-in (run `npm run build` first).
 const { pos, open } = useServedApp({ pairing: 'open' });
@@ -56,7 +57,7 @@ describe('a reload', () => {
   it('on the floor plan lands on the greeting', async () => {
     const { page, expectNoErrors } = await tabletWith(paired());
     await loaded(page);
-    await page.tap('[data-part="content"]');
+    await touch(page, '[data-part="content"]');
     await screenIs(page, 'FloorPlan');
     await reloadLandsOnGreeting(page);
     expectNoErrors([/Failed to load resource: the server responded with a status of 404/]);
@@ -71,7 +72,7 @@ describe('a reload', () => {
     async (_label, tab) => {
       const { page, expectNoErrors } = await tabletWith(paired({ tableIDn: String(SEEDED.tables.T6) }));
       await loaded(page);
-      await page.tap('[data-part="content"]');
+      await touch(page, '[data-part="content"]');
       await screenIs(page, 'Menu');
       await page.locator('[data-test="product-card"]').first().waitFor();
       if (tab) await page.tap(`[data-test="${tab}"]`);
@@ -95,7 +96,7 @@ describe('a reload', () => {
   it('on the settings screen lands on the greeting, and the settings ask for the access code again', async () => {
     const { page } = await tabletWith(paired());
     await loaded(page);
-    await page.tap('[data-part="logo-zone"]');
+    await touch(page, '[data-part="logo-zone"]');
     for (const digit of settingsAccessCode()) await page.tap(`[data-key="${digit}"]`);
     await page.tap('[data-key="OK"]');
     await screenIs(page, 'Settings');
@@ -127,13 +128,13 @@ describe('a start without the POS server', () => {
     await screenshot(page, 'startup-unreachable-zh');
 
     // a touch starts no order and no "Login Failed": it only tries again
-    await page.tap('[data-part="content"]');
+    await touch(page, '[data-part="content"]');
     expect(await readStore(page, 'alert', 'alertShowing')).toBe(false);
     expect(await currentScreen(page)).toBe('Login');
     // staff can still reach the settings keypad
-    await page.tap('[data-part="logo-zone"]');
+    await touch(page, '[data-part="logo-zone"]');
     await expect.poll(() => page.locator('[data-view="Keypad"]').count()).toBe(1);
-    await page.tap('[data-part="content"]', { position: { x: 5, y: 5 } });
+    await touch(page, '[data-part="content"]', { position: { x: 5, y: 5 } });
     await expect.poll(() => page.locator('[data-view="Keypad"]').count()).toBe(0);
 
     const late = await startTestStandIn({ port, pairing: 'open' });
@@ -154,7 +155,7 @@ describe('a start without the POS server', () => {
         .toBe(true);
       expect(await notReady(page)).toBeNull();
       expect((await late.admin.journal('/pair')).length).toBeGreaterThan(0);
-      await page.tap('[data-part="content"]');
+      await touch(page, '[data-part="content"]');
       await screenIs(page, 'Menu');
     } finally {
       await late.close();
@@ -174,13 +175,13 @@ describe('a start with one collection refused once', () => {
     await pos.admin.clearJournal();
 
     // the page's clock stands still: only the touch can have asked again
-    await page.tap('[data-part="content"]');
+    await touch(page, '[data-part="content"]');
     await loaded(page);
     expect((await pos.admin.journal()).map((entry) => entry.path)).toEqual(['/totalcode']);
     expect(await currentScreen(page)).toBe('Login');
     expect(await notReady(page)).toBeNull();
 
-    await page.tap('[data-part="content"]');
+    await touch(page, '[data-part="content"]');
     await screenIs(page, 'Menu');
     const card = page.locator(`[data-product="${SEEDED.products.gyoza}"]`);
     const pills = page.locator('[data-test="category-slider"] button');
@@ -218,7 +219,7 @@ describe('a start while the modifier groups cannot be loaded', () => {
 
     // a touch asks again at once, and starts no order while the groups still fail
     await pos.admin.clearJournal();
-    await page.tap('[data-part="content"]');
+    await touch(page, '[data-part="content"]');
     await expect
       .poll(async () => (await pos.admin.journal('/modifier')).map((entry) => entry.answer?.http))
       .toEqual([500]);
@@ -227,10 +228,10 @@ describe('a start while the modifier groups cannot be loaded', () => {
     expect(await notReady(page)).toBe('Getting ready, one moment please');
 
     await pos.admin.faults.clear('/modifier');
-    await page.tap('[data-part="content"]');
+    await touch(page, '[data-part="content"]');
     await loaded(page);
     expect(await notReady(page)).toBeNull();
-    await page.tap('[data-part="content"]');
+    await touch(page, '[data-part="content"]');
     await screenIs(page, 'Menu');
 
     // the spice level is required: "ADD TO ORDER" opens the dialog on its default instead of adding the dish bare

@@ -1,8 +1,8 @@
 /**
  * The direction of imports, as a lint rule: each folder of `src/` may import only the folders
  * below it, a feature under `src/views/` never imports another feature (a page in `src/pages/`
- * hosts several), and the stand-in in `server/` takes only shared helpers and record types from
- * the app. See ARCHITECTURE.md.
+ * hosts several), `src/views/` and `src/pages/` hold views, their composables and tests only, and
+ * the stand-in in `server/` takes only the core's pure modules from the app. See ARCHITECTURE.md.
  */
 import { dirname, relative, resolve, sep } from 'node:path';
 
@@ -22,13 +22,13 @@ const BELOW = {
   app: ['shared', 'platform', 'texts', 'pos', 'order', 'store', 'ui', 'views', 'pages'],
 };
 
-/** Modules a view (a .vue file) never imports: it asks a store or a composable instead. */
+/** Modules a view never imports, whatever its file (.vue or .ts): it asks a store or a composable instead. */
 const NOT_FOR_VIEWS = ['src/pos/api', 'src/pos/client', 'src/platform/keyValueStore'];
 
 /**
- * What the stand-in may take from the app: record types and pure helpers, among them the order
- * engine's pricing (lines, taxes, totals), so that an order made at the POS is priced as the tablet
- * prices it.
+ * What the stand-in may take from the app: the core's pure modules (record types, the small rules,
+ * the order engine's pricing and the modifier rules), so that an order made at the POS is priced and
+ * checked as the tablet prices and checks it. None of them reaches the device, the HTTP client or Vue.
  */
 const FOR_SERVER = [
   'src/shared/',
@@ -38,15 +38,35 @@ const FOR_SERVER = [
   'src/order/lines',
   'src/order/lookup',
   'src/order/modifierChoice',
+  'src/order/modifierSelection',
   'src/order/totals',
   'src/order/types',
 ];
 
 const posix = (path) => path.split(sep).join('/');
 
-/** Test files and their kits may reach anywhere to set a scene. */
+/** The one folder of the kits and fakes that tests share. */
+const TESTING = 'src/testing/';
+
+/** Test files, the browser tests and the kits may reach anywhere to set a scene. */
 function isTestSupport(file) {
-  return /\.test\.ts$|[Tt]estKit\.ts$|\/testing\.ts$|\/fake[A-Z][^/]*\.ts$/.test(file);
+  return /\.test\.ts$/.test(file) || file.startsWith(TESTING) || file.startsWith('e2e/');
+}
+
+/** A composable: `useX.ts`, beside the views that use it. */
+function isComposable(file) {
+  return /\/use[A-Z][^/]*\.ts$/.test(file);
+}
+
+/** The folders of views, which hold views, their composables and tests only. */
+function isViewFolder(file) {
+  return file.startsWith('src/views/') || file.startsWith('src/pages/');
+}
+
+/** Why a file has no place under src/views/ or src/pages/, or null when it has one. */
+function misplaced(file) {
+  if (!isViewFolder(file) || file.endsWith('.vue') || isComposable(file) || isTestSupport(file)) return null;
+  return 'src/views/ and src/pages/ hold views (.vue), their composables (use*.ts) and tests: a rule about products, choices, prices, lines or sends goes into the core (src/order/, src/pos/, src/shared/), a view helper into a composable or src/ui/';
 }
 
 function place(file) {
@@ -59,8 +79,10 @@ function place(file) {
 }
 
 function problem(from, to) {
+  if (isTestSupport(from)) return null;
+  if (to.startsWith(TESTING)) return "production code never imports the tests' kits and fakes (src/testing/)";
   const source = place(from);
-  if (!source || isTestSupport(from)) return null;
+  if (!source) return null;
   if (source.layer === 'server') {
     if (!to.startsWith('src/')) return null;
     return FOR_SERVER.some((allowed) => to.startsWith(allowed))
@@ -69,11 +91,7 @@ function problem(from, to) {
   }
   const target = place(to);
   if (!target) return to.startsWith('server/') ? 'the app never imports the stand-in' : null;
-  if (
-    (source.layer === 'views' || source.layer === 'pages') &&
-    from.endsWith('.vue') &&
-    NOT_FOR_VIEWS.some((m) => to.startsWith(m))
-  ) {
+  if (isViewFolder(from) && !isComposable(from) && NOT_FOR_VIEWS.some((m) => to.startsWith(m))) {
     return 'a view never calls the POS client nor reads the key-value store: ask a store or a composable';
   }
   if (target.layer !== source.layer) {
@@ -102,6 +120,10 @@ export const layers = {
       if (why) context.report({ node: node.source, message: `${spec}: ${why}` });
     }
     return {
+      Program(node) {
+        const why = misplaced(from);
+        if (why) context.report({ node, message: why });
+      },
       ImportDeclaration: check,
       ImportExpression: check,
       ExportNamedDeclaration: check,

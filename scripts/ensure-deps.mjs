@@ -6,6 +6,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { admits, supportedRange } from './node-range.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const wantBrowser = process.argv.includes('--browser');
@@ -29,6 +30,13 @@ function onPath(name) {
 function debPackageInstalled(name) {
   const r = spawnSync('dpkg-query', ['-W', '-f=${Status}', name], { encoding: 'utf8' });
   return r.status === 0 && r.stdout.includes('install ok installed');
+}
+
+if (!admits(supportedRange(), process.version)) {
+  console.warn(
+    `Node.js ${process.version} is not one this project supports (${supportedRange()}): ` +
+      'its tools may refuse to run. README says which Node.js to use.',
+  );
 }
 
 if (depsMissing()) run('npm', ['ci', '--no-audit', '--no-fund']);

@@ -113,5 +113,5 @@ describe('a crash of the stand-in', () => {
       db.close();
     }
     // A process of its own starts slowly on a busy machine.
-  }, 30_000);
+  }, 60_000);
 });

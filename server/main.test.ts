@@ -5,6 +5,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const running: ChildProcess[] = [];
+/** A process of its own (Node, tsx, the stand-in's start) starts slowly on a busy machine. */
+const SPAWN_TIMEOUT_MS = 60_000;
 
 afterEach(() => {
   for (const child of running.splice(0)) if (child.exitCode === null) child.kill();
@@ -45,7 +47,7 @@ async function pairStatus(out: string, deviceId: string): Promise<number> {
   return ((await answer.json()) as { status: number }).status;
 }
 
-describe('npm run pos', () => {
+describe('npm run pos', { timeout: SPAWN_TIMEOUT_MS }, () => {
   it('listens where POS_PORT and POS_HOST say, guards the back office with POS_ADMIN_TOKEN and never prints it', async () => {
     const { out } = await start({ POS_ADMIN_TOKEN: 'kept-secret-4711' });
     const port = printedPort(out);

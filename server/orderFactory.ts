@@ -3,7 +3,7 @@
  * builds and sends, with lines, taxes and totals, so that a tablet can take such an order over.
  */
 import { randomUUID } from 'node:crypto';
-import type { ModifierGroup, NumText, TableRecord, TaxRecord } from '../src/pos/types';
+import type { ModifierGroup, TableRecord, TaxRecord } from '../src/pos/types';
 import { dateTimeText, unixSeconds } from '../src/order/ids';
 import { newLineItem } from '../src/order/lines';
 import { findProduct } from '../src/order/lookup';
@@ -99,7 +99,7 @@ export function buildFactoryOrder(store: PosStore, order: FactoryOrder): OrderBo
     const chosen = (line.modifiers ?? []).map((id, position) => {
       for (const group of groups) {
         const item = group.items.find((i) => sameId(i.IDn, id));
-        if (item) return chosenModifier(item, group.IDn, group.SortOrder as NumText | undefined, position);
+        if (item) return chosenModifier(item, group.IDn, group.SortOrder, position);
       }
       throw new Error(`Unknown modifier ${id}`);
     });

@@ -12,6 +12,7 @@ import type { Page } from 'playwright-core';
 import { currentScreen, readStore, type Tablet } from './browser';
 import { SEEDED, startTestStandIn, type TabletClient, type TestStandIn } from './standIn';
 import { addProduct, dataLoaded, greetingToMenu, openOrderTab, openPosTablet, screenIs } from './tablets';
+import { touch } from './touch';
 
 export type FaultKind = 'timeout' | 'lostAnswer' | 'late' | 'http500' | 'badBody' | 'refused' | 'lockHeld' | 'closed';
 export type OperationName =
@@ -92,8 +93,6 @@ const REQUEST_TIMEOUT_MS = 10_000;
 const CJK = /[\u3400-\u9fff]/;
 /** what only the debug log may say: the client's and the browser's words for a failed request */
 const TRANSPORT_DETAIL = /HTTP \d{3}|Failed to fetch|\/api\/|\/transaction\/|timed out|not a JSON|NetworkError/i;
-/** how long a late request is held at the stand-in before it is handled */
-const LATE_MS = 1500;
 
 interface Scene {
   tablet: Tablet;
@@ -105,6 +104,8 @@ interface Scene {
   expected: [number, number][];
   /** another device, while it holds the lock */
   other?: TabletClient;
+  /** whether the last touch of the member sign-in sent it (not when the tablet showed the member already) */
+  signInSent?: boolean;
 }
 
 interface Operation {
@@ -297,7 +298,9 @@ const OPERATIONS: Record<OperationName, Operation> = {
       await scene.page.tap('[data-test="tab-menu"]');
       return scene;
     },
-    async act({ page }) {
+    async act(scene) {
+      const { page } = scene;
+      scene.signInSent = false;
       // after a lost answer the tablet follows the POS server's copy, which has the member already
       if ((await page.locator('[data-test="welcome-vip"]').count()) > 0) return;
       const popup = page.locator('[data-view="CustomerLogin"]');
@@ -307,14 +310,13 @@ const OPERATIONS: Record<OperationName, Operation> = {
       }
       await popup.locator('input').fill(SEEDED.members.alice.email);
       await popup.locator('[data-action="login"]').tap();
+      scene.signInSent = true;
     },
     async succeeded(scene, pos) {
       const { page } = scene;
-      // "Login successfully" (not after a lost answer, where the tablet took the POS server's copy)
-      if (!(await alertBox(page).isVisible()))
-        await alertBox(page)
-          .waitFor({ timeout: 2000 })
-          .catch(() => {});
+      // a sign-in sent is answered with "Login successfully"; a member the tablet took from the POS
+      // server's copy (after a lost answer) with nothing
+      if (scene.signInSent) await alertBox(page).waitFor();
       await closeAlerts(page);
       await page.locator('[data-test="welcome-vip"]').waitFor();
       expect(await alertBox(page).count()).toBe(0);
@@ -331,7 +333,7 @@ const OPERATIONS: Record<OperationName, Operation> = {
       const seeded = await pos.admin.seed.order({ tableId: SEEDED.tables.T4, lines: [{ productId: P.gyoza }] });
       const tablet = await openTabletAt(pos, language);
       await loaded(tablet.page);
-      await tablet.page.tap('[data-part="content"]');
+      await touch(tablet.page, '[data-part="content"]');
       await screenIs(tablet.page, 'FloorPlan');
       // the table's open orders are listed; the fault meets the touch on "OK", which takes the lock
       await tablet.page.tap(`[data-table="${SEEDED.tables.T4}"]`);
@@ -365,6 +367,9 @@ async function requestsOf(pos: TestStandIn, path: string) {
   return (await pos.admin.journal(path)).length;
 }
 
+/** A request of the `late` fault, held at the stand-in: `land()` lets it be handled. */
+let lateRequest: { land(): void } | null = null;
+
 /** Sets the fault; answers how the fault is taken away again. */
 async function setFault(
   pos: TestStandIn,
@@ -384,10 +389,16 @@ async function setFault(
     case 'lostAnswer':
       await pos.admin.faults.storeThenNoAnswer(operation.storePath ?? path);
       return clear;
-    case 'late':
-      // held in the network (real time) while the tablet's clock runs past its time-out
-      await pos.admin.faults.late(operation.storePath ?? path, LATE_MS);
-      return clear;
+    case 'late': {
+      // held at the stand-in while the tablet's clock runs past its time-out, until the cell lands it
+      lateRequest = { land: pos.hold() };
+      await pos.admin.faults.late(operation.storePath ?? path, 1);
+      return async () => {
+        lateRequest?.land();
+        lateRequest = null;
+        await clear();
+      };
+    }
     case 'http500':
       await pos.admin.faults.http500(path, 5);
       return clear;
@@ -462,7 +473,7 @@ async function dataLoadCell(pos: TestStandIn, fault: FaultKind, language: Langua
     .poll(
       async () => {
         if ((await readStore(page, 'init', 'isDataLoaded')) !== true) {
-          await page.tap('[data-part="content"]');
+          await touch(page, '[data-part="content"]');
           await page.clock.runFor(1000);
         }
         return readStore(page, 'init', 'isDataLoaded');
@@ -471,7 +482,7 @@ async function dataLoadCell(pos: TestStandIn, fault: FaultKind, language: Langua
     )
     .toBe(true);
   await expect.poll(() => readStore(page, 'loading', 'isLoading')).toBe(false);
-  await page.tap('[data-part="content"]');
+  await touch(page, '[data-part="content"]');
   await screenIs(page, 'Menu');
   await addProduct(page, P.edamame);
   await page.tap('[data-test="tab-order"]');
@@ -499,6 +510,7 @@ async function runCell(pos: TestStandIn, name: OperationName, fault: FaultKind, 
   await messageInLanguage(page, language);
   if (fault === 'late') {
     // the request the tablet gave up on lands now, after the tablet told the guest
+    lateRequest?.land();
     await expect
       .poll(async () => (await pos.admin.journal(watched)).at(sentBefore)?.answer, { timeout: 10_000 })
       .toBeDefined();
@@ -541,7 +553,7 @@ async function runCell(pos: TestStandIn, name: OperationName, fault: FaultKind, 
       await page.tap('[data-key="2"]');
       await page.tap('[data-key="OK"]');
     } else {
-      await page.tap('[data-part="content"]');
+      await touch(page, '[data-part="content"]');
     }
     await screenIs(page, 'Menu');
     expect(await transactionNo(page)).not.toBe(scene.number);
@@ -563,6 +575,9 @@ export function faultMatrix(names: OperationName[]): void {
     await pos?.close();
   });
   beforeEach(async () => {
+    // a late request a failed cell left held
+    lateRequest?.land();
+    lateRequest = null;
     for (const tablet of opened.splice(0)) await tablet.close().catch(() => {});
     await pos.admin.reset({ data: true });
     await pos.admin.clearSoldOut();

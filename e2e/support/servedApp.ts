@@ -51,6 +51,7 @@ export function useServedApp(options: ServedAppOptions): ServedApp {
       return current().admin;
     },
     tablet: (deviceId) => current().tablet(deviceId),
+    hold: () => current().hold(),
     close: () => current().close(),
   };
 

@@ -263,6 +263,31 @@ export class StandInAdmin {
     return this.call('POST', '/test/faults', { path, ...faults });
   }
 
+  /**
+   * Waits until the stand-in has received at least `count` requests of the path and answers them:
+   * for a request the page sends in its own time.
+   */
+  async received(path: string, count = 1, timeoutMs = 10_000): Promise<JournalEntry[]> {
+    return this.until(
+      () => this.journal(path),
+      (entries) => entries.length >= count,
+      `${count} requests of ${path}`,
+      timeoutMs,
+    );
+  }
+
+  private async until<T>(read: () => Promise<T>, done: (value: T) => boolean, what: string, timeoutMs: number) {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const value = await read();
+      if (done(value)) return value;
+      if (Date.now() > deadline) {
+        throw new Error(`the stand-in did not reach ${what} within ${timeoutMs} ms; it has ${JSON.stringify(value)}`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+  }
+
   /** What the server received (bodies with `token`, `previous_token` and `Password` masked), of one path or all. */
   async journal(path?: string): Promise<JournalEntry[]> {
     const q = path === undefined ? '' : `?path=${encodeURIComponent(path)}`;
@@ -334,6 +359,11 @@ export interface TestStandIn {
   admin: StandInAdmin;
   /** A paired tablet client with its own device id (approved first in the pairing mode "approve"). */
   tablet(deviceId?: string): Promise<TabletClient>;
+  /**
+   * Holds each request of a path given latency (`admin.faults.latency`) until the returned function
+   * is called, instead of for that time: the test decides when such a request goes on.
+   */
+  hold(): () => void;
   close(): Promise<void>;
 }
 
@@ -364,13 +394,15 @@ let tabletCount = 0;
 export async function startTestStandIn(options: TestStandInOptions = {}): Promise<TestStandIn> {
   const adminToken = randomBytes(16).toString('hex');
   const appDir = options.serveApp === true ? DIST : typeof options.serveApp === 'string' ? options.serveApp : undefined;
+  const wait = options.delay ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+  let held: Promise<void> | null = null;
   const standIn = await startStandIn({
     db: options.db ?? ':memory:',
     adminToken,
     appDir,
     now: options.now,
     lockLeaseMs: options.lockLeaseMs,
-    delay: options.delay,
+    delay: (ms) => held ?? wait(ms),
     pairing: options.pairing,
     memberLoginLimit: options.memberLoginLimit,
     host: '127.0.0.1',
@@ -391,6 +423,15 @@ export async function startTestStandIn(options: TestStandInOptions = {}): Promis
       }
       if (answer.status !== 0) throw new Error(`Pairing failed: ${answer.message}`);
       return tablet;
+    },
+    hold: () => {
+      let letGo = () => {};
+      const gate = new Promise<void>((resolve) => (letGo = resolve));
+      held = gate;
+      return () => {
+        if (held === gate) held = null;
+        letGo();
+      };
     },
     close: () => standIn.close(),
   };

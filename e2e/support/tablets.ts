@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { currentScreen, openTablet, readStore, type Tablet } from './browser';
 import type { TestStandIn } from './standIn';
+import { takesTouches, touch } from './touch';
 
 export interface PosTabletOptions {
   /** the language stored for the tablet; "en" unless given */
@@ -22,15 +23,19 @@ export interface PosTabletOptions {
   waitForData?: boolean;
 }
 
-/** The screen shown is `name` (within `timeout` ms). */
+/** The screen shown is `name` and takes touches (within `timeout` ms). */
 export async function screenIs(page: Page, name: string, timeout = 10_000): Promise<void> {
   await expect.poll(() => currentScreen(page), { timeout }).toBe(name);
+  // The route changes a moment before its view is on the page, and the view ignores touches at first.
+  await page.locator(`[data-screen="${name}"]`).waitFor({ state: 'attached', timeout });
+  await takesTouches(page, timeout);
 }
 
-/** The start-up has loaded the POS data and the loading layer is gone. */
+/** The start-up has loaded the POS data, the loading layer is gone and the screen takes touches. */
 export async function dataLoaded(page: Page): Promise<void> {
   await expect.poll(() => readStore(page, 'init', 'isDataLoaded'), { timeout: 15_000 }).toBe(true);
   await expect.poll(() => readStore(page, 'loading', 'isLoading')).toBe(false);
+  await takesTouches(page);
 }
 
 /**
@@ -66,7 +71,7 @@ export async function menuShows(page: Page, timeout = 10_000): Promise<void> {
 
 /** From the greeting of a tablet fixed to a table to the menu grid: one touch. */
 export async function greetingToMenu(page: Page, timeout = 10_000): Promise<void> {
-  await page.tap('[data-part="content"]');
+  await touch(page, '[data-part="content"]');
   await menuShows(page, timeout);
 }
 

@@ -7,7 +7,7 @@ import { useAuthStore } from '../store/auth';
 import { useInitStore } from '../store/init';
 import { installSeatedSession } from '../store/seatedSession';
 import { installation } from '../platform/installation';
-import { staffPasscodeDigest } from '../views/staff/staffPasscode';
+import { staffPasscodeDigest } from '../pos/staffPasscode';
 
 /** A device store that does not answer in this time is passed over: the tablet starts cold. */
 const RESTORE_BOUND_MS = 1500;

@@ -3,14 +3,15 @@ import {
   changeLineQuantity,
   insertLine,
   pendingItemsCount,
+  pendingQuantities,
   sentItemsCount,
   stepProductQuantity,
   withoutLine,
 } from './cart';
 import { newLineItem } from './lines';
-import { menuProduct, PRODUCTS, testContext } from './testing';
+import { menuProduct, PRODUCTS, testContext } from '../testing/restaurant';
 import { startNewOrder } from './totals';
-import type { LineItem, OrderContext, OrderRecord } from './types';
+import type { LineItem, LineSource, OrderContext, OrderRecord } from './types';
 
 const soda = PRODUCTS.find((product) => product.IDn === 3);
 
@@ -152,6 +153,32 @@ describe('one more or one less of a product', () => {
   });
 });
 
+describe('a combo part names its lead line by value', () => {
+  // A lead "12" and a part naming it " 012 ": the same id, as the POS server may write it.
+  function namedByValue() {
+    const ctx = testContext();
+    const order = startNewOrder(ctx, null);
+    const lines: LineItem[] = [];
+    const add = (source: Parameters<typeof newLineItem>[0]) => insertLine(lines, newLineItem(source, 1, ctx, order));
+    add(menuProduct(2, { id: '12' }));
+    add(menuProduct(1, { id: 'ramen' }));
+    add({ Type: 'Combo-Product', ProductIDn: 3, Qty: 2, Price: 2, ReferenceItemID: ' 012 ', id: 'part' });
+    return { ctx, order, lines };
+  }
+
+  it('goes right after its lead, scales with it and goes with it', () => {
+    const { ctx, order, lines } = namedByValue();
+    expect(lines.map((line) => line.id)).toEqual(['12', 'part', 'ramen']);
+    expect(changeLineQuantity(lines, '12', 1, ctx, order)).toBe(true);
+    expect(quantities(lines)).toEqual([
+      ['12', 2],
+      ['part', 4],
+      ['ramen', 1],
+    ]);
+    expect(withoutLine(lines, { id: '12' }).map((line) => line.id)).toEqual(['ramen']);
+  });
+});
+
 describe('adding lines', () => {
   it('puts a combo part right after its lead line and the parts already there', () => {
     const { ctx, order, lines } = cart();
@@ -165,5 +192,51 @@ describe('adding lines', () => {
       ),
     );
     expect(lines.map((line) => line.id)).toEqual(['combo', 'id-1', 'id-2', 'late', 'ramen']);
+  });
+});
+
+describe('pending quantities on the cards', () => {
+  it('sums the pending quantity per product over lines that are not combo parts, quantities read as numbers', () => {
+    const lines = [
+      { ProductIDn: 1, Qty: 1, Type: 'Item' },
+      { ProductIDn: '1', Qty: '2', Type: 'Item' },
+      { ProductIDn: 1, Qty: 1, Type: 'Combo-Product' },
+      { ProductIDn: 2, Qty: '0.5' },
+      { ProductIDn: 3, Qty: 2, Type: 'Combo-Product' },
+    ];
+    const totals = pendingQuantities(lines);
+    expect(totals.get('1')).toBe(3);
+    expect(totals.get('2')).toBe(0.5);
+    expect(totals.has('3')).toBe(false);
+  });
+
+  it("counts exactly what the card's minus can take away: as many minus touches as the count leave the combo whole", () => {
+    const ctx = testContext();
+    const order = startNewOrder(ctx, null);
+    let lines: LineItem[] = [];
+    const add = (source: LineSource, quantity = 1) =>
+      (lines = insertLine(lines, newLineItem(source, quantity, ctx, order)));
+    add(
+      menuProduct(2, {
+        id: 'combo',
+        SelectedCombo: [{ Type: 'Combo-Product', IDn: 900, ProductIDn: 3, Price: 2, Qty: 1 }],
+      }),
+    );
+    add({ Type: 'Combo-Product', IDn: 900, ProductIDn: 3, Price: 2, Qty: 1, ReferenceItemID: 'combo', id: '' });
+    add(menuProduct(3, { id: 'soda' }), 2);
+    let count = pendingQuantities(lines).get('3') ?? 0;
+    expect(count).toBe(2);
+    while (count > 0) {
+      lines = stepProductQuantity(lines, 3, -1, ctx, order) ?? lines;
+      const next = pendingQuantities(lines).get('3') ?? 0;
+      expect(next).toBe(count - 1);
+      count = next;
+    }
+    expect(lines.map((line) => [line.id === 'combo' ? 'combo' : line.Type, line.ProductIDn])).toEqual([
+      ['combo', 2],
+      ['Combo-Product', 3],
+    ]);
+    // With only the part left, the card shows no count and its minus changes nothing.
+    expect(stepProductQuantity(lines, 3, -1, ctx, order)).toBeNull();
   });
 });

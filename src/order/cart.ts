@@ -1,7 +1,7 @@
 import { refreshLine } from './lines';
-import { COMBO_PART } from '../shared/comboPart';
-import { sameId } from '../shared/ids';
-import { toInteger, toNumber } from '../shared/number';
+import { isComboPart, isDeleted, isPartOf, leadLineOf } from '../shared/lineKinds';
+import { idKey, sameId } from '../shared/ids';
+import { toNumber } from '../shared/number';
 import type { LineItem, OrderContext, OrderRecord } from './types';
 
 /**
@@ -13,18 +13,11 @@ import type { LineItem, OrderContext, OrderRecord } from './types';
 export type FrozenLine = (line: LineItem) => boolean;
 const nothingFrozen: FrozenLine = () => false;
 
-export function isComboPart(line: LineItem): boolean {
-  return line?.Type === COMBO_PART;
-}
-
-function isPartOf(candidate: LineItem | undefined, lead: LineItem): boolean {
-  return candidate !== undefined && lead.id !== '' && String(candidate.ReferenceItemID) === String(lead.id);
-}
-
 /** Appends a line; a combo part goes right after its lead line and the parts already there. */
 export function insertLine(lines: LineItem[], line: LineItem): LineItem[] {
   if (isComboPart(line)) {
-    const leadAt = lines.findIndex((each) => String(each.id) === String(line.ReferenceItemID));
+    const lead = leadLineOf(line, lines);
+    const leadAt = lead ? lines.indexOf(lead) : -1;
     if (leadAt >= 0) {
       let at = leadAt + 1;
       while (isPartOf(lines[at], lines[leadAt] as LineItem)) at += 1;
@@ -38,7 +31,7 @@ export function insertLine(lines: LineItem[], line: LineItem): LineItem[] {
 
 /** The list without the line and without its combo parts. */
 export function withoutLine(lines: readonly LineItem[], line: Pick<LineItem, 'id'>): LineItem[] {
-  return lines.filter((each) => each.id !== line.id && String(each.ReferenceItemID) !== String(line.id));
+  return lines.filter((each) => each.id !== line.id && !isPartOf(each, line));
 }
 
 /**
@@ -101,6 +94,25 @@ export function stepProductQuantity(
   return scaleLine(lines, at, delta, ctx, order) ? lines : null;
 }
 
+/**
+ * Pending quantity per product id, as the card's stepper can change it: the sum of `Qty` (read as a
+ * decimal number) over the pending lines of that product that are not combo parts. A combo part
+ * belongs to its combo (it is charged in the combo's set and changes only with its lead line), so
+ * the card's minus cannot take it away, and the card does not count it either.
+ */
+export function pendingQuantities(lines: readonly unknown[] | null | undefined): Map<string, number> {
+  const totals = new Map<string, number>();
+  for (const line of lines ?? []) {
+    if (!line || typeof line !== 'object') continue;
+    if (isComboPart(line)) continue;
+    const { ProductIDn, Qty } = line as { ProductIDn?: unknown; Qty?: unknown };
+    const key = idKey(ProductIDn);
+    if (key === '') continue;
+    totals.set(key, (totals.get(key) ?? 0) + toNumber(Qty));
+  }
+  return totals;
+}
+
 /** Quantity of the pending lines, combo parts not counted. */
 export function pendingItemsCount(lines: readonly LineItem[]): number {
   return lines.reduce((sum, line) => (isComboPart(line) ? sum : sum + toNumber(line.Qty)), 0);
@@ -109,8 +121,5 @@ export function pendingItemsCount(lines: readonly LineItem[]): number {
 /** Quantity of the sent lines, combo parts and deleted lines not counted. */
 export function sentItemsCount(order: OrderRecord | null | undefined): number {
   const items = Array.isArray(order?.items) ? order.items : [];
-  return items.reduce(
-    (sum, line) => (isComboPart(line) || toInteger(line?.Deleted) === 1 ? sum : sum + toNumber(line.Qty)),
-    0,
-  );
+  return items.reduce((sum, line) => (isComboPart(line) || isDeleted(line) ? sum : sum + toNumber(line.Qty)), 0);
 }

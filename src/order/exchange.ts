@@ -57,11 +57,11 @@ export function linesToSend(
     const extra = copyRecord(line);
     extra.id = raiseId;
     extra.Qty = more;
-    renamed.set(own, raiseId);
+    renamed.set(idKey(own), raiseId);
     out.push(refreshLine(extra, ctx, serverOrder));
   }
   for (const line of out) {
-    const lead = renamed.get(String(line.ReferenceItemID));
+    const lead = renamed.get(idKey(line.ReferenceItemID));
     if (lead !== undefined) line.ReferenceItemID = lead;
     repriceLine(line, ctx, serverOrder);
   }

@@ -8,7 +8,7 @@ import { STALE_ORDER_STATUS } from '../pos/types';
 import { addMember, cancelPayRequest, loadOrder, PROCESSING, refreshOrder, sendNotice, sendOrder } from './exchangeOps';
 import { applyChange, ExchangeRunner, type ExchangePos, type OrderState } from './exchangeRunner';
 import { newLineItem } from './lines';
-import { menuProduct, testContext } from './testing';
+import { menuProduct, testContext } from '../testing/restaurant';
 import { startNewOrder } from './totals';
 import type { LineItem, OrderRecord } from './types';
 import { FAILURE_TEXTS } from '../pos/failure';
@@ -21,7 +21,7 @@ interface Expected {
 
 let faults: string[] = [];
 
-function fakePos() {
+function fakePosCalls() {
   const expected: Expected[] = [];
   const seen: { request: Request; order?: OrderRecord; transactionNo?: string }[] = [];
   let releases = 0;
@@ -67,7 +67,7 @@ afterEach(() => {
 
 function setup() {
   const ctx = testContext();
-  const fake = fakePos();
+  const fake = fakePosCalls();
   const logged: string[] = [];
   const order = startNewOrder(ctx, null);
   order.TransactionNo = 'T-1';

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { insertLine, isComboPart } from './cart';
+import { isComboPart } from '../shared/lineKinds';
+import { insertLine } from './cart';
 import { leadLineAmount, linesSubtotal, oneMoreSources, previewSubtotal } from './linePrices';
 import { newLineItem } from './lines';
 import { productLines } from './productLines';
-import { menu, menuProduct, PRODUCTS, testContext } from './testing';
+import { menu, menuProduct, PRODUCTS, testContext } from '../testing/restaurant';
 import { buildOrder, startNewOrder } from './totals';
 import type { ComboPart, LineItem, OrderContext, OrderRecord, SelectedModifier } from './types';
 
@@ -118,5 +119,28 @@ describe('one more of a sent line', () => {
   ])('makes nothing of $case', ({ pick }) => {
     const { ctx, order, lines } = sentCombo(1);
     expect(oneMoreSources(pick(lines), ctx, order, 'new-id')).toBeNull();
+  });
+});
+
+describe("a lead line's amount with its parts, as the Order and Pay tabs show it", () => {
+  // Lines as the POS server sends them back: amounts as texts, a part deleted at the POS, a stray part.
+  const sent = (fields: Record<string, unknown>) => fields as unknown as LineItem;
+  const lead = sent({ id: 'lead-1', Qty: 2, ItemSubTotal: 27.9 });
+  const lines = [
+    lead,
+    sent({ id: 'p1', Type: 'Combo-Product', ReferenceItemID: 'lead-1', ItemSubTotal: 6, Qty: 2 }),
+    sent({ id: 'p2', Type: 'Combo-Product', ReferenceItemID: ' lead-1 ', ItemSubTotal: '0.05', Qty: 4 }),
+    sent({ id: 'gone', Deleted: '1', ItemSubTotal: 9 }),
+    sent({ id: 'tea', ItemSubTotal: '2.675' }),
+    sent({ id: 'p3', Type: 'Combo-Product', ReferenceItemID: 'other', ItemSubTotal: 100 }),
+    sent({ id: 'p4', Type: 'Combo-Product', ReferenceItemID: 'lead-1', ItemSubTotal: 4.5, Deleted: 1 }),
+  ];
+
+  it.each([
+    ['a lead with the parts that count (not the one deleted at the POS)', lead, '33.95'],
+    ['a line of its own, rounded to the cent', lines[4], '2.68'],
+    ['a line whose subtotal is no number', sent({ id: 'x', ItemSubTotal: 'n/a' }), '0.00'],
+  ])('%s: %s', (_case, line, expected) => {
+    expect(leadLineAmount(line as LineItem, lines)).toBe(expected);
   });
 });

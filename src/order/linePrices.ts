@@ -1,11 +1,10 @@
-import { COMBO_PART, isComboPart } from '../shared/comboPart';
-import { sameId } from '../shared/ids';
+import { COMBO_PART, isComboPart, isDeleted, partLinesOf } from '../shared/lineKinds';
 import { toFixed2 } from '../shared/money';
 import { toInteger, toNumber } from '../shared/number';
 import { newLineItem, priceGroup, productPrice } from './lines';
 import { findProduct } from './lookup';
 import { productLines } from './productLines';
-import { addLineToTotals, isCounted, totalsCodeIndex } from './totals';
+import { addLineToTotals, totalsCodeIndex } from './totals';
 import type { ComboPart, LineItem, LineSource, OrderContext, OrderRecord, SelectedModifier } from './types';
 
 /**
@@ -24,7 +23,7 @@ const PREVIEW_ID = 'price-preview';
 export function linesSubtotal(lines: readonly LineItem[]): string {
   const scratch = { totals: [{ Code: 'sub_total', Amount: 0 }], TotalItemCount: 0 } as unknown as OrderRecord;
   const index = totalsCodeIndex(scratch.totals);
-  for (const line of lines) if (line && isCounted(line)) addLineToTotals(scratch, line, index);
+  for (const line of lines) if (line && !isDeleted(line)) addLineToTotals(scratch, line, index);
   return toFixed2(toNumber(scratch.totals[0]?.Amount));
 }
 
@@ -57,7 +56,7 @@ export function oneMoreSources(
   order: OrderRecord | null,
   id: string,
 ): LineSource[] | null {
-  if (!line || isComboPart(line) || !isCounted(line)) return null;
+  if (!line || isComboPart(line) || isDeleted(line)) return null;
   const product = findProduct(ctx.cache.product, line.ProductIDn);
   if (!product) return null;
   const group = priceGroup(ctx.cache.menu, order);
@@ -95,8 +94,5 @@ export function oneMoreSources(
 
 /** The lead line's amount with its combo parts (among `lines`), two decimals, as the order adds them. */
 export function leadLineAmount(line: LineItem, lines: readonly LineItem[]): string {
-  const parts = lines.filter(
-    (other) => other && isComboPart(other) && sameId(other.ReferenceItemID, line.id) && other !== line,
-  );
-  return linesSubtotal([line, ...parts]);
+  return linesSubtotal([line, ...partLinesOf(line, lines)]);
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { itemSubtotal, itemTaxes, newLineItem, priceGroup, refreshLine } from './lines';
 import { addVip } from './member';
-import { menu, menuProduct, testContext } from './testing';
+import { menu, menuProduct, testContext } from '../testing/restaurant';
 import { newOrderRecord } from './totals';
 import type { LineItem, LineSource, OrderRecord } from './types';
 

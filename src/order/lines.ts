@@ -3,7 +3,7 @@ import { round2 } from '../shared/money';
 import { toInteger, toNumber } from '../shared/number';
 import { timeText, unixSeconds } from './ids';
 import { copyRecord, findProduct, findTaxType } from './lookup';
-import { COMBO_PART } from '../shared/comboPart';
+import { COMBO_PART, isComboPart } from '../shared/lineKinds';
 import { hasMember } from '../shared/member';
 import { isRecord } from '../shared/records';
 import { linePriceGroup, productPrice } from '../shared/prices';
@@ -148,7 +148,7 @@ export function newLineItem(
   let partQty = 1;
   let taxTypeIDn = source.TaxTypeIDn;
   const productIDn = source.ProductIDn ?? source.IDn ?? 0;
-  if (source.Type === COMBO_PART) {
+  if (isComboPart(source)) {
     type = COMBO_PART;
     price = toNumber(source.Price);
     partQty = toInteger(source.Qty, 1);

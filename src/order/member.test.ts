@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { newLineItem } from './lines';
 import { addVip, removeVip } from './member';
-import { menu, menuProduct, PRODUCTS, testContext } from './testing';
+import { menu, menuProduct, PRODUCTS, testContext } from '../testing/restaurant';
 import { buildOrder, startNewOrder } from './totals';
 import type { LineItem, OrderContext, OrderRecord } from './types';
 

@@ -1,12 +1,5 @@
 import type { ModifierItem, NumText } from '../pos/types';
 
-/** A modifier item as the POS server lists it, with the fields a chosen modifier copies. */
-export interface ModifierItemFields extends ModifierItem {
-  ProductIDn?: NumText;
-  SortOrder?: NumText;
-  com?: unknown;
-}
-
 /** A chosen ingredient item as a line's `SelectedModifiers` holds it, for the tablet and the POS alike. */
 export interface ChosenModifier {
   IDn: NumText;
@@ -39,7 +32,7 @@ export interface ChosenModifier {
  * `groupSortOrder`), charged per unit, `position` being its place among the line's choices.
  */
 export function chosenModifier(
-  item: ModifierItemFields,
+  item: ModifierItem,
   groupId: NumText,
   groupSortOrder: NumText | undefined,
   position: number,

@@ -3,7 +3,7 @@ import type { ProductRecord } from '../pos/types';
 import { priceText } from '../shared/money';
 import { newLineItem } from './lines';
 import { offeredPrices } from './offeredPrices';
-import { menu, menuProduct, testContext } from './testing';
+import { menu, menuProduct, testContext } from '../testing/restaurant';
 import { startNewOrder } from './totals';
 import type { OrderContext } from './types';
 

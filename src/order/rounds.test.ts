@@ -48,6 +48,17 @@ describe('rounds of the sent list', () => {
     ]);
   });
 
+  it('puts a part in the round of its lead, which it names by value', () => {
+    const sent = orderOf([line('12'), line('x'), part('p', ' 012 ')]);
+    expect(shape(sent, [])).toEqual([[['12', 'x', 'p'], null, false]]);
+    const mine = orderOf([line('x'), line('12')]);
+    const notes = noteRound([], orderOf([line('x')]), mine, 1000, false);
+    expect(shape(orderOf([...mine.items, part('p', ' 012 ')]), notes)).toEqual([
+      [['x'], null, false],
+      [['12', 'p'], 1000, false],
+    ]);
+  });
+
   it('lets the latest of the rounds it knows nothing of wait when the order waits (an order taken over)', () => {
     expect(shape(orderOf([line('x')], 'waitConfirm'), [])).toEqual([[['x'], null, true]]);
     expect(shape(orderOf([line('x')], ''), [])).toEqual([[['x'], null, false]]);

@@ -1,4 +1,5 @@
-import { isComboPart } from '../shared/comboPart';
+import { isComboPart } from '../shared/lineKinds';
+import { idKey } from '../shared/ids';
 import { toNumber } from '../shared/number';
 import type { LineItem, OrderRecord } from './types';
 
@@ -85,8 +86,9 @@ export function sentRounds(order: OrderRecord | null | undefined, notes: readonl
         rounds.push(round);
       }
       others = null;
-    } else if (isComboPart(line) && leadRound.has(String(line.ReferenceItemID))) {
-      round = leadRound.get(String(line.ReferenceItemID));
+    } else if (isComboPart(line) && leadRound.has(idKey(line.ReferenceItemID))) {
+      // a part goes with its lead line, which it names by value
+      round = leadRound.get(idKey(line.ReferenceItemID));
     } else {
       if (!others) {
         others = { key: `other-${rounds.length}`, lines: [], sentAt: null, waiting: false };
@@ -98,7 +100,7 @@ export function sentRounds(order: OrderRecord | null | undefined, notes: readonl
     }
     if (!round) continue;
     round.lines.push(line);
-    if (!isComboPart(line)) leadRound.set(id, round);
+    if (!isComboPart(line)) leadRound.set(idKey(line.id), round);
   }
 
   rounds.forEach((round, position) => {

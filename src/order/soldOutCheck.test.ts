@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { firstSoldOutLine, lineSoldOut, type SoldOutLists } from './soldOutCheck';
+import type { SoldOutLists } from '../pos/soldOut';
+import { firstSoldOutLine, lineSoldOut } from './soldOutCheck';
 
 const lists = (products: unknown[], modifiers: unknown[] = []): SoldOutLists => ({
   isProductSoldOut: (id) => products.some((each) => String(each) === String(id)),

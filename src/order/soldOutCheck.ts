@@ -1,13 +1,6 @@
-import { COMBO_PART } from '../shared/comboPart';
-import { sameId } from '../shared/ids';
+import type { SoldOutLists } from '../pos/soldOut';
+import { isComboPart, isDeleted, leadLineOf, partLinesOf } from '../shared/lineKinds';
 import { isRecord } from '../shared/records';
-import { toInteger } from '../shared/number';
-
-/** The sold-out questions of the last refresh. */
-export interface SoldOutLists {
-  isProductSoldOut(id: unknown): boolean;
-  isModifierSoldOut(id: unknown): boolean;
-}
 
 /** What the check reads of a line: pending lines, or lines as the POS server sent them. */
 interface CheckedLine {
@@ -24,9 +17,6 @@ function records(value: unknown): Record<string, unknown>[] {
   return Array.isArray(value) ? value.filter(isRecord) : [];
 }
 
-const isPart = (line: CheckedLine) => line.Type === COMBO_PART;
-const isDeleted = (line: CheckedLine) => toInteger(line.Deleted) === 1;
-
 /**
  * Whether a line cannot be made now: its product, one of its chosen options, or the product of one
  * of its combo parts (its part lines among `lines`, and the parts it lists itself) is sold out.
@@ -35,13 +25,7 @@ export function lineSoldOut<L extends CheckedLine>(line: L, lines: readonly L[],
   if (lists.isProductSoldOut(line.ProductIDn)) return true;
   if (records(line.SelectedModifiers).some((option) => lists.isModifierSoldOut(option.IDn))) return true;
   if (records(line.SelectedCombo).some((part) => lists.isProductSoldOut(part.ProductIDn))) return true;
-  return lines.some(
-    (part) =>
-      isPart(part) &&
-      !isDeleted(part) &&
-      sameId(part.ReferenceItemID, line.id) &&
-      lists.isProductSoldOut(part.ProductIDn),
-  );
+  return partLinesOf(line, lines).some((part) => lists.isProductSoldOut(part.ProductIDn));
 }
 
 /**
@@ -51,10 +35,7 @@ export function lineSoldOut<L extends CheckedLine>(line: L, lines: readonly L[],
 export function firstSoldOutLine<L extends CheckedLine>(lines: readonly L[], lists: SoldOutLists): L | null {
   for (const line of lines) {
     if (isDeleted(line)) continue;
-    if (isPart(line)) {
-      const lead = lines.find((each) => !isPart(each) && sameId(each.id, line.ReferenceItemID));
-      if (lead) continue; // checked with its lead line
-    }
+    if (isComboPart(line) && leadLineOf(line, lines)) continue; // checked with its lead line
     if (lineSoldOut(line, lines, lists)) return line;
   }
   return null;

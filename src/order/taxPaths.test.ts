@@ -13,7 +13,7 @@ import { addMember, loadOrder, sendOrder } from './exchangeOps';
 import { applyChange, ExchangeRunner, type ExchangePos, type OrderState } from './exchangeRunner';
 import { newLineItem } from './lines';
 import { addVip, removeVip } from './member';
-import { testContext } from './testing';
+import { testContext } from '../testing/restaurant';
 import { startNewOrder } from './totals';
 import type { LineItem, LineSource, OrderDiscountRecord, OrderRecord } from './types';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { TableRecord } from '../pos/types';
 import { newLineItem } from './lines';
-import { menuProduct, testContext, TOTAL_CODE } from './testing';
+import { menuProduct, testContext, TOTAL_CODE } from '../testing/restaurant';
 import { addLineToTotals, buildOrder, startNewOrder } from './totals';
 import type { LineItem, OrderContext, OrderDiscountRecord, OrderRecord, TaxEntry } from './types';
 

@@ -3,6 +3,7 @@ import { dateTimeText, transactionNumber, unixSeconds } from './ids';
 import { itemTaxes, userName } from './lines';
 import { findTaxType } from './lookup';
 import { round2, toFixed2 } from '../shared/money';
+import { isDeleted } from '../shared/lineKinds';
 import { toInteger, toNumber } from '../shared/number';
 import type { LineItem, OrderContext, OrderRecord } from './types';
 
@@ -41,11 +42,6 @@ export function fixedTaxIds(tax: TaxRecord | null | undefined): Set<string> {
 /** A copy of the POS server's totals rows with every `Amount` 0 (other fields as received). */
 export function emptyTotals(template: readonly TotalsRow[] | null | undefined): TotalsRow[] {
   return Array.isArray(template) ? template.map((row) => ({ ...row, Amount: 0 })) : [];
-}
-
-/** A line counts in the totals unless the POS server deleted it. */
-export function isCounted(line: LineItem): boolean {
-  return toInteger(line?.Deleted) !== 1;
 }
 
 /** The order record with its initial values, in the order the POS server expects them. */
@@ -173,14 +169,15 @@ export function buildOrder(order: OrderRecord, table: TableRecord | null, ctx: O
   if (discount?.Type === '$' && discountA) discountA.Amount = toNumber(discount.Value);
 
   const fixedTaxes = fixedTaxIds(ctx.cache.tax);
-  const counted = order.items.filter(isCounted);
+  // A line counts in the totals unless the POS server deleted it.
+  const counted = order.items.filter((line) => !isDeleted(line));
   const minAmount = toNumber(discount?.MinAmount);
   const linesWorth = counted.reduce((sum, line) => sum + toNumber(line.ItemSubTotal), 0);
   const qualify = !(minAmount !== 0 && linesWorth < minAmount);
 
   for (const line of order.items) {
     delete line.ImageData;
-    if (!isCounted(line)) continue;
+    if (isDeleted(line)) continue;
     if (discount && toInteger(line.NoDiscount) === 0 && toInteger(line.Discounted) === 0) {
       const before = toNumber(line.OrderDiscountAmount);
       if (!qualify) {

@@ -228,6 +228,11 @@ export interface ResultRecord {
    * the round would take the bill request back; the guest chooses (send again with the withdrawal)
    */
   billRequested?: true;
+  /**
+   * a round only: not sent, because this pending line cannot be made now (it, one of its options or
+   * one of its combo parts has sold out since it was chosen); the guest removes it first
+   */
+  soldOutLine?: LineItem;
 }
 
 /** A record a line is made from: a menu product (with its choices) or a combo part. */

@@ -9,8 +9,8 @@ import { globalVar } from '../pos/globalVar';
 import type { MemberRecord, MenuCategory, MenuProduct, MenuRecord, ModifierGroup, ProductRecord } from '../pos/types';
 import { useOrderStore } from '../store/order';
 import MenuContent from './MenuContent.vue';
-import ModifierSelect from '../views/menu/ModifierSelect.vue';
-import { SOLD_OUT_NOTICE, SOLD_OUT_NOTICE_MS } from '../views/menu/soldOutNotice';
+import ModifierSelect from '../views/menu/modifier/ModifierSelect.vue';
+import { SOLD_OUT_NOTICE, SOLD_OUT_NOTICE_MS } from '../views/menu/ProductCard.vue';
 
 const entry = (id: number, extra: Partial<MenuProduct> = {}): MenuProduct => ({
   IDn: 100 + id,

@@ -12,7 +12,7 @@ import { useOrderStore } from '../store/order';
 import { useSelectedTableStore } from '../store/selectedTable';
 import EmployeeAction from '../views/staff/EmployeeAction.vue';
 import Keypad from '../views/shared/Keypad.vue';
-import { staffPasscodeDigest } from '../views/staff/staffPasscode';
+import { staffPasscodeDigest } from '../pos/staffPasscode';
 import MenuHeader from './MenuHeader.vue';
 
 const STAFF_PASSCODE = '2468';

@@ -6,7 +6,7 @@ import { globalVar } from '../pos/globalVar';
 import type { StaffRecord } from '../pos/types';
 import { useAlertStore } from '../store/alert';
 import { gridSettled, resetOverlaySettle, SETTLE_MS } from '../ui/touch';
-import { staffPasscodeDigest } from '../views/staff/staffPasscode';
+import { staffPasscodeDigest } from '../pos/staffPasscode';
 import { useMemberPopup, useStaffKeypad } from './useHeaderPopups';
 
 beforeEach(() => {

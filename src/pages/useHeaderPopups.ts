@@ -3,7 +3,7 @@ import { useRouter, type Router } from 'vue-router';
 import { useAlertStore } from '../store/alert';
 import { t } from '../texts';
 import { settleWhenClosed } from '../ui/touch';
-import { menuPasscodeOutcome } from '../views/staff/staffPasscode';
+import { menuPasscodeOutcome } from '../pos/staffPasscode';
 
 /** The staff keypad's latest entry; lives while the app runs, never persisted. */
 let currentPasscode = '';

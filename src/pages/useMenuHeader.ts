@@ -6,9 +6,9 @@ import { hasMember } from '../shared/member';
 import { useInitStore } from '../store/init';
 import { useOrderStore } from '../store/order';
 import { useSelectedTableStore } from '../store/selectedTable';
-import { startSoldOutRefresh } from '../views/menu/soldOutMarks';
-import { afterNextFrame } from '../views/menu/warmUp';
-import type { MenuTab } from '../views/menu/tabs';
+import { startSoldOutRefresh } from '../store/soldOutMarks';
+import { afterNextFrame } from '../ui/idle';
+import type { MenuTab } from '../views/menu/useMenuTabs';
 
 /** What the header shows between the table badge and the buttons on the right. */
 export type HeaderMiddle = 'categories' | 'cartTabs' | 'payTabs' | null;

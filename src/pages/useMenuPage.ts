@@ -6,7 +6,7 @@ import type { MenuCategory } from '../pos/types';
 import { useAlertStore } from '../store/alert';
 import { useOrderStore } from '../store/order';
 import { t } from '../texts';
-import { allCategories, isFirstCategoryOf } from '../views/menu/menuTree';
+import { allCategories, isFirstCategoryOf } from '../pos/menuTree';
 
 /** No category chosen yet: the grid is empty. */
 const NO_CATEGORY: MenuCategory = Object.freeze({ Products: [] }) as MenuCategory;

@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { installFakeCapacitorBridge, nativeFailure } from './fakeCapacitorBridge';
+import { installFakeCapacitorBridge, nativeFailure } from '../testing/fakeCapacitorBridge';
 
 // The device services with the real plugin packages, over a stand-in for the Android bridge: what
 // reaches the native side is what the tablet build does. The bridge stands before Capacitor loads.

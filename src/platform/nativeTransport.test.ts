@@ -1,5 +1,5 @@
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
-import { installFakeCapacitorBridge, nativeFailure } from './fakeCapacitorBridge';
+import { installFakeCapacitorBridge, nativeFailure } from '../testing/fakeCapacitorBridge';
 
 // The bridge must stand before `@capacitor/core` is first loaded: the transport is imported after it.
 const bridge = installFakeCapacitorBridge({ CapacitorHttp: ['request', 'get', 'post', 'put', 'patch', 'delete'] });

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setDebugSink } from '../platform/debugLog';
+import { captureDebugLog } from '../testing/debugLog';
 import { forgetEarlyRequests, sendEarly } from '../platform/earlyRequests';
 import { HttpTimeoutError, setHttpTransport, type HttpAnswer, type HttpTransport } from '../platform/httpTransport';
 import { createMemoryStore, type KeyValueStore } from '../platform/keyValueStore';
@@ -128,6 +129,7 @@ describe('the load sent before the app runs', () => {
     url.endsWith('/pair') ? paired('early-token') : Promise.resolve({ status: 200, body: { status: 0, message: '' } });
 
   it("on a device that keeps no copy: sent once the pairing is answered, and the app's loaders take every request over", async () => {
+    const log = captureDebugLog();
     const storage = createMemoryStore({ server_url: '10.0.0.5', device_id: 'd-1' });
     const early = recording(pairedThenEmpty);
     earlyStart(storage, early.transport);
@@ -146,6 +148,13 @@ describe('the load sent before the app runs', () => {
     storage.setItem('token', 'early-token');
     await runLoaders({ cache: createGlobalVar(), now: () => new Date() }, LOADERS);
     expect(own.sent.map((request) => request.url)).toEqual([]);
+    // The early answers carry no data: every loader but the first, which takes an empty answer, found
+    // its answer empty, which shows that it read the early answer.
+    expect(log).toEqual(
+      LOADERS.slice(1).map((loader, i) =>
+        expect.stringMatching(new RegExp(`^Request ${i + 1} failed: PosDataError: ${loader.name}: `)),
+      ),
+    );
   });
 
   it.each([

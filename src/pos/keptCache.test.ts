@@ -5,9 +5,9 @@ import { setHttpTransport, type HttpAnswer } from '../platform/httpTransport';
 import { createMemoryStore, keyValueStore, setKeyValueStore } from '../platform/keyValueStore';
 import { useAuthStore } from '../store/auth';
 import { useInitStore } from '../store/init';
-import { startTablet } from '../store/tabletTestKit';
+import { startTablet } from '../testing/tablet';
 import { useLoadingStore } from '../store/loading';
-import { fakePos, type FakeAnswer, type FakePos } from './fakePosTransport';
+import { fakePos, type PosReply, type FakePos } from '../testing/fakePos';
 import { createGlobalVar, type GlobalVar } from './globalVar';
 import { KEPT_COPY_MARK } from './earlyPairing';
 import { ORDER_COLLECTION_FIELDS } from './orderCollections';
@@ -27,7 +27,7 @@ const SERVER = '127.0.0.1:8090';
 const PICTURE = 'png;base64,' + 'A'.repeat(20_000);
 
 /** A POS server whose stamped collections answer only their stamp when the tablet holds the current one. */
-function restaurant(): { answers: Record<string, FakeAnswer>; stamps: Record<string, number> } {
+function restaurant(): { answers: Record<string, PosReply>; stamps: Record<string, number> } {
   const stamps: Record<string, number> = {
     '/staff': 11,
     '/setting': 12,
@@ -75,7 +75,7 @@ function restaurant(): { answers: Record<string, FakeAnswer>; stamps: Record<str
     '/happyhour': { data: [] },
     '/table': { data: [{ IDn: 1, Name: 'Main', Width: 800, Height: 600, tables: [{ IDn: 6, Name: 'T6' }] }] },
   };
-  const answers: Record<string, FakeAnswer> = {
+  const answers: Record<string, PosReply> = {
     '/pair': { status: 0, token: 'tok', store_id: 3, license_no: 'L07' },
     '/setting/store_image': { status: 0, logo: 'png;base64,LOGO' },
     '/transaction/list': { status: 0, orders: [] },
@@ -99,7 +99,7 @@ let log: string[];
 function newRun() {
   startTablet();
   cache = createGlobalVar();
-  pos.requests.length = 0;
+  pos.calls.length = 0;
 }
 
 function warmContext() {
@@ -182,10 +182,10 @@ describe('the POS data kept on the device', () => {
       held.splice(0).forEach((release) => release());
       await new Promise((resolve) => setTimeout(resolve, 0));
     }
-    const stamped = pos.requests.filter((request) => request.path in stamps);
+    const stamped = pos.calls.filter((call) => call.path in stamps);
     expect(stamped).toHaveLength(12);
     for (const request of stamped) expect(String(request.record.stamp)).toBe(String(stamps[request.path]));
-    expect(pos.requests[0].path).toBe('/pair');
+    expect(pos.calls[0].path).toBe('/pair');
     expect(useAuthStore().token).toBe('tok');
     expect(cache.product?.[0].Name1).toBe('Gyoza');
   });
@@ -230,8 +230,8 @@ describe('the POS data kept on the device', () => {
     }
     await until(() => useAuthStore().token === 'tok-2');
     expect(pauses).toEqual([2000, 4000]);
-    expect(pos.requests.filter((request) => request.path === '/pair')).toHaveLength(3);
-    expect(pos.requests.filter((request) => request.path === '/product')).toHaveLength(1);
+    expect(pos.calls.filter((call) => call.path === '/pair')).toHaveLength(3);
+    expect(pos.calls.filter((call) => call.path === '/product')).toHaveLength(1);
   });
 
   it('stops refreshing once the settings are saved: the start-up sequence loads anew', async () => {
@@ -246,7 +246,7 @@ describe('the POS data kept on the device', () => {
     useInitStore().setDataLoaded(true); // loaded again by the start-up sequence meanwhile
     (wake as unknown as () => void)();
     await until(() => false);
-    expect(pos.requests.filter((request) => request.path === '/pair')).toHaveLength(1);
+    expect(pos.calls.filter((call) => call.path === '/pair')).toHaveLength(1);
   });
 
   it("keeps no staff passcode digest but the one it is allowed to (the tablet's own account)", async () => {
@@ -306,7 +306,7 @@ describe('the POS data kept on the device', () => {
     expect(cache.stamp.products).toBe(0);
     expect(cache.staff).toBeNull();
     expect(await device.read(KEPT_CACHE_KEY)).toBeNull();
-    expect(pos.requests).toEqual([]);
+    expect(pos.calls).toEqual([]);
     expect(log.some((line) => line.startsWith('kept POS data dropped:'))).toBe(true);
   });
 
@@ -339,7 +339,7 @@ describe('the POS data kept on the device', () => {
       expect(await warmStart(warmContext())).toBe('partial');
       expect(useInitStore().isDataLoaded).toBe(false);
       expect(cache.stamp.products).toBe(field === 'product' ? 0 : 18);
-      expect(pos.requests).toEqual([]);
+      expect(pos.calls).toEqual([]);
     },
   );
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { captureDebugLog } from '../testing/debugLog';
 import { RetryLoop, retryPause } from './loadRetry';
 
 describe('the pause between load attempts', () => {
@@ -36,9 +37,11 @@ describe('the pause between load attempts', () => {
   it('counts an attempt that throws as one that left something missing', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
+      const log = captureDebugLog();
       const loop = new RetryLoop(() => Promise.reject(new Error('boom')));
       await loop.run();
       expect(loop.waiting).toBe(true);
+      expect(log).toEqual(['Data load attempt failed: Error: boom']);
       loop.stop();
     } finally {
       vi.useRealTimers();

@@ -7,7 +7,7 @@ import { PosStatus, startTestStandIn, type TestStandIn } from '../../e2e/support
 import { setDebugSink } from '../platform/debugLog';
 import { fetchTransport, setHttpTransport } from '../platform/httpTransport';
 import { createMemoryStore, type KeyValueStore } from '../platform/keyValueStore';
-import { startTablet } from '../store/tabletTestKit';
+import { startTablet } from '../testing/tablet';
 import { useLoadingStore } from '../store/loading';
 import { getPrinters } from './api';
 import { createGlobalVar } from './globalVar';

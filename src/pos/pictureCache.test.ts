@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { watch, nextTick } from 'vue';
 import { newPictureCache } from './globalVar';
-import { PICTURE_CACHE_BYTES, PictureCache } from './pictureCache';
+import { PICTURE_CACHE_BYTES, PictureCache, picturesToFetch, rowPicture } from './pictureCache';
 
 const picture = (bytes: number, mark = 'a') => mark.repeat(bytes);
 
@@ -60,5 +60,31 @@ describe('the picture cache', () => {
     cache.set('5', picture(2));
     await nextTick();
     expect(seen).toEqual([picture(2)]);
+  });
+});
+
+describe('row pictures', () => {
+  const cache = new Map([['7', 'png;base64,CACHED']]);
+
+  it.each([
+    [{ ProductIDn: 7, ImageData: 'jpeg;base64,OWN' }, 'data:image/jpeg;base64,OWN'],
+    [{ ProductIDn: '7', ImageData: '' }, 'data:image/png;base64,CACHED'],
+    // the grid and the picture requests cache under the id's key: " 07 " finds the picture of 7
+    [{ ProductIDn: ' 07 ' }, 'data:image/png;base64,CACHED'],
+    [{ ProductIDn: 8 }, 'placeholder.svg'],
+  ])('%j shows %s', (line, expected) => {
+    expect(rowPicture(line, cache, 'placeholder.svg')).toBe(expected);
+  });
+
+  it('fetches each uncached product once', () => {
+    const lines = [
+      { ProductIDn: 7 },
+      { ProductIDn: '07' },
+      { ProductIDn: 8 },
+      { ProductIDn: ' 8' },
+      { ProductIDn: 9, ImageData: 'x' },
+      {},
+    ];
+    expect(picturesToFetch(lines, cache)).toEqual(['8', '9']);
   });
 });

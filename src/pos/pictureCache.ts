@@ -1,3 +1,5 @@
+import { idKey } from '../shared/ids';
+
 /** The pictures a tablet keeps at most, counted as the picture texts' length (one byte a character). */
 export const PICTURE_CACHE_BYTES = 64 * 2 ** 20;
 
@@ -49,4 +51,36 @@ export class PictureCache extends Map<string, string> {
     super.clear();
     this.heldBytes = 0;
   }
+}
+
+/** What a row of the Order and Pay tabs shows a picture for: a line, pending or sent. */
+export interface PicturedLine {
+  ProductIDn?: unknown;
+  ImageData?: unknown;
+}
+
+function pictureText(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+/**
+ * A row's picture: the line's own picture, else the cached one of its product (cached under the
+ * product id's key, as the grid and the picture requests keep it), else the placeholder. Pictures are
+ * held as the text after "data:image/".
+ */
+export function rowPicture(line: PicturedLine, cache: ReadonlyMap<string, string>, placeholder: string): string {
+  const own = pictureText(line.ImageData);
+  if (own) return `data:image/${own}`;
+  const cached = pictureText(cache.get(idKey(line.ProductIDn)));
+  return cached ? `data:image/${cached}` : placeholder;
+}
+
+/** The products of the lines whose picture is not cached yet, each once (by id value), in list order. */
+export function picturesToFetch(lines: readonly PicturedLine[], cache: ReadonlyMap<string, string>): string[] {
+  const wanted: string[] = [];
+  for (const line of lines) {
+    const key = idKey(line.ProductIDn);
+    if (key !== '' && !cache.has(key) && !wanted.includes(key)) wanted.push(key);
+  }
+  return wanted;
 }

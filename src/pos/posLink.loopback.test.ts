@@ -9,8 +9,9 @@ import { fetchTransport, HttpTimeoutError, setHttpTransport } from '../platform/
 import { createMemoryStore, keyValueStore } from '../platform/keyValueStore';
 import { useAuthStore } from '../store/auth';
 import { useInitStore } from '../store/init';
-import { LOADER_PATHS, startTablet } from '../store/tabletTestKit';
+import { LOADER_PATHS, startTablet } from '../testing/tablet';
 import { useLoadingStore } from '../store/loading';
+import { bindPosConnectionToStores } from '../store/posConnection';
 import {
   getPrinters,
   getStampedCollection,
@@ -23,7 +24,8 @@ import {
 import { PosHttpError } from './client';
 import { createGlobalVar, type GlobalVar } from './globalVar';
 import { refreshSoldOut } from './soldOut';
-import { getBasicInfo, retryDataLoadNow, startUp, stopDataLoadRetry, type StartupContext } from '../store/startup';
+import { getBasicInfo } from '../store/basicData';
+import { retryDataLoadNow, startUp, stopDataLoadRetry, type StartupContext } from '../store/startup';
 import type { FloorCollection, MenuProduct, MenuRecord, TableRecord } from './types';
 import { buildOrder, startNewOrder } from '../order/totals';
 import { newLineItem } from '../order/lines';
@@ -32,8 +34,11 @@ import { REQUIRED_LOADERS, LOADERS } from './loaders';
 import type { DataLoadTrouble } from '../store/dataLoad';
 import type { RetryTimers } from './loadRetry';
 
-/** The answer time-out of these tests; the app waits 10 s. */
-const SHORT_TIMEOUT_MS = 300;
+/**
+ * The answer time-out of the tests of a time-out, instead of the app's 10 s: what must answer has that
+ * long on a busy machine, what never answers fails soon. Every other test keeps the app's own.
+ */
+const TIME_OUT_TEST_MS = 2000;
 
 /** Holds the stand-in's added latency until the test opens the gate. */
 let gate: Promise<void> | null = null;
@@ -49,7 +54,7 @@ function describeDetail(detail: unknown): string {
 }
 
 function tablet(stored: Record<string, string> = {}) {
-  startTablet({ server_url: pos.host, server_port: String(pos.port), ...stored }, SHORT_TIMEOUT_MS);
+  startTablet({ server_url: pos.host, server_port: String(pos.port), ...stored });
 }
 
 function context(): StartupContext {
@@ -220,10 +225,11 @@ describe('start-up against the POS stand-in', () => {
   });
 
   it('a loader whose answer never comes fails by time-out; the others are kept', async () => {
+    bindPosConnectionToStores(TIME_OUT_TEST_MS);
     await pos.admin.faults.noAnswer('/menu');
     await startUp(context());
     expect(log).toContainEqual(
-      expect.stringMatching(/^Request 4 failed: HttpTimeoutError: Request timed out after 300 ms/),
+      expect.stringMatching(/^Request 4 failed: HttpTimeoutError: Request timed out after 2000 ms/),
     );
     expect(useInitStore().isDataLoaded).toBe(false);
     expect(cache.menu_list).toBeNull();
@@ -298,8 +304,16 @@ describe('a data load with one request failing once', () => {
     const full = createGlobalVar();
     tablet({ device_id: 'tablet-reference' });
     const ctx = { ...context(), cache: full };
-    await startUp(ctx);
+    const referenceLog: string[] = [];
+    setDebugSink((message) => void referenceLog.push(message));
+    try {
+      await startUp(ctx);
+    } finally {
+      setDebugSink(null);
+    }
     stopDataLoadRetry();
+    // a clean load: nothing failed or was skipped on the way
+    expect(referenceLog).toEqual([expect.stringMatching(/^initializeState runtime: /)]);
     reference = orderFrom(full);
   });
 
@@ -355,11 +369,12 @@ describe('the HTTP client against the POS stand-in', () => {
   });
 
   it('times out a request that gets no answer: status 99 guarded, a time-out failure plain', async () => {
+    bindPosConnectionToStores(TIME_OUT_TEST_MS);
     await pos.admin.faults.noAnswer('/transaction/list');
     await pos.admin.faults.noAnswer('/tax');
     const guarded = await getTransactionList();
     expect(guarded.status).toBe(99);
-    expect(guarded.message).toMatch(/^Request timed out after 300 ms/);
+    expect(guarded.message).toMatch(/^Request timed out after 2000 ms/);
     await expect(getStampedCollection('/tax', 0)).rejects.toBeInstanceOf(HttpTimeoutError);
   });
 

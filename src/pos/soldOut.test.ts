@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setDebugSink } from '../platform/debugLog';
 import { setHttpTransport, type HttpAnswer } from '../platform/httpTransport';
 import { setPosConnectionSource } from './client';
-import { fakePos, type FakePos } from './fakePosTransport';
+import { fakePos, type FakePos } from '../testing/fakePos';
 import { createGlobalVar, type GlobalVar } from './globalVar';
 import { isModifierSoldOut, isProductSoldOut, refreshSoldOut } from './soldOut';
 import type { MenuRecord } from './types';
@@ -47,7 +47,13 @@ describe('the sold-out refresh', () => {
   it('marks products sold out when listed or unknown to the product list, by id value', async () => {
     pos.answer('/get_soldout', { status: 0, data: [{ ProductIDn: '1' }], modifier_soldout: [40, '41'] });
     await refreshSoldOut(cache);
-    expect(pos.requests).toEqual([{ path: '/get_soldout', record: { device_id: 'dev-1', token: 't' } }]);
+    expect(pos.calls).toEqual([
+      {
+        path: '/get_soldout',
+        record: { device_id: 'dev-1', token: 't' },
+        url: 'http://127.0.0.1:8090/api/get_soldout',
+      },
+    ]);
     expect(marks()).toEqual([1, 0, 0, 1]);
     expect(cache.soldout).toEqual([{ ProductIDn: '1' }]);
     expect(cache.modifierSoldOut).toEqual([40, '41']);

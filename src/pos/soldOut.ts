@@ -83,6 +83,23 @@ async function refreshOnce(refresh: number, cache: SoldOutCache): Promise<boolea
   }
 }
 
+/** The sold-out questions of the last refresh: a line, an option or a combo choice asks them. */
+export interface SoldOutLists {
+  isProductSoldOut(id: unknown): boolean;
+  isModifierSoldOut(id: unknown): boolean;
+}
+
+/**
+ * The sold-out questions asked of `cache`. The lists are read at each question, so that a touch
+ * sees the marks of the last sold-out refresh.
+ */
+export function soldOutQueries(cache: Pick<GlobalVar, 'modifierSoldOut' | 'soldout'> = globalVar): SoldOutLists {
+  return {
+    isModifierSoldOut: (id) => isModifierSoldOut(id, cache),
+    isProductSoldOut: (id) => isProductSoldOut(id, cache),
+  };
+}
+
 /** A modifier is sold out when its id is in the sold-out list of the last refresh. */
 export function isModifierSoldOut(id: unknown, cache: Pick<GlobalVar, 'modifierSoldOut'> = globalVar): boolean {
   const key = idKey(id);

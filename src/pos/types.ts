@@ -140,6 +140,14 @@ export interface ModifierItem {
   Price: NumText;
   Name1?: string;
   Name2?: string;
+  /** the group the item's selection records name; blank or 0 means the group it is listed in */
+  ModifierGroupIDn?: NumText;
+  /** a combo choice: the product offered */
+  ProductIDn?: NumText;
+  SortOrder?: NumText;
+  /** 1 = chosen by default */
+  DefaultItem?: NumText;
+  com?: unknown;
   [field: string]: unknown;
 }
 
@@ -149,6 +157,14 @@ export interface ModifierGroup {
   ForEMenu: NumText;
   Name1?: string;
   Name2?: string;
+  /** "Ingredient", "Combo", or a type the tablet does not show */
+  Type?: string;
+  MinSelectedItems?: NumText;
+  /** 0 = no limit */
+  MaxSelectedItems?: NumText;
+  SortOrder?: NumText;
+  /** columns of the toggle grid (3 when absent) */
+  ColumnNumber?: NumText;
   items: ModifierItem[];
   [field: string]: unknown;
 }

@@ -221,6 +221,38 @@ async function sendFromAnotherTablet(
 }
 
 describe('sending a round', () => {
+  // Every way of sending goes through the store's send: none sends a line the kitchen cannot make.
+  it.each([
+    { case: 'a product', soldOut: P.edamame, lead: P.edamame, add: () => addProduct(P.edamame) },
+    {
+      case: 'the product of a combo part',
+      soldOut: P.salmonNigiri,
+      lead: P.sushiPair,
+      add: () => addCombo(P.sushiPair, [{ productId: P.salmonNigiri, Qty: 2 }]),
+    },
+  ])('holds back a round with a line whose $case sold out since it was chosen', async ({ soldOut, lead, add }) => {
+    const store = useOrderStore();
+    store.init_order();
+    addProduct(P.gyoza);
+    const held = add();
+    const pending = store.orderItems.length;
+    await pos.admin.setSoldOut({ products: { [soldOut]: true } });
+    await pos.admin.clearJournal();
+
+    const result = await store.sendOrderToServer('false');
+    expect(result).toMatchObject({
+      code: 1,
+      msg: `Please remove soldout item from your order: ${product(lead).Name1}`,
+    });
+    expect(result.soldOutLine?.id).toBe(held);
+    expect((await pos.admin.journal()).map((entry) => entry.path)).toEqual(['/get_soldout']);
+    expect(store.orderItems).toHaveLength(pending);
+
+    // once the guest removed it, the round goes
+    store.removeFromOrder({ id: held });
+    expect(await store.sendOrderToServer('false')).toEqual({ code: 0, msg: '' });
+  });
+
   it('refuses an empty cart without asking the POS server', async () => {
     const store = useOrderStore();
     store.init_order();

@@ -5,8 +5,9 @@ import { newUuid } from '../platform/ids';
 import { keyValueStore } from '../platform/keyValueStore';
 import { lockOrder, releaseOrderLock, sendToKitchen, sendTransaction } from '../pos/api';
 import { globalVar } from '../pos/globalVar';
+import { refreshSoldOut, soldOutQueries } from '../pos/soldOut';
 import type { MemberRecord } from '../pos/types';
-import { t } from '../texts';
+import { localName, t } from '../texts';
 import {
   changeLineQuantity,
   insertLine,
@@ -29,6 +30,7 @@ import { applyChange, ExchangeRunner, type ExchangePos } from '../order/exchange
 import { newLineItem } from '../order/lines';
 import { linesSubtotal, oneMoreSources, previewSubtotal } from '../order/linePrices';
 import { followOrder, noteRound, sentRounds, type RoundNote } from '../order/rounds';
+import { firstSoldOutLine } from '../order/soldOutCheck';
 import { copyRecord } from '../order/lookup';
 import { toNumber } from '../shared/number';
 import { startNewOrder } from '../order/totals';
@@ -45,6 +47,23 @@ function appOrderContext(): OrderContext {
     newId: newUuid,
     guests: () => ({ numOfAdults: seating.numOfAdults, numOfChildren: seating.numOfChildren }),
   };
+}
+
+/** The sold-out questions of the last refresh, read at each question. */
+const soldOutLists = soldOutQueries();
+
+/**
+ * The first of `lines` that cannot be made now, on the sold-out marks refreshed first: its product,
+ * one of its options or the product of one of its combo parts has sold out since it was chosen.
+ */
+async function soldOutNow(lines: () => readonly LineItem[]): Promise<LineItem | null> {
+  try {
+    await refreshSoldOut();
+  } catch (error) {
+    // The marks stay as the last refresh left them; the POS server still checks the order.
+    debugLog('Sold-out refresh before sending failed:', error);
+  }
+  return firstSoldOutLine(lines(), soldOutLists);
 }
 
 /** The POS calls of the order exchange. */
@@ -190,12 +209,20 @@ export const useOrderStore = defineStore('order', () => {
   /**
    * Sends the pending lines as a round: for staff confirmation when the stored flag is exactly
    * "true". Such a round on an order whose bill is asked for is sent only with `withdrawBillRequest`
-   * (the guest chose to take the bill request back); otherwise the result says `billRequested`.
+   * (the guest chose to take the bill request back); otherwise the result says `billRequested`. A
+   * round with a line that has sold out since it was chosen is not sent: the sold-out marks are
+   * refreshed first, and the result names the line (`soldOutLine`) for the guest to remove.
    */
   async function sendOrderToServer(
     confirmationFlag?: string | null,
     options: { withdrawBillRequest?: boolean } = {},
   ): Promise<ResultRecord> {
+    if (items.value.length > 0) {
+      const soldOutLine = await soldOutNow(() => items.value);
+      if (soldOutLine) {
+        return { code: 1, msg: `Please remove soldout item from your order: ${localName(soldOutLine)}`, soldOutLine };
+      }
+    }
     const forConfirmation = confirmationFlag === 'true';
     const before = order.value;
     const billRequest = options.withdrawBillRequest ? 'withdraw' : 'ask';

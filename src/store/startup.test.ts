@@ -4,16 +4,16 @@ import { setHttpTransport, type HttpAnswer } from '../platform/httpTransport';
 import { keyValueStore } from '../platform/keyValueStore';
 import { useAuthStore } from './auth';
 import { useInitStore } from './init';
-import { LOADER_PATHS, startTablet } from './tabletTestKit';
+import { LOADER_PATHS, startTablet } from '../testing/tablet';
 import { useLoadingStore } from './loading';
-import { fakePos, type FakeAnswer, type FakePos } from '../pos/fakePosTransport';
+import { fakePos, type PosReply, type FakePos } from '../testing/fakePos';
 import { createGlobalVar, type GlobalVar } from '../pos/globalVar';
 import { LOADERS, REQUIRED_LOADERS } from '../pos/loaders';
 import { forgetEarlyRequests, sendEarly } from '../platform/earlyRequests';
 import { pairRecord } from '../pos/earlyPairing';
+import { getBasicInfo } from './basicData';
+import { adoptEarlyPairing } from './pairing';
 import {
-  adoptEarlyPairing,
-  getBasicInfo,
   retryDataLoadNow,
   startUp,
   startUpOnGreeting,
@@ -54,7 +54,7 @@ function menu(IDn: number, menuOrder: number | string, fields: Partial<MenuRecor
 }
 
 /** A restaurant in which every answer succeeds. */
-function goodAnswers(): Record<string, FakeAnswer> {
+function goodAnswers(): Record<string, PosReply> {
   return {
     '/pair': { status: 0, token: TOKEN, store_id: 3, license_no: 'L07' },
     '/setting/store_image': { status: 0, logo: 'png;base64,AAAA' },
@@ -181,7 +181,7 @@ describe('the start-up sequence', () => {
     expect(pushed).toEqual(['Settings']);
     expect(loadingWhileNavigating).toBe(true);
     expect(useLoadingStore().isLoading).toBe(false);
-    expect(pos.requests).toEqual([]);
+    expect(pos.calls).toEqual([]);
     expect(log.at(-1)).toMatch(/^initializeState runtime: \d+\.\d{2} milliseconds$/);
   });
 
@@ -191,12 +191,12 @@ describe('the start-up sequence', () => {
     expect(startUpUnderWay()).toBe(true);
     await running;
     expect(startUpUnderWay()).toBe(false);
-    expect(pos.requests.filter((r) => r.path === '/pair')).toHaveLength(1);
+    expect(pos.calls.filter((r) => r.path === '/pair')).toHaveLength(1);
   });
 
   it('a start on the greeting begins the start-up once: not elsewhere, not beside a running one, not with the data loaded', async () => {
     const navigation = { push: (to: { name: string }) => void pushed.push(to.name) };
-    const pairings = () => pos.requests.filter((r) => r.path === '/pair').length;
+    const pairings = () => pos.calls.filter((r) => r.path === '/pair').length;
     startUpOnGreeting(navigation, false);
     expect(startUpUnderWay()).toBe(false);
 
@@ -219,9 +219,10 @@ describe('the start-up sequence', () => {
     await startUp(context());
     expect(keyValueStore().getItem('device_id')).toBe('dev-1');
     expect(keyValueStore().getItem('device_no')).toBe('02');
-    expect(pos.requests[0]).toEqual({
+    expect(pos.calls[0]).toEqual({
       path: '/pair',
       record: { device_id: 'dev-1', device_no: '02', ver: '1', token: '' },
+      url: 'http://127.0.0.1:8090/api/pair',
     });
   });
 
@@ -230,8 +231,8 @@ describe('the start-up sequence', () => {
 
     const auth = useAuthStore();
     expect([auth.token, auth.storeId, auth.licenseNo]).toEqual([TOKEN, '3', 'L07']);
-    expect(pos.requests.slice(1).map((r) => r.path)).toEqual(LOADER_PATHS);
-    for (const request of pos.requests.slice(1))
+    expect(pos.calls.slice(1).map((r) => r.path)).toEqual(LOADER_PATHS);
+    for (const request of pos.calls.slice(1))
       expect(request.record).toMatchObject({ device_id: 'dev-1', token: TOKEN });
     expect(useInitStore().isDataLoaded).toBe(true);
     expect(useLoadingStore().isLoading).toBe(false);
@@ -253,7 +254,7 @@ describe('the start-up sequence', () => {
   ])('after %s of the pairing loads nothing and stays not loaded', async (_label, answer, diagnostic) => {
     pos.answer('/pair', () => answer as Record<string, unknown> | HttpAnswer);
     await startUp(context());
-    expect(pos.requests.map((r) => r.path)).toEqual(['/pair']);
+    expect(pos.calls.map((r) => r.path)).toEqual(['/pair']);
     expect(log).toContain(diagnostic);
     expect(useAuthStore().token).toBe('');
     expect(useInitStore().isDataLoaded).toBe(false);
@@ -285,7 +286,7 @@ describe('a POS server that cannot be reached at start', () => {
       return plain(url, record, timeout);
     });
     const troubles: DataLoadTrouble[] = [];
-    const pairs = () => pos.requests.filter((r) => r.path === '/pair').length;
+    const pairs = () => pos.calls.filter((r) => r.path === '/pair').length;
     let attempts = 0;
     setDebugSink((message) => {
       if (message === 'pair') attempts++;
@@ -313,7 +314,7 @@ describe('a POS server that cannot be reached at start', () => {
     const before = attempts;
     expect(await retryDataLoadNow()).toBe(true);
     expect(attempts).toBe(before + 1);
-    expect(pos.requests).toEqual([]);
+    expect(pos.calls).toEqual([]);
 
     down = false;
     await vi.advanceTimersByTimeAsync(60_000);
@@ -326,7 +327,7 @@ describe('a POS server that cannot be reached at start', () => {
   it('a touch while nothing waits starts nothing, and a newer start-up ends the attempts of the older one', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     expect(await retryDataLoadNow()).toBe(false);
-    expect(pos.requests).toEqual([]);
+    expect(pos.calls).toEqual([]);
     pos.answer('/pair', { status: 3, message: 'Unknown licence' });
     await startUp(context());
     expect(vi.getTimerCount()).toBe(1);
@@ -334,9 +335,9 @@ describe('a POS server that cannot be reached at start', () => {
     await startUp(context());
     expect(useInitStore().isDataLoaded).toBe(true);
     expect(vi.getTimerCount()).toBe(0);
-    pos.requests.length = 0;
+    pos.calls.length = 0;
     await vi.advanceTimersByTimeAsync(120_000);
-    expect(pos.requests).toEqual([]);
+    expect(pos.calls).toEqual([]);
   });
 
   it.each([
@@ -346,14 +347,14 @@ describe('a POS server that cannot be reached at start', () => {
     'a collection orders need that keeps failing with %s says "getting ready" on every attempt, and the pairing stays',
     async (_case, answer) => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-      pos.answer('/modifier', answer as FakeAnswer);
+      pos.answer('/modifier', answer as PosReply);
       const troubles: DataLoadTrouble[] = [];
       await startUp({ ...context(), dataLoad: { setTrouble: (t) => void troubles.push(t) } });
       await vi.advanceTimersByTimeAsync(3000);
       expect(await retryDataLoadNow()).toBe(true);
       expect(troubles).toEqual(['incomplete', 'incomplete', 'incomplete']);
-      expect(pos.requests.filter((r) => r.path === '/pair')).toHaveLength(1);
-      expect(pos.requests.filter((r) => r.path === '/modifier')).toHaveLength(3);
+      expect(pos.calls.filter((r) => r.path === '/pair')).toHaveLength(1);
+      expect(pos.calls.filter((r) => r.path === '/modifier')).toHaveLength(3);
       expect(useInitStore().isDataLoaded).toBe(false);
     },
   );
@@ -364,9 +365,9 @@ describe('a POS server that cannot be reached at start', () => {
     await startUp(context());
     expect(useInitStore().isDataLoaded).toBe(false);
     useInitStore().updateServerUrl('10.0.0.9');
-    pos.requests.length = 0;
+    pos.calls.length = 0;
     await vi.advanceTimersByTimeAsync(3000);
-    expect(pos.requests).toEqual([]);
+    expect(pos.calls).toEqual([]);
     expect(useInitStore().isDataLoaded).toBe(false);
   });
 });
@@ -467,13 +468,13 @@ describe('the basic-data load', () => {
     const pictures = cache.productPic;
     pictures.set('5', 'png;base64,BBBB');
     for (const path of LOADER_PATHS.slice(1, 13)) pos.answer(path, (record) => ({ status: 0, stamp: record.stamp }));
-    pos.requests.length = 0;
+    pos.calls.length = 0;
 
     const again = await load();
 
     expect(again.loaded).toBe(true);
-    expect(pos.requests.find((r) => r.path === '/product')?.record.stamp).toBe(108);
-    expect(pos.requests.find((r) => r.path === '/menu')?.record.stamp).toBe('104');
+    expect(pos.calls.find((r) => r.path === '/product')?.record.stamp).toBe(108);
+    expect(pos.calls.find((r) => r.path === '/menu')?.record.stamp).toBe('104');
     expect(cache.product).toBe(firstProducts);
     expect(cache.productPic).toBe(pictures);
     expect(cache.productPic.get('5')).toBe('png;base64,BBBB');
@@ -542,7 +543,7 @@ describe('the basic-data load', () => {
     expect(cache.modifier).toBeNull();
     expect(useInitStore().isDataLoaded).toBe(false);
 
-    pos.answer('/modifier', goodAnswers()['/modifier'] as FakeAnswer);
+    pos.answer('/modifier', goodAnswers()['/modifier'] as PosReply);
     const again = await getBasicInfo(
       { init: useInitStore(), cache, now: () => new Date(2024, 4, 17, 12, 0) },
       LOADERS.filter((loader) => result.missing.includes(loader.name)),
@@ -634,11 +635,11 @@ describe('odd but harmless POS data', () => {
       { '/pair': { status: 0, token: '', store_id: 3, license_no: 'L07' } },
       () => {
         expect(useAuthStore().token).toBe('');
-        expect(pos.requests.find((r) => r.path === '/staff')?.record.token).toBe('');
+        expect(pos.calls.find((r) => r.path === '/staff')?.record.token).toBe('');
       },
     ],
   ] as const)('%s', async (_label, answers, check) => {
-    for (const [path, answer] of Object.entries(answers)) pos.answer(path, answer as FakeAnswer);
+    for (const [path, answer] of Object.entries(answers)) pos.answer(path, answer as PosReply);
     await startUp({ ...context(), now: () => new Date(2024, 4, 17, 12, 0) });
     expect(useInitStore().isDataLoaded).toBe(true);
     check();
@@ -753,14 +754,14 @@ describe('the pairing the page sent before the app ran', () => {
     await adoptEarlyPairing(context());
     expect(useAuthStore().token).toBe('early-token');
     expect(useAuthStore().licenseNo).toBe('L09');
-    expect(pos.requests).toEqual([]);
+    expect(pos.calls).toEqual([]);
   });
 
   it('sends nothing of its own when there is none, or when it was another request', async () => {
     await adoptEarlyPairing(context());
     sendEarly(pairUrl, pairRecord('dev-other', '02', '1', ''), 10_000, async () => ({ status: 200, body: {} }));
     await adoptEarlyPairing(context());
-    expect(pos.requests).toEqual([]);
+    expect(pos.calls).toEqual([]);
     expect(useAuthStore().token).toBe('');
   });
 });

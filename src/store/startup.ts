@@ -4,46 +4,18 @@ import { useAuthStore } from './auth';
 import { useInitStore } from './init';
 import { useDataLoadStore, type DataLoadTrouble } from './dataLoad';
 import { useLoadingStore } from './loading';
-import { pair as postPair } from '../pos/api';
-import { globalVar, type GlobalVar } from '../pos/globalVar';
-import {
-  hasSucceeded,
-  LOADERS,
-  PosDataError,
-  PosRefusalError,
-  REQUIRED_LOADERS,
-  runLoaders,
-  type Loader,
-  type LoaderOutcome,
-} from '../pos/loaders';
+import { globalVar } from '../pos/globalVar';
+import { LOADERS, PosDataError, PosRefusalError, type Loader } from '../pos/loaders';
 import { FAILURE_TEXTS, failureTextKey } from '../pos/failure';
 import { RetryLoop, type RetryTimers } from '../pos/loadRetry';
-import { mergeIntoCurrentMenu } from '../pos/mergeProducts';
-import { IDENTITY_DEFAULTS, pairRecord } from '../pos/earlyPairing';
-import { apiUrl } from '../pos/address';
-import { earlyAnswerWaiting, forgetEarlyRequests } from '../platform/earlyRequests';
-import { posConnection } from '../pos/client';
+import { IDENTITY_DEFAULTS } from '../pos/earlyPairing';
+import { getBasicInfo, type LoadContext } from './basicData';
+import { pairWithServer, type InitState, type PairContext } from './pairing';
 
-/** What the start-up sequence needs of the `init` store. */
-export interface InitState {
-  readonly deviceId: string;
-  readonly deviceNo: string;
-  readonly ver: string;
-  readonly serverUrl: string;
-  readonly serverPort: string;
-  updateDeviceId(value: string): void;
-  updateDeviceNo(value: string): void;
-  updateServerPort(value: string): void;
-  updateVer(value: string): void;
-  setDataLoaded(value: boolean): void;
-}
-
-/** What pairing writes into the `auth` store. */
-export interface AuthState {
-  updateToken(value: string): void;
-  updateStoreId(value: string): void;
-  updateLicenseNo(value: string): void;
-}
+/**
+ * The start-up sequence: the identity filled in, then the pairing and the basic-data load, asked
+ * again after a growing pause while something is missing, under the loading overlay.
+ */
 
 export interface LoadingState {
   setLoading(value: boolean): void;
@@ -57,18 +29,6 @@ export interface DataLoadState {
 /** Opens a screen by route name; the app's router is one. */
 export interface Navigation {
   push(to: { name: string }): unknown;
-}
-
-/** The basic-data load: the cache it fills and where it marks the data loaded. */
-export interface LoadContext {
-  init: Pick<InitState, 'setDataLoaded'>;
-  cache: GlobalVar;
-  /** the wall clock for the choice of the menu; the device's clock unless a test sets one */
-  now?: () => Date;
-}
-
-export interface PairContext extends LoadContext {
-  auth: AuthState;
 }
 
 export interface StartupContext extends PairContext {
@@ -85,11 +45,6 @@ export interface StartupContext extends PairContext {
   timers?: RetryTimers;
 }
 
-/** The app's own `init` store and cache. */
-export function appLoadContext(): LoadContext {
-  return { init: useInitStore(), cache: globalVar };
-}
-
 /** The app's own stores and cache. */
 export function appContext(navigation: Navigation): StartupContext {
   return {
@@ -104,100 +59,6 @@ export function appContext(navigation: Navigation): StartupContext {
 
 function monotonicNow(): number {
   return globalThis.performance?.now() ?? Date.now();
-}
-
-/** The result of a basic-data load, for callers that want to know (the start-up does not). */
-export interface LoadResult {
-  /** every collection an order needs is there, and the data is marked loaded */
-  loaded: boolean;
-  outcomes: LoaderOutcome[];
-  /** the loaders that have not succeeded once in this run, in table order: they are asked again */
-  missing: string[];
-}
-
-/**
- * Whether the tablet can take orders: every collection an order needs has arrived at least once in
- * this run (a later failed load keeps the last good copy), and a menu is there to order from.
- */
-export function isReadyToOrder(cache: GlobalVar): boolean {
-  return [...REQUIRED_LOADERS].every((name) => hasSucceeded(cache, name)) && cache.menu !== null;
-}
-
-/**
- * Runs the loaders (all fifteen, or those asked again) at once and waits for all. A loader fails on
- * a transport failure, an answer with a non-zero status or an answer it cannot use; its collection
- * keeps what it held. Once every collection an order needs is there, the product data is merged
- * into the menus (which replaces `menu` by the merged record, see mergeIntoCurrentMenu) and the
- * data is marked loaded; the other collections may still be missing, the tablet works without them.
- */
-export async function getBasicInfo(
-  context: LoadContext = appLoadContext(),
-  loaders: readonly Loader[] = LOADERS,
-): Promise<LoadResult> {
-  const { cache } = context;
-  const outcomes = await runLoaders({ cache, now: context.now ?? (() => new Date()) }, loaders);
-  // what the page sent ahead and this load did not take over will not be asked for again
-  forgetEarlyRequests();
-  const loaded = isReadyToOrder(cache);
-  // A later attempt that brings only other collections leaves the menus (and the menu page) as they are.
-  const menusChanged =
-    loaders === LOADERS || loaders.some((loader) => loader.name === 'getMenu' || loader.name === 'getProduct');
-  if (loaded) {
-    if (menusChanged) mergeIntoCurrentMenu(cache);
-    context.init.setDataLoaded(true);
-  }
-  const missing = LOADERS.filter((loader) => !hasSucceeded(cache, loader.name)).map((loader) => loader.name);
-  return { loaded, outcomes, missing };
-}
-
-function text(value: unknown): string | null {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return null;
-}
-
-/**
- * Pairs with the POS server and stores the token, store id and license number. A refusal or an
- * unreachable server is only written to the diagnostics. An empty token is taken as it comes: a POS
- * server that does not check tokens may hand out none.
- */
-async function pairWithServer(
-  context: PairContext,
-  device_id: string,
-  device_no: string,
-  ver: string,
-): Promise<boolean> {
-  let answer;
-  try {
-    answer = await postPair(device_id, device_no, ver);
-  } catch (error) {
-    debugLog('pair', error instanceof Error ? error.message : String(error));
-    return false;
-  }
-  if (answer.status !== 0) {
-    debugLog('pair', answer.message);
-    return false;
-  }
-  const token = text(answer.token);
-  if (token === null) {
-    debugLog('pair', 'the answer has no token');
-    return false;
-  }
-  context.auth.updateToken(token);
-  context.auth.updateStoreId(text(answer.store_id) ?? '');
-  context.auth.updateLicenseNo(text(answer.license_no) ?? '');
-  return true;
-}
-
-/** Pairs with the POS server; on success runs the basic-data load. */
-export async function pair(
-  context: PairContext,
-  device_id: string,
-  device_no: string,
-  ver: string,
-): Promise<LoadResult | null> {
-  if (!(await pairWithServer(context, device_id, device_no, ver))) return null;
-  return getBasicInfo(context);
 }
 
 /**
@@ -344,18 +205,4 @@ export function initializeState(navigation: Navigation | { router: Navigation })
 export function startUpOnGreeting(navigation: Navigation, onGreeting: boolean): void {
   if (!onGreeting || useInitStore().isDataLoaded || startUpUnderWay()) return;
   void initializeState(navigation);
-}
-
-/**
- * The pairing the page sent before the app ran, when this start did not take it over (it began on
- * another screen, say): its token is the one the POS server now knows, so it is kept as a pairing
- * of the app's own would be. Anything else sent early is forgotten.
- */
-export async function adoptEarlyPairing(context: PairContext & { init: InitState }): Promise<void> {
-  const { init } = context;
-  const url = apiUrl(init.serverUrl, init.serverPort, '/pair');
-  const record = pairRecord(init.deviceId, init.deviceNo, init.ver, posConnection().token);
-  if (!earlyAnswerWaiting(url, record)) return forgetEarlyRequests();
-  await pairWithServer(context, init.deviceId, init.deviceNo, init.ver);
-  forgetEarlyRequests();
 }

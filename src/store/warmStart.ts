@@ -3,7 +3,7 @@ import { debugLog } from '../platform/debugLog';
 import type { DeviceCache } from '../platform/deviceCache';
 import type { GlobalVar } from '../pos/globalVar';
 import { keepCache, restoreKeptCache, type PasswordFilter } from '../pos/keptCache';
-import { pair, type AuthState, type InitState } from './startup';
+import { pair, type AuthState, type InitState } from './pairing';
 
 /** What the warm start needs of the stores: the identity, the server address and the data-loaded mark. */
 export interface WarmStartContext {

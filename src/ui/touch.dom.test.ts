@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, withDirectives } from 'vue';
 import { mount } from '@vue/test-utils';
-import { blockTouches, isTap, vBlockTouches, vPictureTaps, vTap } from './touch';
+import { IGNORES_TOUCHES_ATTRIBUTE, blockTouches, isTap, vBlockTouches, vPictureTaps, vTap } from './touch';
 
 function touch(
   target: Element,
@@ -213,6 +213,18 @@ describe('blockTouches', () => {
       'inner:click',
       'view:click',
     ]);
+  });
+
+  it('marks the view for as long as it ignores touches, and no longer once released', () => {
+    const marked = (view: HTMLElement) => view.hasAttribute(IGNORES_TOUCHES_ATTRIBUTE);
+    const { view } = setup();
+    const released = setup();
+    expect([marked(view), marked(released.view)]).toEqual([true, true]);
+    released.release();
+    vi.advanceTimersByTime(49);
+    expect([marked(view), marked(released.view)]).toEqual([true, false]);
+    vi.advanceTimersByTime(1);
+    expect(marked(view)).toBe(false);
   });
 
   it('takes another duration', () => {

@@ -278,16 +278,28 @@ const PRESS_ENDS = ['touchend', 'touchcancel', 'mouseup', 'pointerup', 'pointerc
 const FOLLOWERS = ['touchmove', 'click', 'dblclick', 'contextmenu'] as const;
 
 /**
+ * The attribute a view carries while it ignores touches, so that whatever drives the screen (a browser
+ * test, an automation of the tablet) can wait until it takes touches instead of guessing a time.
+ */
+export const IGNORES_TOUCHES_ATTRIBUTE = 'data-ignores-touches';
+
+/**
  * Makes `element` ignore every touch, press and click for `durationMs` from now. A press that starts
  * inside the window is swallowed to its end, including the click that follows it, even when it ends
  * after the window. Returns a function that lifts the block at once (call it when the view goes away).
+ * While the window is open the element carries `IGNORES_TOUCHES_ATTRIBUTE`.
  */
 export function blockTouches(element: HTMLElement, durationMs = BLOCK_TOUCHES_MS): () => void {
   let windowOpen = true;
   let pressesInside = 0;
   let swallowClicksUntil = 0;
-  let timer: ReturnType<typeof setTimeout> | undefined = setTimeout(() => {
+  element.setAttribute(IGNORES_TOUCHES_ATTRIBUTE, '');
+  const closeWindow = () => {
     windowOpen = false;
+    element.removeAttribute(IGNORES_TOUCHES_ATTRIBUTE);
+  };
+  let timer: ReturnType<typeof setTimeout> | undefined = setTimeout(() => {
+    closeWindow();
     timer = undefined;
     maybeRelease();
   }, durationMs);
@@ -337,6 +349,7 @@ export function blockTouches(element: HTMLElement, durationMs = BLOCK_TOUCHES_MS
     if (released) return;
     released = true;
     if (timer !== undefined) clearTimeout(timer);
+    closeWindow();
     for (const [type, listener] of listeners) element.removeEventListener(type, listener, { capture: true });
   }
   function maybeRelease() {

@@ -5,9 +5,9 @@ import type { LineSource } from '../../order/types';
 import { SETTLE_MS as ROW_REMOVED_SETTLE_MS } from '../../ui/touch';
 import CartContent from './CartContent.vue';
 import CartHeaderTab from './CartHeaderTab.vue';
-import { mountView, prepare, pressAlertButton, tearDown, type Setup } from './cartTestKit';
+import { mountView, prepare, pressAlertButton, tearDown, type Setup } from '../../testing/cartScreens';
 import placeholderPicture from './pictures/placeholder-product.svg';
-import { EMPTY_CART_TEXT, SENDING_TEXT } from '../shared/waiting';
+import { EMPTY_CART_TEXT, SENDING_TEXT } from '../shared/useAsking';
 
 let setup: Setup;
 
@@ -220,7 +220,8 @@ describe('sending a round', () => {
       'Cart is empty',
       'OK',
     ]);
-    expect(setup.pos.paths()).toEqual(['/get_soldout']);
+    // nothing to check, nothing to send: the POS server is not asked
+    expect(setup.pos.paths()).toEqual([]);
   });
 
   it('keeps the lines after a refused round, and sends again once the alert is closed', async () => {

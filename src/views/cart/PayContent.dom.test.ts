@@ -2,14 +2,14 @@ import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-uti
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TableRecord } from '../../pos/types';
 import { useSelectedTableStore } from '../../store/selectedTable';
-import { mountView, prepare, pressAlertButton, tearDown, type Setup } from './cartTestKit';
+import { mountView, prepare, pressAlertButton, tearDown, type Setup } from '../../testing/cartScreens';
 import PayContent from './PayContent.vue';
 import PayHeaderTab from './PayHeaderTab.vue';
 import { SETTLE_MS as PAY_MODES_SETTLE_MS } from '../../ui/touch';
 import { FAILURE_TEXTS } from '../../pos/failure';
-import { ON_ITS_WAY_TEXT, SENDING_TEXT } from '../shared/waiting';
-import { UNSENT_TEXTS } from './unsentQuestion';
-import { BILL_QUESTION_TEXTS } from './billQuestion';
+import { ON_ITS_WAY_TEXT, SENDING_TEXT } from '../shared/useAsking';
+import { UNSENT_TEXTS } from './usePayRequests';
+import { BILL_QUESTION_TEXTS } from './useBillQuestion';
 import { useInitStore } from '../../store/init';
 
 let setup: Setup;

@@ -1,7 +1,7 @@
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { mountView, prepare, pressAlertButton, tearDown, type Setup } from './cartTestKit';
+import { mountView, prepare, pressAlertButton, tearDown, type Setup } from '../../testing/cartScreens';
 import { usePayRequests } from './usePayRequests';
 import { useRoundSend } from './useRoundSend';
 

@@ -2,8 +2,8 @@ import { ref } from 'vue';
 import { useRouter } from 'vue-router';
 import { useAlertStore, type AlertRequest } from '../../store/alert';
 import { useOrderStore } from '../../store/order';
-import { orderClosedAlert, showWhileBusy } from '../shared/orderResult';
-import { ON_ITS_WAY_TEXT, useAsking } from '../shared/waiting';
+import { orderClosedAlert, showWhileBusy } from '../../store/orderResult';
+import { ON_ITS_WAY_TEXT, useAsking } from '../shared/useAsking';
 
 /**
  * The busy flag of a tab's guest touches. `sending` is set from the touch until its request is done

@@ -7,11 +7,14 @@ import { createSettle } from '../../ui/touch';
 import { hasMember } from '../../shared/member';
 import { toNumber } from '../../shared/number';
 import { amountText } from '../../shared/money';
-import { listedLines } from './cartLines';
-import { currentRows as currentRowsOf, payRows, sentRoundRows, type RowLook } from './rows';
-import { soldOutLists } from './roundSend';
+import { listedLines } from '../../order/cartLines';
+import { currentRows as currentRowsOf, payRows, sentRoundRows, type RowLook } from '../../order/lineRows';
+import { soldOutQueries } from '../../pos/soldOut';
 import { useLinePictures } from './useLinePictures';
 import placeholderPicture from './pictures/placeholder-product.svg';
+
+/** The sold-out questions of the last refresh, read at each question. */
+const soldOutLists = soldOutQueries();
 
 /** How the rows look now: the language, the picture cache and the sold-out marks are read at each call. */
 export function rowLook(): RowLook {

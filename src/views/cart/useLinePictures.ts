@@ -1,7 +1,8 @@
 import { watch } from 'vue';
 import { globalVar } from '../../pos/globalVar';
-import { mayHavePicture, requestPicture } from '../shared/pictureRequests';
-import { picturesToFetch, type CartLine } from './cartLines';
+import { mayHavePicture, requestPicture } from '../../pos/pictureRequests';
+import type { CartLine } from '../../order/cartLines';
+import { picturesToFetch } from '../../pos/pictureCache';
 
 /**
  * Fills the picture cache for the lines while their list is shown: whenever the list is rebuilt (the

@@ -4,12 +4,20 @@ import { createStatusPoll, PAY_POLL } from '../../order/statusPoll';
 import { useOrderStore } from '../../store/order';
 import { useSelectedTableStore } from '../../store/selectedTable';
 import { t } from '../../texts';
-import { settle, tryAgainAlert, type OrderResult } from '../shared/orderResult';
+import type { ResultRecord } from '../../order/types';
+import { settle, tryAgainAlert } from '../../store/orderResult';
 import type { PayMode } from './PayPopup.vue';
 import { useBusy } from './useBusy';
-import { useBillQuestion } from './billQuestion';
+import { useBillQuestion } from './useBillQuestion';
 import { useRoundSend } from './useRoundSend';
 import { useServerCopyOnOpen } from './useServerCopyOnOpen';
+
+/** The question "FINISH & PAY" asks while lines are still in the cart (catalogue keys). */
+export const UNSENT_TEXTS = {
+  question: 'Some dishes have not been sent to the kitchen yet.',
+  send: 'Send them now',
+  leave: 'Pay without them',
+} as const;
 
 /**
  * The Pay tab's requests to the POS server, on one busy flag. The guest's way through the tab:
@@ -46,7 +54,7 @@ export function usePayRequests(lockOrder: (locked: boolean) => void) {
   });
   useServerCopyOnOpen();
 
-  const refusal = (result: OrderResult) => busy.tell(tryAgainAlert(result.msg, 'Some thing wrong'));
+  const refusal = (result: ResultRecord) => busy.tell(tryAgainAlert(result.msg, 'Some thing wrong'));
 
   /** Lines still in the cart would be dropped when the order closes: the guest chooses first. */
   function finishAndPay() {
@@ -119,7 +127,7 @@ export function usePayRequests(lockOrder: (locked: boolean) => void) {
   }
 
   /** The order stays locked, the tab busy and the status poll goes on. */
-  function cancelRefused(result: OrderResult) {
+  function cancelRefused(result: ResultRecord) {
     busy.sending.value = true;
     return refusal(result);
   }

@@ -1,20 +1,14 @@
-import type { LineItem } from '../../order/types';
 import type { AlertRequest } from '../../store/alert';
 import { useInitStore } from '../../store/init';
 import { useOrderStore } from '../../store/order';
-import { localName, t } from '../../texts';
-import { tryAgainAlert } from '../shared/orderResult';
-import { SENDING_TEXT } from '../shared/waiting';
-import { sendCheckedRound } from './roundSend';
+import { t } from '../../texts';
+import { settle, tryAgainAlert } from '../../store/orderResult';
+import { SENDING_TEXT } from '../shared/useAsking';
 import { useBusy, type Busy } from './useBusy';
 
-/** The alert of a round held back: the guest removes the named line first. */
-export function soldOutAlert(line: LineItem): AlertRequest {
-  return {
-    title: t('Soldout item found'),
-    message: `Please remove soldout item from your order: ${localName(line)}`,
-    buttonText: t('OK'),
-  };
+/** The alert of a round held back by a sold-out line (`message` names it): the guest removes it first. */
+function soldOutAlert(message: string): AlertRequest {
+  return { title: t('Soldout item found'), message, buttonText: t('OK') };
 }
 
 /**
@@ -39,7 +33,7 @@ export function useRoundSend(busy: Busy = useBusy(), takeBillBack: () => Promise
   }
 
   /**
-   * The sold-out check, then the round goes to the POS server. True once the POS server took it, with
+   * The round goes to the POS server (the order store holds back one with a sold-out line). True once the POS server took it, with
    * `sending` still set: the caller goes on (the countdown, or the pay choices). False when it was not
    * sent, after its alert is gone; or at once, when a touch of the tab is under way.
    */
@@ -51,13 +45,14 @@ export function useRoundSend(busy: Busy = useBusy(), takeBillBack: () => Promise
     // The bill request the tablet knows of is asked about before anything is sent; one it learns of
     // only from the POS server's copy (another tablet's, just now) comes back as `billRequested`.
     if (orderStore.roundTakesBillRequestBack(flag) && !(await guestTakesBillBack())) return kept();
-    let sent = await busy.ask(() => sendCheckedRound(orderStore, flag, { withdrawBillRequest: withdraw }));
-    if (sent.kind === 'result' && sent.result.billRequested && !withdraw) {
+    const sendRound = (withdrawBillRequest: boolean) =>
+      busy.ask(() => settle(() => orderStore.sendOrderToServer(flag, { withdrawBillRequest })));
+    let result = await sendRound(withdraw);
+    if (result.billRequested && !withdraw) {
       if (!(await guestTakesBillBack())) return kept();
-      sent = await busy.ask(() => sendCheckedRound(orderStore, flag, { withdrawBillRequest: true }));
+      result = await sendRound(true);
     }
-    if (sent.kind === 'soldOut') return refused(soldOutAlert(sent.line));
-    const result = sent.result;
+    if (result.soldOutLine) return refused(soldOutAlert(result.msg ?? ''));
     if (result.code === 2) {
       busy.closed(result.msg ?? '');
       return false;

@@ -2,10 +2,10 @@ import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-uti
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { md5Hex } from '../../platform/md5';
 import { installation } from '../../platform/installation';
-import { mountView, prepare, pressAlertButton, tearDown, type Setup } from '../cart/cartTestKit';
+import { mountView, prepare, pressAlertButton, tearDown, type Setup } from '../../testing/cartScreens';
 import CustomerLogin from './CustomerLogin.vue';
 import { FAILURE_TEXTS } from '../../pos/failure';
-import { SENDING_TEXT } from '../shared/waiting';
+import { SENDING_TEXT } from '../shared/useAsking';
 
 let setup: Setup;
 const MEMBER = { IDn: 41, CustomerNo: 'M-0041', Name1: 'Guest' };

@@ -2,8 +2,8 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setDebugSink } from '../../platform/debugLog';
 import TermsAndConditions from './TermsAndConditions.vue';
-import * as termsPage from './termsPage';
-import { termsMarkup } from './termsPage';
+import * as termsPage from '../../ui/termsPage';
+import { termsMarkup } from '../../ui/termsPage';
 
 afterEach(() => {
   vi.restoreAllMocks();

@@ -5,9 +5,9 @@ import { signInMember } from '../../pos/memberSignIn';
 import { useAlertStore } from '../../store/alert';
 import { useOrderStore } from '../../store/order';
 import { t } from '../../texts';
-import { orderClosedAlert, settle, showWhileBusy } from '../shared/orderResult';
-import { useAsking } from '../shared/waiting';
-import { isEmailOrPhone } from './contactCheck';
+import { orderClosedAlert, settle, showWhileBusy } from '../../store/orderResult';
+import { useAsking } from '../shared/useAsking';
+import { isEmailOrPhone } from '../../shared/contactCheck';
 
 /** The POS server decides whether a password is needed; the popup offers none, so it sends the empty one. */
 const PASSWORD = '';

@@ -7,8 +7,8 @@ import { setPosConnectionSource } from '../../pos/client';
 import { createGlobalVar, type GlobalVar } from '../../pos/globalVar';
 import type { MenuRecord, ModifierGroup, ProductRecord } from '../../pos/types';
 import ModifierWarmUp, { forgetRehearsal } from './ModifierWarmUp.vue';
-import { buildProductIndex } from './productIndex';
-import { rehearsalProduct } from './warmUp';
+import { buildProductIndex } from '../../pos/productIndex';
+import { rehearsalProduct } from '../../order/rehearsalProduct';
 
 const group = (IDn: number, Type: string, items: Record<string, unknown>[]): ModifierGroup => ({
   IDn,

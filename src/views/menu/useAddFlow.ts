@@ -7,8 +7,8 @@ import type { MenuProduct } from '../../pos/types';
 import { useAlertStore, type AlertRequest } from '../../store/alert';
 import { useOrderStore } from '../../store/order';
 import { t } from '../../texts';
-import type { ProductIndex } from './productIndex';
-import { linePicture } from './productPictures';
+import type { ProductIndex } from '../../pos/productIndex';
+import { linePicture } from '../../pos/productPictures';
 
 /** What a guest is told of a product whose choices the tablet does not know (catalogue keys). */
 export const CHOICES_UNKNOWN_TEXTS = {

@@ -1,7 +1,7 @@
 import { ref } from 'vue';
 import type { SettingRecord } from '../../pos/types';
-import { slideShowSeconds } from './menuCards';
-import { advertisementSources } from './slides';
+import { slideShowSeconds } from '../../pos/advertisements';
+import { advertisementSources } from '../../pos/advertisements';
 
 /** The advertisement slides of the side column, taken from the settings as the page opens. */
 export function useAdvertSlides(setting: SettingRecord | null | undefined) {

@@ -1,10 +1,10 @@
 import { computed, markRaw, nextTick, onScopeDispose, ref, watch, type Ref } from 'vue';
 import type { GlobalVar } from '../../pos/globalVar';
 import type { MenuCategory, MenuProduct } from '../../pos/types';
-import { menuCards, takeProductPictures } from './menuCards';
-import { buildProductIndex } from './productIndex';
-import { soldOutVersion } from './soldOutMarks';
-import { whenIdle } from './warmUp';
+import { menuCards, takeProductPictures } from '../../order/menuCards';
+import { buildProductIndex } from '../../pos/productIndex';
+import { soldOutVersion } from '../../store/soldOutMarks';
+import { whenIdle } from '../../ui/idle';
 
 // A category is built in steps, so that a touch on its pill pays only for what the guest sees first.
 // The touch puts in the cards of the first screens (fifteen: five rows of three, a little over two

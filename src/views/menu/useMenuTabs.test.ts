@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { nextTick, ref } from 'vue';
-import type { MenuTab } from './tabs';
+import type { MenuTab } from './useMenuTabs';
 import { useMenuTabs } from './useMenuTabs';
 
 function tabsScene(startLocked = false) {

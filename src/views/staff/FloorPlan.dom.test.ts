@@ -4,31 +4,16 @@ import { nextTick } from 'vue';
 import { setDebugSink } from '../../platform/debugLog';
 import { installation } from '../../platform/installation';
 import { globalVar } from '../../pos/globalVar';
-import type { FloorRecord, MenuRecord, TableRecord } from '../../pos/types';
+import type { MenuRecord } from '../../pos/types';
 import { useAlertStore } from '../../store/alert';
 import { useOrderStore } from '../../store/order';
 import { useSelectedTableStore } from '../../store/selectedTable';
 import FloorPlan from './FloorPlan.vue';
-import { cleanUp, click, fakePos, mountScreen, type FakePos, type StaffSetup } from './testKit';
+import { installFakePos, type FakePos } from '../../testing/fakePos';
+import { cleanUp, click, mountScreen, type StaffSetup } from '../../testing/staffScreens';
 import { FAILURE_TEXTS } from '../../pos/failure';
+import { floor, table } from '../../testing/floorPlan';
 
-const table = (IDn: number | string, extra: Partial<TableRecord> = {}): TableRecord => ({
-  IDn,
-  Name: `T${IDn}`,
-  OffsetX: 10,
-  OffsetY: 10,
-  Width: 100,
-  Height: 80,
-  ...extra,
-});
-const floor = (IDn: number, tables: FloorRecord['tables'], extra: Partial<FloorRecord> = {}): FloorRecord => ({
-  IDn,
-  Name: `Floor ${IDn}`,
-  Width: 1024,
-  Height: 640,
-  tables,
-  ...extra,
-});
 const menu = (IDn: number): MenuRecord => ({ IDn, IsEMenu: 1, menuTimeControl: 0, menuOrder: IDn, Departments: [] });
 
 /** happy-dom lays nothing out: give the content area and the floor-button bar their sizes. */
@@ -69,9 +54,9 @@ const listAnswer = (list: { TableIDn: number | string; TransactionNo: string }[]
 
 beforeEach(() => {
   setDebugSink(() => {});
-  pos = fakePos();
+  pos = installFakePos();
   lockAnswer = { status: 0 };
-  pos.reply('/order_lock', (record: Record<string, unknown>) =>
+  pos.answer('/order_lock', (record: Record<string, unknown>) =>
     record.TransactionNo === '0' ? { status: 0 } : lockAnswer,
   );
   globalVar.table = [floor(1, [table(11), table(12, { TableType: 'Square' })]), floor(2, { a: table(21) })];
@@ -168,7 +153,7 @@ describe('FloorPlan: drawing', () => {
 
 describe('FloorPlan: table selection', () => {
   it('goes on to the guest count for a table without open orders, with no dialog', async () => {
-    pos.reply('/transaction/list', listAnswer([{ TableIDn: 12, TransactionNo: 'A00000000099' }]));
+    pos.answer('/transaction/list', listAnswer([{ TableIDn: 12, TransactionNo: 'A00000000099' }]));
     await openFloorPlan();
     click(tableEl(11));
     await flushPromises();
@@ -180,7 +165,7 @@ describe('FloorPlan: table selection', () => {
 
   it('marks the touched table while the POS server is asked about it', async () => {
     let answer: (body: unknown) => void = () => {};
-    pos.reply('/transaction/list', () => new Promise((resolve) => (answer = resolve)));
+    pos.answer('/transaction/list', () => new Promise((resolve) => (answer = resolve)));
     await openFloorPlan();
     click(tableEl(11));
     await nextTick();
@@ -195,8 +180,8 @@ describe('FloorPlan: table selection', () => {
   });
 
   it('shows on "OK" that the chosen order is being taken over', async () => {
-    pos.reply('/transaction/list', listAnswer([{ TableIDn: 11, TransactionNo: '0101202401123456' }]));
-    pos.reply('/order_lock', () => new Promise(() => {}));
+    pos.answer('/transaction/list', listAnswer([{ TableIDn: 11, TransactionNo: '0101202401123456' }]));
+    pos.answer('/order_lock', () => new Promise(() => {}));
     await openFloorPlan();
     click(tableEl(11));
     await flushPromises();
@@ -209,7 +194,7 @@ describe('FloorPlan: table selection', () => {
 
   it('tells two orders of the same second apart by their whole numbers, with their times', async () => {
     const made = { CreateDateTime: '24-1-12 13:05:09', TotalAmount: 10 };
-    pos.reply('/transaction/list', {
+    pos.answer('/transaction/list', {
       status: 0,
       orders: [
         { TableIDn: 11, TransactionNo: '100101240112130509', ...made },
@@ -224,7 +209,7 @@ describe('FloorPlan: table selection', () => {
   });
 
   it('offers two open orders and "New Order", the first chosen, numbers cut to six characters', async () => {
-    pos.reply(
+    pos.answer(
       '/transaction/list',
       listAnswer([
         { TableIDn: '11', TransactionNo: '0101202401123456' },
@@ -247,7 +232,7 @@ describe('FloorPlan: table selection', () => {
   });
 
   it('closes the dialog with X and lets another table be touched', async () => {
-    pos.reply('/transaction/list', listAnswer([{ TableIDn: 11, TransactionNo: 'T1' }]));
+    pos.answer('/transaction/list', listAnswer([{ TableIDn: 11, TransactionNo: 'T1' }]));
     await openFloorPlan();
     click(tableEl(11));
     await flushPromises();
@@ -258,7 +243,7 @@ describe('FloorPlan: table selection', () => {
   });
 
   it('takes over an open order: its menu becomes current, the guest count is skipped', async () => {
-    pos.reply('/transaction/list', listAnswer([{ TableIDn: 11, TransactionNo: 'T-OPEN-000042' }]));
+    pos.answer('/transaction/list', listAnswer([{ TableIDn: 11, TransactionNo: 'T-OPEN-000042' }]));
     lockAnswer = { status: 0, order: { TransactionNo: 'T-OPEN-000042', Status: 0, MenuIDn: '7', items: [] } };
     await openFloorPlan({}, () => useSelectedTableStore().setNumOfAdults(3));
     click(tableEl(11));
@@ -275,7 +260,7 @@ describe('FloorPlan: table selection', () => {
   });
 
   it('takes over an open order whose number reads like the new-order row', async () => {
-    pos.reply('/transaction/list', listAnswer([{ TableIDn: 11, TransactionNo: 'New Order' }]));
+    pos.answer('/transaction/list', listAnswer([{ TableIDn: 11, TransactionNo: 'New Order' }]));
     lockAnswer = { status: 0, order: { TransactionNo: 'New Order', Status: 0, MenuIDn: 0, items: [] } };
     await openFloorPlan();
     click(tableEl(11));
@@ -288,7 +273,7 @@ describe('FloorPlan: table selection', () => {
   });
 
   it('takes the guest counts of a taken-over order, so the next round keeps them', async () => {
-    pos.reply('/transaction/list', listAnswer([{ TableIDn: 11, TransactionNo: 'T1' }]));
+    pos.answer('/transaction/list', listAnswer([{ TableIDn: 11, TransactionNo: 'T1' }]));
     lockAnswer = {
       status: 0,
       order: { TransactionNo: 'T1', Status: 0, MenuIDn: 0, AdultCount: '4', ChildCount: 2, items: [] },
@@ -306,7 +291,7 @@ describe('FloorPlan: table selection', () => {
   });
 
   it('keeps the menu of the current time when the order names menu 0', async () => {
-    pos.reply('/transaction/list', listAnswer([{ TableIDn: 11, TransactionNo: 'T1' }]));
+    pos.answer('/transaction/list', listAnswer([{ TableIDn: 11, TransactionNo: 'T1' }]));
     lockAnswer = { status: 0, order: { TransactionNo: 'T1', Status: 0, MenuIDn: 0, items: [] } };
     await openFloorPlan();
     click(tableEl(11));
@@ -317,7 +302,7 @@ describe('FloorPlan: table selection', () => {
   });
 
   it('says the order was closed meanwhile (code 1), then serves the table with a new order', async () => {
-    pos.reply('/transaction/list', listAnswer([{ TableIDn: 11, TransactionNo: 'T1' }]));
+    pos.answer('/transaction/list', listAnswer([{ TableIDn: 11, TransactionNo: 'T1' }]));
     lockAnswer = { status: 0, order: { TransactionNo: 'T1', Status: 1, items: [] } }; // paid meanwhile
     await openFloorPlan();
     click(tableEl(11));
@@ -339,7 +324,7 @@ describe('FloorPlan: table selection', () => {
   });
 
   it('shows a refused lock (code 2) and closes the dialog', async () => {
-    pos.reply('/transaction/list', listAnswer([{ TableIDn: 11, TransactionNo: 'T1' }]));
+    pos.answer('/transaction/list', listAnswer([{ TableIDn: 11, TransactionNo: 'T1' }]));
     lockAnswer = { status: 5, message: 'Locked by another device' };
     await openFloorPlan();
     click(tableEl(11));
@@ -362,13 +347,13 @@ describe('FloorPlan: table selection', () => {
   ])(
     'shows "Try Again Later" for %s of the transaction list; the table can be touched again',
     async (_label, answer, message) => {
-      pos.reply('/transaction/list', answer);
+      pos.answer('/transaction/list', answer);
       await openFloorPlan();
       click(tableEl(11));
       await flushPromises();
       expect([useAlertStore().alertTitle, useAlertStore().alertMessage]).toEqual(['Try Again Later', message]);
       expect(screen()).toBe('FloorPlan');
-      pos.reply('/transaction/list', listAnswer([]));
+      pos.answer('/transaction/list', listAnswer([]));
       click(tableEl(11));
       await flushPromises();
       expect(screen()).toBe('NumOfPeople');
@@ -376,7 +361,7 @@ describe('FloorPlan: table selection', () => {
   );
 
   it('reads an order list sent as a map', async () => {
-    pos.reply('/transaction/list', { status: 0, orders: { a: { TableIDn: 11, TransactionNo: 'T1' } } });
+    pos.answer('/transaction/list', { status: 0, orders: { a: { TableIDn: 11, TransactionNo: 'T1' } } });
     await openFloorPlan();
     click(tableEl(11));
     await flushPromises();
@@ -391,7 +376,7 @@ describe('FloorPlan: table selection', () => {
     ],
     ['alone', [{ TableIDn: 11 }, null, 'T1', { TableIDn: 11, TransactionNo: null }], []],
   ])('leaves out order entries without an order number %s', async (_label, orders, expected) => {
-    pos.reply('/transaction/list', { status: 0, orders });
+    pos.answer('/transaction/list', { status: 0, orders });
     await openFloorPlan();
     click(tableEl(11));
     await flushPromises();
@@ -410,7 +395,7 @@ describe('FloorPlan: table selection', () => {
 
   it('shows that a touched table waits for the POS server until the answer comes', async () => {
     let answer: (value: unknown) => void = () => {};
-    pos.reply('/transaction/list', () => new Promise((done) => (answer = done)));
+    pos.answer('/transaction/list', () => new Promise((done) => (answer = done)));
     await openFloorPlan();
     const waitNote = () => document.querySelector('[data-part="waiting"]')?.textContent?.trim();
     expect(waitNote()).toBeUndefined();
@@ -426,7 +411,7 @@ describe('FloorPlan: table selection', () => {
   it('keeps the dialog with the table of the last touch when an earlier answer arrives late', async () => {
     let releaseFirst: () => void = () => {};
     let call = 0;
-    pos.reply('/transaction/list', () => {
+    pos.answer('/transaction/list', () => {
       call++;
       const both = listAnswer([
         { TableIDn: 11, TransactionNo: 'T-ELEVEN' },
@@ -452,7 +437,7 @@ describe('FloorPlan: table selection', () => {
 
 describe('FloorPlan: a tablet fixed to a table', () => {
   it('shows no canvas and selects its table by itself; with no open orders the menu opens with 1 adult, 0 children', async () => {
-    pos.reply('/transaction/list', listAnswer([]));
+    pos.answer('/transaction/list', listAnswer([]));
     await openFloorPlan({ tableIDn: '12' }, () => useSelectedTableStore().setNumOfChildren(4));
     expect(document.querySelector('[data-part="canvas"]')).toBeNull();
     expect(screen()).toBe('Menu');
@@ -462,7 +447,7 @@ describe('FloorPlan: a tablet fixed to a table', () => {
   });
 
   it('offers the open orders without the X and keeps the dialog after a refused lock', async () => {
-    pos.reply('/transaction/list', listAnswer([{ TableIDn: 12, TransactionNo: 'T12' }]));
+    pos.answer('/transaction/list', listAnswer([{ TableIDn: 12, TransactionNo: 'T12' }]));
     lockAnswer = { status: 5, message: 'busy' };
     await openFloorPlan({ tableIDn: '12' });
     expect(document.querySelector('[data-part="floor-bar"]')).toBeNull();

@@ -11,8 +11,8 @@ import { useInitStore } from '../../store/init';
 import { useOrderStore } from '../../store/order';
 import { currentLanguage, setLanguage } from '../../texts';
 import Login from './Login.vue';
-import { staffPasscodeDigest } from './staffPasscode';
-import { cleanUp, click, mountScreen, type StaffSetup } from './testKit';
+import { staffPasscodeDigest } from '../../pos/staffPasscode';
+import { cleanUp, click, mountScreen, type StaffSetup } from '../../testing/staffScreens';
 
 // The start-up sequence has its own tests; here only when the login screen runs it matters.
 const { initializeState, retryDataLoadNow, startUpUnderWay } = vi.hoisted(() => ({

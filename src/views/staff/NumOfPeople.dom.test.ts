@@ -4,7 +4,7 @@ import { nextTick } from 'vue';
 import { useSelectedTableStore } from '../../store/selectedTable';
 import { setLanguage } from '../../texts';
 import NumOfPeople from './NumOfPeople.vue';
-import { cleanUp, click, mountScreen, type StaffSetup } from './testKit';
+import { cleanUp, click, mountScreen, type StaffSetup } from '../../testing/staffScreens';
 
 let setup: StaffSetup | null = null;
 const press = async (...keys: (string | number)[]) => {

@@ -7,7 +7,8 @@ import type { FloorRecord, TableRecord } from '../../pos/types';
 import { useAuthStore } from '../../store/auth';
 import { useInitStore } from '../../store/init';
 import Settings from './Settings.vue';
-import { cleanUp, click, fakePos, mountScreen, type FakePos, type StaffSetup } from './testKit';
+import { installFakePos, type FakePos } from '../../testing/fakePos';
+import { cleanUp, click, mountScreen, type StaffSetup } from '../../testing/staffScreens';
 
 const STORED = {
   device_id: 'dev-uuid-1',
@@ -53,7 +54,7 @@ const toggle = () => document.querySelector('[data-part="switch"]') as HTMLEleme
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   setDebugSink(() => {});
-  pos = fakePos();
+  pos = installFakePos();
 });
 afterEach(() => {
   cleanUp(setup);
@@ -219,8 +220,8 @@ describe('Settings: connection test', () => {
   const pairOk = { status: 0, token: 'new-token', store_id: 'S9', license_no: 'L9' };
 
   it('writes the typed address at once, pairs, fetches the printers and resets the caption after 15 s', async () => {
-    pos.reply('/pair', pairOk);
-    pos.reply('/printers', { status: 0, printers: ['Kitchen', 'Bar'] });
+    pos.answer('/pair', pairOk);
+    pos.answer('/printers', { status: 0, printers: ['Kitchen', 'Bar'] });
     const { store } = await openSettings();
     await type('serverUrl', '127.0.0.9');
     await type('serverPort', '8123');
@@ -263,7 +264,7 @@ describe('Settings: connection test', () => {
   });
 
   it('shows a refused pairing, keeps the old token and fetches no printers', async () => {
-    pos.reply('/pair', { status: 1, message: 'Device not allowed' });
+    pos.answer('/pair', { status: 1, message: 'Device not allowed' });
     const { store } = await openSettings();
     click(testButton());
     await flushPromises();
@@ -274,7 +275,7 @@ describe('Settings: connection test', () => {
   });
 
   it('shows the transport failure of an unreachable server', async () => {
-    pos.reply('/pair', new Error('Failed to fetch'));
+    pos.answer('/pair', new Error('Failed to fetch'));
     await openSettings();
     click(testButton());
     await flushPromises();
@@ -283,8 +284,8 @@ describe('Settings: connection test', () => {
 
   it('counts a refused printer list as failed but keeps the new pairing and the old printers', async () => {
     globalVar.printers = ['Old'] as never;
-    pos.reply('/pair', pairOk);
-    pos.reply('/printers', { status: 3, message: 'No printers configured' });
+    pos.answer('/pair', pairOk);
+    pos.answer('/printers', { status: 3, message: 'No printers configured' });
     const { store } = await openSettings();
     click(testButton());
     await flushPromises();
@@ -295,8 +296,8 @@ describe('Settings: connection test', () => {
 
   it('shows a failed retest as failed, and keeps its result the full 15 s after an earlier success', async () => {
     let pairAnswer: unknown = pairOk;
-    pos.reply('/pair', () => pairAnswer);
-    pos.reply('/printers', { status: 0, printers: [] });
+    pos.answer('/pair', () => pairAnswer);
+    pos.answer('/printers', { status: 0, printers: [] });
     await openSettings();
     click(testButton());
     await flushPromises();
@@ -317,8 +318,8 @@ describe('Settings: connection test', () => {
 
   it('ignores touches while a test runs', async () => {
     let answer: (value: unknown) => void = () => {};
-    pos.reply('/pair', () => new Promise((done) => (answer = done)));
-    pos.reply('/printers', { status: 0, printers: [] });
+    pos.answer('/pair', () => new Promise((done) => (answer = done)));
+    pos.answer('/printers', { status: 0, printers: [] });
     await openSettings();
     click(testButton());
     click(testButton());
@@ -330,8 +331,8 @@ describe('Settings: connection test', () => {
 
   it('keeps a running test across a change of page: the caption follows it and touches stay ignored', async () => {
     let answer: (value: unknown) => void = () => {};
-    pos.reply('/pair', () => new Promise((done) => (answer = done)));
-    pos.reply('/printers', { status: 0, printers: [] });
+    pos.answer('/pair', () => new Promise((done) => (answer = done)));
+    pos.answer('/printers', { status: 0, printers: [] });
     await openSettings();
     click(testButton());
     await flushPromises();
@@ -354,8 +355,8 @@ describe('Settings: connection test', () => {
   });
 
   it('keeps what the test wrote after Back, and the data stays marked loaded', async () => {
-    pos.reply('/pair', pairOk);
-    pos.reply('/printers', { status: 0, printers: [] });
+    pos.answer('/pair', pairOk);
+    pos.answer('/printers', { status: 0, printers: [] });
     const { store } = await openSettings(STORED, () => useInitStore().setDataLoaded(true));
     await type('serverUrl', '127.0.0.9');
     click(testButton());

@@ -8,10 +8,11 @@ import { useInitStore } from '../../store/init';
 import FloorPlan from './FloorPlan.vue';
 import Login from './Login.vue';
 import NumOfPeople from './NumOfPeople.vue';
-import { useLeaving } from './openScreen';
+import { useLeaving } from './useLeaving';
 import Settings from './Settings.vue';
-import { staffPasscodeDigest } from './staffPasscode';
-import { cleanUp, click, fakePos, mountScreen, type StaffSetup } from './testKit';
+import { staffPasscodeDigest } from '../../pos/staffPasscode';
+import { installFakePos } from '../../testing/fakePos';
+import { cleanUp, click, mountScreen, type StaffSetup } from '../../testing/staffScreens';
 
 // A screen whose navigation does not happen (refused, or its code failed to load from a host that has
 // gone away) must stay usable: the next touch tries again.
@@ -39,7 +40,7 @@ beforeEach(() => {
       tables: [{ IDn: 11, Name: 'T11', OffsetX: 0, OffsetY: 0, Width: 80, Height: 80 }],
     },
   ];
-  fakePos().reply('/transaction/list', { status: 0, orders: [] });
+  installFakePos().answer('/transaction/list', { status: 0, orders: [] });
 });
 afterEach(() => {
   cleanUp(setup);
@@ -54,6 +55,8 @@ interface Case {
   from: string;
   to: string;
   act: () => Promise<void>;
+  /** the tablet's stored settings */
+  stored?: Record<string, string>;
 }
 const CASES: Record<string, Case> = {
   'the quick login': { screen: Login, from: 'Login', to: 'FloorPlan', act: () => tap('[data-part="content"]') },
@@ -74,7 +77,14 @@ const CASES: Record<string, Case> = {
     to: 'FloorPlan',
     act: () => tap('[data-part="back"]'),
   },
-  'Save of the settings': { screen: Settings, from: 'Settings', to: 'Login', act: () => tap('[data-part="save"]') },
+  'Save of the settings': {
+    screen: Settings,
+    from: 'Settings',
+    to: 'Login',
+    act: () => tap('[data-part="save"]'),
+    // a tablet set up before: the screen does not ask the page's own host whether it is a POS server
+    stored: { server_url: '10.0.0.5' },
+  },
   'a table of the floor plan': {
     screen: FloorPlan,
     from: 'FloorPlan',
@@ -90,8 +100,8 @@ describe('a screen that does not open', () => {
       [name, 'failed to load'],
     ]),
   )('%s: %s, then the next touch opens it', async (name, how) => {
-    const { screen, from, to, act } = CASES[name] as Case;
-    setup = await mountScreen(screen, from, {}, () => useInitStore().setDataLoaded(true));
+    const { screen, from, to, act, stored = {} } = CASES[name] as Case;
+    setup = await mountScreen(screen, from, stored, () => useInitStore().setDataLoaded(true));
     vi.advanceTimersByTime(50); // past the touch block of a freshly shown screen
     let refusals = 1;
     setup.router.beforeEach(() => {

@@ -1,6 +1,89 @@
 import { computed, nextTick, onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
-import type { FloorRecord } from '../../pos/types';
-import { floorScale, floorSize } from './floors';
+import type { FloorRecord, TableRecord } from '../../pos/types';
+import { toInteger, toNumber } from '../../shared/number';
+
+/** Plan size used when a floor gives 0 (or nothing usable) for its width or height. */
+export const DEFAULT_FLOOR_WIDTH = 1024;
+export const DEFAULT_FLOOR_HEIGHT = 640;
+
+/** The plan size of a floor: its `Width` and `Height` as integers, 0 (or unusable) replaced by 1024 × 640. */
+export function floorSize(floor: Pick<FloorRecord, 'Width' | 'Height'>): { width: number; height: number } {
+  const width = toInteger(floor.Width);
+  const height = toInteger(floor.Height);
+  return {
+    width: width > 0 ? width : DEFAULT_FLOOR_WIDTH,
+    height: height > 0 ? height : DEFAULT_FLOOR_HEIGHT,
+  };
+}
+
+export interface ScaleInput {
+  /** width of the content area, pixels */
+  areaWidth: number;
+  /** height of the content area, pixels (the floor-button bar included) */
+  areaHeight: number;
+  /** height of the floor-button bar, pixels */
+  barHeight: number;
+  floor: Pick<FloorRecord, 'Width' | 'Height'>;
+}
+
+/** Screen pixels per plan unit: the floor fits the content area less the floor-button bar. */
+export function floorScale({ areaWidth, areaHeight, barHeight, floor }: ScaleInput): number {
+  const { width, height } = floorSize(floor);
+  const ratio = Math.min(areaWidth / width, (areaHeight - barHeight) / height);
+  return Number.isFinite(ratio) && ratio > 0 ? ratio : 0;
+}
+
+/** The table fields the floor plan draws with, read as numbers (the POS server may send texts). */
+export function tableBox(table: TableRecord, scale: number) {
+  const width = toNumber(table.Width) * scale;
+  const height = toNumber(table.Height) * scale;
+  return {
+    left: toNumber(table.OffsetX) * scale,
+    top: toNumber(table.OffsetY) * scale,
+    width,
+    height,
+    fontSize: 0.3 * Math.min(toNumber(table.Width), toNumber(table.Height)) * scale,
+  };
+}
+
+/** Widths of bold characters in em, a little generous, so that a name sized by them fits. */
+const WIDE_CHARACTER = /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/u;
+function nameWidthEm(name: string): number {
+  let width = 0;
+  for (const character of name) {
+    if (WIDE_CHARACTER.test(character)) width += 1.05;
+    else if (/[A-Z0-9@MW]/.test(character)) width += 0.72;
+    else if (character === ' ') width += 0.3;
+    else width += 0.6;
+  }
+  return width;
+}
+
+/** The smallest share of the table's own font size a name shrinks to; longer names end with an ellipsis. */
+export const SMALLEST_NAME_SHARE = 0.4;
+
+/**
+ * The font size of a table's name: the table's own size, made smaller where the name would not fit
+ * across the table on one line (92% of it, less the bend of a round table).
+ */
+export function tableNameFontSize(name: string, box: { width: number; fontSize: number }, round = false): number {
+  const room = box.width * (round ? 0.8 : 0.92);
+  const needed = nameWidthEm(name.trim());
+  if (needed === 0) return box.fontSize;
+  const fitting = room / needed;
+  return Math.max(Math.min(box.fontSize, fitting), box.fontSize * SMALLEST_NAME_SHARE);
+}
+
+/** True for a fill colour dark enough that the table's name reads better in white. */
+export function isDarkColour(colour: string): boolean {
+  const match = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(colour.trim());
+  if (!match) return false;
+  let hex = match[1] as string;
+  if (hex.length === 3) hex = [...hex].map((c) => c + c).join('');
+  const [r, g, b] = [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16));
+  // Perceived brightness (ITU-R BT.601 weights).
+  return 0.299 * (r as number) + 0.587 * (g as number) + 0.114 * (b as number) < 140;
+}
 
 /**
  * The floor canvas scaled into the area below the floor bar: worked out when the view opens, when

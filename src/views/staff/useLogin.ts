@@ -10,8 +10,8 @@ import { useOrderStore } from '../../store/order';
 import { grantSettingsAccess, openOrdering } from '../../store/screenAccess';
 import { initializeState, retryDataLoadNow, startUpUnderWay } from '../../store/startup';
 import { setLanguage, t } from '../../texts';
-import { useLeaving } from './openScreen';
-import { findStaffByPasscode } from './staffPasscode';
+import { useLeaving } from './useLeaving';
+import { findStaffByPasscode } from '../../pos/staffPasscode';
 
 /** What the greeting offers while no order can start yet, in the tablet's language. */
 export interface NotReady {

@@ -2,7 +2,7 @@ import { shallowRef } from 'vue';
 import { globalVar } from '../../pos/globalVar';
 import type { MenuRecord } from '../../pos/types';
 import { useInitStore } from '../../store/init';
-import { applyMenuChoice, menuOptions } from './menuChoice';
+import { applyMenuChoice, menuOptions } from '../../pos/menuChoice';
 
 /** The staff's menu choice: the options as the panel opens, the one picked, and "Change". */
 export function useMenuChoice() {

@@ -8,9 +8,9 @@ import { useInitStore } from '../../store/init';
 import { useOrderStore } from '../../store/order';
 import { useSelectedTableStore } from '../../store/selectedTable';
 import { t } from '../../texts';
-import { tableOfId } from './floors';
-import { useLeaving } from './openScreen';
-import { isDemoAccount, readTableOrders, type OrderChoice } from './openOrders';
+import { tableOfId } from '../../pos/floors';
+import { useLeaving } from './useLeaving';
+import { isDemoAccount, readTableOrders, type OrderChoice } from '../../pos/openOrders';
 import { useTakeOver } from './useTakeOver';
 
 /**

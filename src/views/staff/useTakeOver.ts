@@ -5,8 +5,8 @@ import type { NumText } from '../../pos/types';
 import { useOrderStore } from '../../store/order';
 import { useSelectedTableStore } from '../../store/selectedTable';
 import { t } from '../../texts';
-import { useAsking } from '../shared/waiting';
-import { guestCountsOf, menuOfOrder } from './openOrders';
+import { useAsking } from '../shared/useAsking';
+import { guestCountsOf, menuOfOrder } from '../../pos/openOrders';
 
 export interface TakeOverResult {
   /** 0 taken over, 1 closed or gone since the list was read, else refused */

@@ -3,14 +3,14 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { nextTick } from 'vue';
 import { createGlobalVar, type GlobalVar } from '../../../pos/globalVar';
-import type { ProductRecord } from '../../../pos/types';
+import type { ModifierGroup, ProductRecord } from '../../../pos/types';
 import { useAlertStore } from '../../../store/alert';
 import { useInitStore } from '../../../store/init';
 import { useOrderStore } from '../../../store/order';
 import type { OrderRecord } from '../../../order/types';
 import { setLanguage } from '../../../texts';
-import ModifierSelect from '../ModifierSelect.vue';
-import type { ComboPart, DialogProduct, ModifierGroupRecord, SelectedModifier } from './selection';
+import ModifierSelect from './ModifierSelect.vue';
+import type { ComboPart, DialogProduct, SelectedModifier } from '../../../order/modifierSelection';
 
 /** An order with or without a member (`CustomerNo`) on it. */
 function setMember(customerNo: string | null) {
@@ -33,8 +33,8 @@ function ingredient(
   min: number,
   max: number,
   names: string[],
-  extra: Partial<ModifierGroupRecord> = {},
-): ModifierGroupRecord {
+  extra: Partial<ModifierGroup> = {},
+): ModifierGroup {
   return {
     IDn,
     ForEMenu: 1,
@@ -60,8 +60,8 @@ function combo(
   min: number,
   max: number,
   productIds: number[],
-  extra: Partial<ModifierGroupRecord> = {},
-): ModifierGroupRecord {
+  extra: Partial<ModifierGroup> = {},
+): ModifierGroup {
   return {
     IDn,
     ForEMenu: 1,
@@ -83,7 +83,7 @@ function combo(
   };
 }
 
-function cacheWith(groups: ModifierGroupRecord[]): GlobalVar {
+function cacheWith(groups: ModifierGroup[]): GlobalVar {
   const cache = createGlobalVar();
   cache.modifier = groups;
   cache.product = products;
@@ -103,7 +103,7 @@ const lunchSet: DialogProduct = {
 
 let wrapper: VueWrapper | null = null;
 
-async function open(groups: ModifierGroupRecord[], product: Partial<DialogProduct> = {}, cache = cacheWith(groups)) {
+async function open(groups: ModifierGroup[], product: Partial<DialogProduct> = {}, cache = cacheWith(groups)) {
   wrapper = mount(ModifierSelect, {
     props: { product: { ...lunchSet, Modifiers: groups.map((g) => g.IDn), ...product }, globalVar: cache },
     attachTo: document.body,
@@ -217,7 +217,7 @@ describe('ingredient toggles', () => {
 
   it('ignores an item that became sold out after opening, keeping its mark as it was', async () => {
     const cache = cacheWith([ingredient(2, 0, 0, ['A', 'B'])]);
-    const w = await open(cache.modifier as ModifierGroupRecord[], {}, cache);
+    const w = await open(cache.modifier as ModifierGroup[], {}, cache);
     cache.modifierSoldOut = [22];
     await tap(w, item(22));
     await tap(w, item(21));

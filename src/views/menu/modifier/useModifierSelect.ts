@@ -14,7 +14,6 @@ import {
   groupCount,
   initialQuantity,
   isItemSelected,
-  scrolledToBottom,
   showsMissingFrame,
   toggleIngredient,
   type ComboPart,
@@ -24,8 +23,9 @@ import {
   type Selection,
   type SelectedModifier,
   type TouchContext,
-} from './selection';
-import { soldOutQueries } from './soldOut';
+} from '../../../order/modifierSelection';
+import { soldOutQueries } from '../../../pos/soldOut';
+import { scrolledToBottom } from '../../../ui/scrolling';
 import { productLines } from '../../../order/productLines';
 import type { LineSource } from '../../../order/types';
 import { amountText } from '../../../shared/money';

@@ -2,9 +2,9 @@ import { computed, onMounted, ref } from 'vue';
 import type { NumText } from '../../../pos/types';
 import { useInitStore } from '../../../store/init';
 import { usePrinterStore } from '../../../store/printer';
-import { useLeaving } from '../openScreen';
-import type { IpSettings } from './pages';
-import { servingPosAddress } from './servedAddress';
+import { useLeaving } from '../useLeaving';
+import type { IpSettings } from './useConnectionTest';
+import { servingPosAddress } from '../../../pos/servedAddress';
 
 /**
  * The working copies of the settings screen: filled once when the screen opens, kept across a change
