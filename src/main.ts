@@ -9,7 +9,6 @@ import { useAlertStore } from './store/alert';
 import { useAuthStore } from './store/auth';
 import { useInitStore } from './store/init';
 import { useLoadingStore } from './store/loading';
-import { useOrderStore } from './store/order';
 import { usePrinterStore } from './store/printer';
 import { useSelectedTableStore } from './store/selectedTable';
 import { adoptEarlyPairing } from './store/pairing';
@@ -18,7 +17,9 @@ import { warmRefreshing } from './store/warmStart';
 import { texts } from './texts';
 import './assets/base.css';
 
-// 1. The application store: the terminal settings are read from the device at this moment.
+// 1. The application store: the terminal settings are read from the device at this moment. The order
+// store, with the order engine, comes with the first order (the greeting's touch, a seated session
+// brought back): the greeting does not wait for its code.
 const pinia = createPinia();
 const app = createApp(App);
 app.use(pinia);
@@ -28,7 +29,6 @@ useLoadingStore();
 useAlertStore();
 useSelectedTableStore();
 usePrinterStore();
-useOrderStore();
 bindPosConnectionToStores();
 // 2. The route table.
 const router = createAppRouter();

@@ -3,7 +3,8 @@ import { installFakeCapacitorBridge, nativeFailure } from '../testing/fakeCapaci
 
 // The bridge must stand before `@capacitor/core` is first loaded: the transport is imported after it.
 const bridge = installFakeCapacitorBridge({ CapacitorHttp: ['request', 'get', 'post', 'put', 'patch', 'delete'] });
-const { httpTransport, nativeTransport, HttpTimeoutError } = await import('./httpTransport');
+const { httpTransport, HttpTimeoutError } = await import('./httpTransport');
+const { nativeTransport } = await import('./nativeTransport');
 
 const URL = 'http://192.168.1.20:8090/api/pair';
 
@@ -15,10 +16,9 @@ afterAll(() => bridge.uninstall());
 
 describe('the native HTTP transport over the Capacitor bridge', () => {
   it('is the transport of the native build, and posts the record as JSON through the plugin', async () => {
-    expect(httpTransport()).toBe(nativeTransport);
     bridge.on('CapacitorHttp.post', () => ({ status: 200, data: { status: 0, data: [] }, headers: {}, url: URL }));
 
-    await expect(nativeTransport(URL, { device_id: 'D1', token: 't' }, 10_000)).resolves.toEqual({
+    await expect(httpTransport()(URL, { device_id: 'D1', token: 't' }, 10_000)).resolves.toEqual({
       status: 200,
       body: { status: 0, data: [] },
     });

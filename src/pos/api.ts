@@ -1,4 +1,3 @@
-import { md5Hex } from '../platform/md5';
 import { installation } from '../platform/installation';
 import { keyValueStore } from '../platform/keyValueStore';
 import { envelope, guardedPost, post, posConnection } from './client';
@@ -129,15 +128,19 @@ export function getProductImage(productId: NumText): Promise<AnswerEnvelope & { 
   return post('/product/image', { ...envelope(), product_id: productId });
 }
 
-/** MD5 of the password followed by the installation's salt, as 32 lower-case hex digits. */
-export function saltedDigest(password: string, salt = installation.memberPasswordSalt): string {
+/**
+ * MD5 of the password followed by the installation's salt, as 32 lower-case hex digits. The MD5 code
+ * comes with the first sign-in: the pairing and the load, which share this module, do not need it.
+ */
+export async function saltedDigest(password: string, salt = installation.memberPasswordSalt): Promise<string> {
+  const { md5Hex } = await import('../platform/md5');
   return md5Hex(password + salt);
 }
 
-export function vipLogin(loginPara: string, password: string) {
+export async function vipLogin(loginPara: string, password: string) {
   return post<AnswerEnvelope & { data?: { vip?: Record<string, unknown> } }>('/vip/login', {
     ...envelope(),
     loginPara,
-    Password: saltedDigest(password),
+    Password: await saltedDigest(password),
   });
 }

@@ -21,7 +21,7 @@ import {
   snapshotCache,
 } from './keptCache';
 import { startUp } from '../store/startup';
-import { warmRefreshing, warmStart } from '../store/warmStart';
+import { keepCacheOnDevice, warmRefreshing, warmStart } from '../store/warmStart';
 
 const SERVER = '127.0.0.1:8090';
 const PICTURE = 'png;base64,' + 'A'.repeat(20_000);
@@ -342,4 +342,39 @@ describe('the POS data kept on the device', () => {
       expect(pos.calls).toEqual([]);
     },
   );
+});
+
+describe('the copy kept up to date after a load', () => {
+  const digestsIn = (text: string | null) => [...(text ?? '').matchAll(/"([A-Z]+-DIGEST)"/g)].map((m) => m[1]);
+
+  it.each([
+    {
+      name: 'the digests its filter allows, the filter asked for at the first write',
+      passwordFilter: async () => (digest: unknown) => digest === 'OWN-DIGEST',
+      kept: ['OWN-DIGEST'],
+    },
+    {
+      name: 'no digest when the filter cannot be had (its code did not load)',
+      passwordFilter: async (): Promise<(digest: unknown) => boolean> => {
+        throw new TypeError('Failed to fetch dynamically imported module');
+      },
+      kept: [],
+    },
+    { name: 'no digest without a filter', passwordFilter: undefined, kept: [] },
+  ])('keeps $name', async ({ passwordFilter, kept }) => {
+    newRun();
+    const stop = keepCacheOnDevice({ ...warmContext(), passwordFilter }, 0);
+    try {
+      await startUp({ ...warmContext(), loading: useLoadingStore(), navigation: { push: () => undefined } });
+      let text: string | null = null;
+      await until(() => {
+        void device.read(KEPT_CACHE_KEY).then((read) => (text = read));
+        return text !== null;
+      });
+      expect(digestsIn(text)).toEqual(kept);
+      expect(keyValueStore().getItem(KEPT_COPY_MARK)).toBe(SERVER);
+    } finally {
+      stop();
+    }
+  });
 });

@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia';
+import { ORDER_STORE } from './orderStoreMade';
 import { computed, ref, shallowRef, watch } from 'vue';
 import { debugLog } from '../platform/debugLog';
 import { newUuid } from '../platform/ids';
@@ -78,7 +79,7 @@ const posCalls: ExchangePos = {
  * The order the tablet serves and the lines in its cart. Every exchange with the POS server runs
  * under the POS server's order lock and reports a result record; one exchange runs at a time.
  */
-export const useOrderStore = defineStore('order', () => {
+export const useOrderStore = defineStore(ORDER_STORE, () => {
   const seating = useSelectedTableStore();
   const ctx = appOrderContext();
 

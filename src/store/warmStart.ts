@@ -14,8 +14,8 @@ export interface WarmStartContext {
   now?: () => Date;
   /** false once the start-up has gone on without the kept copy (the device store answered too late) */
   wanted?: () => boolean;
-  /** which staff passcode digests may be kept on the device (none unless told) */
-  keepPassword?: PasswordFilter;
+  /** which staff passcode digests may be kept on the device (none unless told), asked for at the first write */
+  passwordFilter?: () => Promise<PasswordFilter>;
   /** the pause between refresh attempts; a timer unless a test sets one */
   sleep?: (ms: number) => Promise<void>;
 }
@@ -107,6 +107,16 @@ async function refreshAttempts(
   }
 }
 
+/** The filter of the passcode digests to keep; without one (or when it cannot be had) none is kept. */
+async function keptPasswords(context: WarmStartContext): Promise<PasswordFilter | undefined> {
+  try {
+    return await context.passwordFilter?.();
+  } catch (error) {
+    debugLog('the staff passcodes to keep are not known:', error);
+    return undefined;
+  }
+}
+
 /**
  * Keeps the device's copy up to date: after a complete load, and whenever a collection changes
  * while the data is loaded (a second start, the background refresh). Writes are gathered for a
@@ -127,7 +137,7 @@ export function keepCacheOnDevice(context: WarmStartContext, delayMs = 1000): ()
         timer = null;
         if (!init.isDataLoaded) return;
         written = signature();
-        void keepCache(store, cache, serverOf(init), context.keepPassword);
+        void keptPasswords(context).then((filter) => keepCache(store, cache, serverOf(init), filter));
       }, delayMs);
     },
   );

@@ -13,6 +13,9 @@ import { currentLanguage, setLanguage } from '../../texts';
 import Login from './Login.vue';
 import { staffPasscodeDigest } from '../../pos/staffPasscode';
 import { cleanUp, click, mountScreen, type StaffSetup } from '../../testing/staffScreens';
+// The greeting's touch takes the order's start from a chunk of its own, which the greeting asks for once
+// it is ready; loaded here, it is there at the touch, as on a tablet that has shown its greeting a moment.
+import '../../store/orderStart';
 
 // The start-up sequence has its own tests; here only when the login screen runs it matters.
 const { initializeState, retryDataLoadNow, startUpUnderWay } = vi.hoisted(() => ({

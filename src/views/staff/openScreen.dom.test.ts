@@ -13,6 +13,9 @@ import Settings from './Settings.vue';
 import { staffPasscodeDigest } from '../../pos/staffPasscode';
 import { installFakePos } from '../../testing/fakePos';
 import { cleanUp, click, mountScreen, type StaffSetup } from '../../testing/staffScreens';
+// The greeting's touch takes the order's start from a chunk of its own, which the greeting asks for once
+// it is ready; loaded here, it is there at the touch, as on a tablet that has shown its greeting a moment.
+import '../../store/orderStart';
 
 // A screen whose navigation does not happen (refused, or its code failed to load from a host that has
 // gone away) must stay usable: the next touch tries again.

@@ -1,4 +1,4 @@
-import { computed, onMounted, ref } from 'vue';
+import { computed, onMounted, ref, watch } from 'vue';
 import { useRouter } from 'vue-router';
 import { debugLog } from '../../platform/debugLog';
 import { installation } from '../../platform/installation';
@@ -6,12 +6,15 @@ import { globalVar } from '../../pos/globalVar';
 import { useAlertStore } from '../../store/alert';
 import { useDataLoadStore } from '../../store/dataLoad';
 import { useInitStore } from '../../store/init';
-import { useOrderStore } from '../../store/order';
 import { grantSettingsAccess, openOrdering } from '../../store/screenAccess';
 import { initializeState, retryDataLoadNow, startUpUnderWay } from '../../store/startup';
 import { setLanguage, t } from '../../texts';
 import { useLeaving } from './useLeaving';
-import { findStaffByPasscode } from '../../pos/staffPasscode';
+import { orderStoreMade } from '../../store/orderStoreMade';
+import { whenIdle } from '../../ui/idle';
+
+/** The code of an order's start: the staff check and the order store (a chunk of its own, see orderStart). */
+const orderStart = () => import('../../store/orderStart');
 
 /** What the greeting offers while no order can start yet, in the tablet's language. */
 export interface NotReady {
@@ -29,11 +32,12 @@ export function useLogin() {
   const router = useRouter();
   const init = useInitStore();
   const alerts = useAlertStore();
-  const orders = useOrderStore();
   const dataLoad = useDataLoadStore();
   const { leaving, leave } = useLeaving(router);
 
   const ready = computed(() => init.isDataLoaded);
+  // What the touch needs (the staff check, the order store) comes once the greeting is ready.
+  watch(ready, (isReady) => isReady && whenIdle(() => void orderStart().catch(() => undefined)), { immediate: true });
   /** Why no order can start yet; shown in place of the invitation. */
   const notReady = computed<NotReady>(() =>
     dataLoad.trouble === 'unreachable'
@@ -68,8 +72,11 @@ export function useLogin() {
     showKeypad.value = false;
   }
 
-  function quickLogin() {
-    if (leaving.value) return;
+  /** a touch waits for the code of the order's start (a moment, the first time) */
+  let starting = false;
+
+  async function quickLogin() {
+    if (leaving.value || starting) return;
     if (showKeypad.value) {
       hideKeypad();
       return;
@@ -79,7 +86,18 @@ export function useLogin() {
       void retryDataLoadNow().then((retried) => (retried ? undefined : startUp()));
       return;
     }
-    const staff = findStaffByPasscode(installation.quickLoginPasscode);
+    starting = true;
+    let kit: Awaited<ReturnType<typeof orderStart>>;
+    try {
+      kit = await orderStart();
+    } catch (error) {
+      // the app's host cannot be reached for the code: the next touch asks again
+      debugLog('The order cannot start:', error);
+      return;
+    } finally {
+      starting = false;
+    }
+    const staff = kit.tabletStaff();
     if (!staff) {
       loginFailed();
       return;
@@ -87,7 +105,7 @@ export function useLogin() {
     leave(init.viewingMode ? 'Menu' : 'FloorPlan', () => {
       globalVar.login_user = staff;
       openOrdering();
-      if (!init.viewingMode) orders.init_order();
+      if (!init.viewingMode) kit.startOrder();
     });
   }
 
@@ -117,7 +135,11 @@ export function useLogin() {
 
   onMounted(async () => {
     // Back on the greeting the tablet serves no order: a bill request of the last one holds nothing here.
-    orders.setIsOrderLocked(false);
+    if (orderStoreMade())
+      void orderStart().then(
+        (kit) => kit.leaveOrder(),
+        () => undefined,
+      );
     setLanguage(init.locale);
     // The start-up may have begun before the greeting was shown.
     if (init.isDataLoaded || startUpUnderWay()) return;
