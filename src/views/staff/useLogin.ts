@@ -37,7 +37,14 @@ export function useLogin() {
 
   const ready = computed(() => init.isDataLoaded);
   // What the touch needs (the staff check, the order store) comes once the greeting is ready.
-  watch(ready, (isReady) => isReady && whenIdle(() => void orderStart().catch(() => undefined)), { immediate: true });
+  const fetchOrderStart = () => void orderStart().catch(() => undefined);
+  watch(
+    ready,
+    (isReady) => {
+      if (isReady) whenIdle(fetchOrderStart);
+    },
+    { immediate: true },
+  );
   /** Why no order can start yet; shown in place of the invitation. */
   const notReady = computed<NotReady>(() =>
     dataLoad.trouble === 'unreachable'
