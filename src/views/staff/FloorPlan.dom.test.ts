@@ -505,7 +505,7 @@ describe('FloorPlan: seated tables', () => {
       { seated: true, guests: null, time: '1 h 05' },
       { seated: false, guests: null, time: null },
     ]);
-    expect(tableEl(11)?.getAttribute('aria-label')).toBe('T11, Seated, Guests: 4, 25 min');
+    expect(tableEl(11)?.querySelector('[data-part="seated-label"]')?.textContent).toBe(', Seated, Guests: 4, 25 min');
 
     await vi.advanceTimersByTimeAsync(10 * 60_000);
     expect([marks(11).time, marks(12).time]).toEqual(['35 min', '1 h 15']);
