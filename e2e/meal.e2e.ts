@@ -5,6 +5,7 @@ import { useServedApp } from './support/servedApp';
 import { addProduct, greetingToMenu, openOrderTab, openPosTablet, screenIs, showProduct } from './support/tablets';
 import { SEEDED } from './support/standIn';
 import { inOneMoment, touch } from './support/touch';
+import { ORDER_ENDED_MEMBER_TEXT } from '../src/order/orderEnd';
 
 // A whole meal on the tablet against the POS stand-in, which serves the built app (run `npm run build` first).
 const { pos, open } = useServedApp({ pairing: 'open', clearSoldOut: true });
@@ -168,7 +169,7 @@ describe('a meal at the table', () => {
     await page.tap('[data-test="tab-menu"]');
     await page.tap('[data-test="member-login"]');
     const popup = page.locator('[data-view="CustomerLogin"]');
-    await popup.locator('input').fill(SEEDED.members.alice.email);
+    await popup.locator('[data-field="contact"]').fill(SEEDED.members.alice.email);
     await screenshot(page, 'meal-member-popup-en');
     await popup.locator('[data-action="login"]').tap();
     expect(await alertShows(page)).toEqual(['Login successfully', 'Welcome Back']);
@@ -211,7 +212,8 @@ describe('a meal at the table', () => {
     // Staff take the payment at the POS: within about 3 s the tablet says so and returns to the greeting.
     await pos.admin.pay(number);
     await page.clock.runFor(3000);
-    expect(await alertShows(page)).toEqual(['Order closed', '']);
+    // the member who signed in is told of the sign-out with the order's end
+    expect(await alertShows(page)).toEqual(['Order closed', ORDER_ENDED_MEMBER_TEXT]);
     await closeAlert(page);
     await screenIs(page, 'Login');
     expect(await readStore(page, 'order', 'isOrderLocked')).toBe(false);
@@ -298,7 +300,7 @@ describe('a meal at the table', () => {
     await pos.admin.faults.latency('/vip/login', 1);
     await page.tap('[data-test="member-login"]');
     const popup = page.locator('[data-view="CustomerLogin"]');
-    await popup.locator('input').fill(SEEDED.members.alice.email);
+    await popup.locator('[data-field="contact"]').fill(SEEDED.members.alice.email);
     await popup.locator('[data-action="login"]').tap();
     await popup.locator('[data-action="close"]').tap();
     await page.clock.runFor(400);
@@ -351,7 +353,7 @@ describe('member sign-in', () => {
     const { page } = tablet;
     await page.tap('[data-test="member-login"]');
     const popup = page.locator('[data-view="CustomerLogin"]');
-    const input = popup.locator('input');
+    const input = popup.locator('[data-field="contact"]');
     const mark = popup.locator('[data-mark="incorrect"]');
 
     await input.fill('555 1234');
@@ -440,14 +442,14 @@ describe('the cart and pay screens in Chinese', () => {
     await page.tap('[data-test="member-login"]');
     await page.locator('[data-view="CustomerLogin"]').waitFor();
     await screenshot(page, 'meal-member-popup-zh');
-    await page.locator('[data-view="CustomerLogin"] input').fill('604-555-1234');
+    await page.locator('[data-view="CustomerLogin"] [data-field="contact"]').fill('604-555-1234');
     await page.tap('[data-view="CustomerLogin"] .terms-link');
     await page.locator('[data-view="TermsAndConditions"]').getByText('13. Contact').waitFor();
     await screenshot(page, 'meal-terms-zh');
     await page.tap('[data-view="TermsAndConditions"] [data-action="close"]');
     await page.locator('[data-view="CustomerLogin"]').waitFor();
     // Back from the terms, the typed text is still there.
-    expect(await page.locator('[data-view="CustomerLogin"] input').inputValue()).toBe('604-555-1234');
+    expect(await page.locator('[data-view="CustomerLogin"] [data-field="contact"]').inputValue()).toBe('604-555-1234');
     await page.tap('[data-view="CustomerLogin"] [data-action="close"]');
 
     await askForBill(page, 'together');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { accessibilityViolations } from './support/axe';
-import { callStore, openTablet, screenshot } from './support/browser';
+import { callStore, openTablet, readStore, screenshot } from './support/browser';
 import { addProduct, openPosTablet, screenIs, showProduct } from './support/tablets';
 import { useServedApp } from './support/servedApp';
 import { SEEDED } from './support/standIn';
@@ -347,8 +347,15 @@ describe('the main screens at every tablet size and in both languages', () => {
     await look(fresh.page, 'settings');
     await fresh.close();
 
-    // another party's order is open at T2: the floor plan asks which order to serve there
-    await pos.admin.seed.order({ tableId: SEEDED.tables.T2, lines: [{ productId: P.gyoza }] });
+    // another party's order is open at T2: the floor plan asks which order to serve there; it and
+    // the smallest table of the patio show their guests and time seated
+    const seatedAt = Math.floor(LUNCH.getTime() / 1000) - 65 * 60;
+    await pos.admin.seed.order({
+      tableId: SEEDED.tables.T2,
+      lines: [{ productId: P.gyoza }],
+      extra: { UnixTimestamp: seatedAt },
+    });
+    await pos.admin.seed.order({ tableId: SEEDED.tables.P1, adults: 12, extra: { UnixTimestamp: seatedAt } });
     const tablet = await openPosTablet(pos, open, { language, viewport: size, time: LUNCH });
     const { page } = tablet;
     await look(page, 'greeting');
@@ -363,8 +370,13 @@ describe('the main screens at every tablet size and in both languages', () => {
 
     await touch(page, '[data-part="content"]');
     await screenIs(page, 'FloorPlan');
-    await page.locator(`[data-table="${SEEDED.tables.T3}"]`).waitFor();
+    await page.locator(`[data-table="${SEEDED.tables.T2}"] [data-part="seated-marks"]`).waitFor();
     await look(page, 'floor-plan');
+    await page.locator('[data-part="floor-button"]').nth(1).tap();
+    await page.locator(`[data-table="${SEEDED.tables.P1}"] [data-part="seated-marks"]`).waitFor();
+    await look(page, 'floor-plan-patio');
+    await page.locator('[data-part="floor-button"]').nth(0).tap();
+    await page.locator(`[data-table="${SEEDED.tables.T2}"]`).waitFor();
     await page.tap(`[data-table="${SEEDED.tables.T2}"]`);
     const orderChoice = page.locator('[data-view="SelectOrder"]');
     await orderChoice.waitFor();
@@ -462,7 +474,12 @@ describe('the main screens at every tablet size and in both languages', () => {
     await page.clock.runFor(100);
     await look(page, 'member-popup');
     const memberPopup = page.locator('[data-view="CustomerLogin"]');
-    await memberPopup.locator('input').fill(SEEDED.members.alice.email);
+    // a password typed, then shown; the member signed in below has none
+    await memberPopup.locator('[data-field="password"]').fill('lantern8');
+    await memberPopup.locator('[data-action="reveal-password"]').tap();
+    await look(page, 'member-popup-password-shown');
+    await memberPopup.locator('[data-field="password"]').fill('');
+    await memberPopup.locator('[data-field="contact"]').fill(SEEDED.members.alice.email);
     await page.tap('[data-view="CustomerLogin"] .terms-link');
     await page.locator('[data-view="TermsAndConditions"]').getByText('13. Contact').waitFor();
     await look(page, 'terms');
@@ -522,6 +539,16 @@ describe('the main screens at every tablet size and in both languages', () => {
     await page.clock.runFor(400);
     await look(page, 'staff-panel');
 
+    await touch(page, '[data-test="employee-overlay"]', { position: { x: 5, y: 5 } });
+    await page.locator('[data-test="employee-overlay"]').waitFor({ state: 'detached' });
+
+    // staff take the payment at the POS: the tablet says the order is closed and it is ready for the next guests
+    const { TransactionNo } = (await readStore(page, 'order', 'order')) as { TransactionNo: string };
+    await pos.admin.pay(TransactionNo);
+    await page.clock.runFor(3000);
+    await page.locator('[data-layer="alert"]').waitFor();
+    await look(page, 'order-closed');
+
     expect(problems).toEqual([]);
     // each dialog is named after its heading or its product, in the language of the screen; the
     // member popup and the terms keep their English headings on every screen
@@ -537,6 +564,7 @@ describe('the main screens at every tablet size and in both languages', () => {
       'combo-dialog': [product(P.ramenLunchSet)],
       picture: [product(P.ramenLunchSet), product(P.ramenLunchSet)],
       'member-popup': ['MEMBERSHIP SIGNUP'],
+      'member-popup-password-shown': ['MEMBERSHIP SIGNUP'],
       terms: ['Terms and Conditions'],
       alert: [say('Login successfully')],
       'unsent-question': [say('Some dishes have not been sent to the kitchen yet.')],
@@ -544,6 +572,8 @@ describe('the main screens at every tablet size and in both languages', () => {
       'pay-choices': [say('Pay')],
       'staff-keypad': [say('Enter Passcode')],
       'staff-panel': [say('Select Menu')],
+      // the title stays English on every screen
+      'order-closed': ['Order closed'],
     });
     tablet.expectNoErrors(FAVICON);
   });

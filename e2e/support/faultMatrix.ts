@@ -308,7 +308,7 @@ const OPERATIONS: Record<OperationName, Operation> = {
         await page.tap('[data-test="member-login"]');
         await popup.waitFor();
       }
-      await popup.locator('input').fill(SEEDED.members.alice.email);
+      await popup.locator('[data-field="contact"]').fill(SEEDED.members.alice.email);
       await popup.locator('[data-action="login"]').tap();
       scene.signInSent = true;
     },

@@ -1,6 +1,7 @@
 import { computed, onBeforeUnmount, onMounted, onScopeDispose, ref, shallowRef, watch } from 'vue';
 import { useRouter, type Router } from 'vue-router';
 import { createStatusPoll, MENU_POLL, type StatusPoll } from '../order/statusPoll';
+import { orderEndedText } from '../order/orderEnd';
 import type { GlobalVar } from '../pos/globalVar';
 import type { MenuCategory } from '../pos/types';
 import { useAlertStore } from '../store/alert';
@@ -75,7 +76,7 @@ export function useMenuStatusPoll(router: Router = useRouter()) {
       onClosed: () =>
         alerts.showAlert({
           title: t('Order closed'),
-          message: '',
+          message: t(orderEndedText(orderStore.order)),
           buttonText: t('OK'),
           buttonAction: () => {
             orderStore.setIsOrderLocked(false);

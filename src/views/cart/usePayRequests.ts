@@ -6,6 +6,7 @@ import { useSelectedTableStore } from '../../store/selectedTable';
 import { t } from '../../texts';
 import type { ResultRecord } from '../../order/types';
 import { settle, tryAgainAlert } from '../../store/orderResult';
+import { orderEndedText } from '../../order/orderEnd';
 import type { PayMode } from './PayPopup.vue';
 import { useBusy } from './useBusy';
 import { useBillQuestion } from './useBillQuestion';
@@ -43,7 +44,7 @@ export function usePayRequests(lockOrder: (locked: boolean) => void) {
     intervals: PAY_POLL,
     transactionNo: () => orderStore.order?.TransactionNo,
     isLocked: () => orderStore.isOrderLocked,
-    onClosed: () => busy.closed('', false),
+    onClosed: () => busy.closed(t(orderEndedText(orderStore.order)), false),
     onReply: (reply) => orderStore.followStatusAnswer(reply),
   });
   onBeforeUnmount(() => statusPoll.end());

@@ -15,7 +15,7 @@ function mountLogin(props: Record<string, unknown> = {}): VueWrapper {
 }
 
 async function signIn(wrapper: VueWrapper, text: string) {
-  await wrapper.get('input').setValue(text);
+  await wrapper.get('[data-field="contact"]').setValue(text);
   await wrapper.get('[data-action="login"]').trigger('click');
   await flushPromises();
 }
@@ -181,6 +181,52 @@ describe('member sign-in', () => {
     await signIn(wrapper, 'guest@velmox.ca');
     expect(setup.alerts.alertTitle).toBe('Error');
     expect(setup.pos.paths()).not.toContain('/order_lock');
+  });
+});
+
+describe('the password', () => {
+  it.each([
+    ['a member without one leaves it empty', '', md5Hex(installation.memberPasswordSalt)],
+    ['a member with one types it', 'lantern8', md5Hex(`lantern8${installation.memberPasswordSalt}`)],
+  ])('%s: the POS server gets its salted digest, never the password', async (_, password, digest) => {
+    const wrapper = mountLogin();
+    await wrapper.get('[data-field="password"]').setValue(password);
+    await signIn(wrapper, 'guest@velmox.ca');
+    expect(vipCalls().map((call) => call.record.Password)).toEqual([digest]);
+    if (password !== '') expect(JSON.stringify(setup.pos.calls)).not.toContain(password);
+  });
+
+  it('is masked until the toggle shows it, and the toggle says which it will do', async () => {
+    const wrapper = mountLogin();
+    const input = () => wrapper.get('[data-field="password"]');
+    const toggle = () => wrapper.get('[data-action="reveal-password"]');
+    expect([
+      input().attributes('type'),
+      toggle().attributes('aria-pressed'),
+      toggle().attributes('aria-label'),
+    ]).toEqual(['password', 'false', 'Show password']);
+    await toggle().trigger('click');
+    expect([
+      input().attributes('type'),
+      toggle().attributes('aria-pressed'),
+      toggle().attributes('aria-label'),
+    ]).toEqual(['text', 'true', 'Hide password']);
+    await toggle().trigger('click');
+    expect(input().attributes('type')).toBe('password');
+  });
+
+  it('hides the error mark of a refused sign-in when touched, to be typed again', async () => {
+    setup.pos.answer('/vip/login', () => ({ status: 1, message: 'Incorrect email/phone number or password' }));
+    const wrapper = mountLogin();
+    await wrapper.get('[data-field="password"]').setValue('wrong');
+    await signIn(wrapper, 'guest@velmox.ca');
+    expect([setup.alerts.alertTitle, setup.alerts.alertMessage]).toEqual([
+      'Error',
+      'Incorrect email/phone number or password',
+    ]);
+    expect(mark(wrapper)).toBe(true);
+    await wrapper.get('[data-field="password"]').trigger('pointerdown');
+    expect(mark(wrapper)).toBe(false);
   });
 });
 

@@ -411,6 +411,9 @@ describe('FloorPlan: table selection', () => {
   it('keeps the dialog with the table of the last touch when an earlier answer arrives late', async () => {
     let releaseFirst: () => void = () => {};
     let call = 0;
+    // the plan's own look when it opens comes first, answered at once
+    pos.answer('/transaction/list', listAnswer([]));
+    await openFloorPlan();
     pos.answer('/transaction/list', () => {
       call++;
       const both = listAnswer([
@@ -419,7 +422,6 @@ describe('FloorPlan: table selection', () => {
       ]);
       return call === 1 ? new Promise((done) => (releaseFirst = () => done(both))) : both;
     });
-    await openFloorPlan();
     click(tableEl(11));
     await flushPromises();
     click(tableEl(12));
@@ -467,5 +469,81 @@ describe('FloorPlan: a tablet fixed to a table', () => {
     click(stuck?.querySelector('button'));
     await flushPromises();
     expect(screen()).toBe('Login');
+  });
+});
+
+describe('FloorPlan: seated tables', () => {
+  const NOON = new Date(2026, 2, 2, 12, 0, 0);
+  const minutesBefore = (minutes: number) => NOON.getTime() / 1000 - minutes * 60;
+  const marks = (id: number) => ({
+    seated: tableEl(id)?.hasAttribute('data-seated'),
+    guests: tableEl(id)?.querySelector('[data-mark="guests"]')?.textContent?.trim() ?? null,
+    time: tableEl(id)?.querySelector('[data-mark="time"]')?.textContent?.trim() ?? null,
+  });
+  const listCalls = () => pos.paths().filter((path) => path === '/transaction/list').length;
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    vi.setSystemTime(NOON);
+    globalVar.table = [floor(1, [table(11), table(12, { TableType: 'Square' }), table(13)])];
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('marks the tables with open orders from one list read when the plan opens, the time seated moving on', async () => {
+    pos.answer(
+      '/transaction/list',
+      listAnswer([
+        { TableIDn: 11, TransactionNo: 'A', CustomerCount: 4, UnixTimestamp: minutesBefore(25) },
+        // an order that does not say how many guests: the time alone, never a made-up count
+        { TableIDn: '12', TransactionNo: 'B', CreateDateTime: '26-03-02 10:55:00' },
+      ] as never),
+    );
+    const { wrapper } = await openFloorPlan();
+    expect(listCalls()).toBe(1);
+    expect([marks(11), marks(12), marks(13)]).toEqual([
+      { seated: true, guests: '4', time: '25 min' },
+      { seated: true, guests: null, time: '1 h 05' },
+      { seated: false, guests: null, time: null },
+    ]);
+    expect(tableEl(11)?.querySelector('[data-part="seated-label"]')?.textContent).toBe(', Seated, Guests: 4, 25 min');
+
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect([marks(11).time, marks(12).time]).toEqual(['35 min', '1 h 15']);
+    // the clock's timer goes with the plan, and the list was read once all along
+    wrapper.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(listCalls()).toBe(1);
+  });
+
+  it('leaves the tables unmarked, without an alert, when the list cannot be read', async () => {
+    pos.answer('/transaction/list', { status: 5, message: 'Not paired' });
+    await openFloorPlan();
+    expect(marks(11).seated).toBe(false);
+    expect(useAlertStore().alertShowing).toBe(false);
+  });
+
+  it('follows the list a table touch reads, and an older list that comes late changes nothing', async () => {
+    let openLook: (value: unknown) => void = () => {};
+    pos.answer('/transaction/list', () => new Promise((done) => (openLook = done)));
+    await openFloorPlan();
+    const firstLook = openLook;
+    pos.answer(
+      '/transaction/list',
+      listAnswer([
+        { TableIDn: 11, TransactionNo: 'A', CustomerCount: 3, UnixTimestamp: minutesBefore(40) },
+        { TableIDn: 12, TransactionNo: 'B', CustomerCount: 2, UnixTimestamp: minutesBefore(5) },
+      ] as never),
+    );
+    click(tableEl(11));
+    await flushPromises();
+    expect(rows()).toHaveLength(2);
+    expect([marks(11), marks(12)]).toEqual([
+      { seated: true, guests: '3', time: '40 min' },
+      { seated: true, guests: '2', time: '5 min' },
+    ]);
+
+    firstLook(listAnswer([{ TableIDn: 13, TransactionNo: 'C', CustomerCount: 6 }] as never));
+    await flushPromises();
+    expect([marks(11).seated, marks(12).seated, marks(13).seated]).toEqual([true, true, false]);
   });
 });
