@@ -5,7 +5,7 @@ import type { GlobalVar } from '../pos/globalVar';
 import type { MenuCategory } from '../pos/types';
 import { useAlertStore } from '../store/alert';
 import { useOrderStore } from '../store/order';
-import { t } from '../texts';
+import { phrase } from '../texts';
 import { allCategories, isFirstCategoryOf } from '../pos/menuTree';
 
 /** No category chosen yet: the grid is empty. */
@@ -74,9 +74,9 @@ export function useMenuStatusPoll(router: Router = useRouter()) {
       onReply: (reply) => orderStore.followStatusAnswer(reply),
       onClosed: () =>
         alerts.showAlert({
-          title: t('Order closed'),
+          title: phrase('Order closed'),
           message: '',
-          buttonText: t('OK'),
+          buttonText: phrase('OK'),
           buttonAction: () => {
             orderStore.setIsOrderLocked(false);
             void router.push({ name: 'Login' });
