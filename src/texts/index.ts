@@ -1,5 +1,6 @@
 import { computed } from 'vue';
 import { catalogueName, createTextService, pickField, type Catalogue } from './i18n';
+import { pageLang } from './languages';
 
 const files = import.meta.glob<Catalogue>('./*.json', { eager: true, import: 'default' });
 const catalogues: Record<string, Catalogue> = {};
@@ -33,7 +34,7 @@ export function textOf(text: ScreenText): string {
  */
 export function setLanguage(code: string): void {
   texts.setLanguage(code);
-  if (typeof document !== 'undefined') document.documentElement.lang = code === 'zh' ? 'zh-CN' : code;
+  if (typeof document !== 'undefined') document.documentElement.lang = pageLang(code);
 }
 export const currentLanguage = computed(() => texts.language.value);
 
