@@ -238,10 +238,11 @@ describe('searching the menu', () => {
   }
 
   it('finds products of every category as the usual cards, and says when none match', async () => {
-    await pos.admin.setSoldOut({ products: { [P.shoyuRamen]: true } });
     const tablet = await onMenu();
     const { page } = tablet;
     const chosen = await pills(page).first().textContent();
+    // sold out at the POS after the menu opened: the search asks for the marks as it opens
+    await pos.admin.setSoldOut({ products: { [P.shoyuRamen]: true } });
     await touch(page, '[data-test="search-open"]');
     // the field takes the focus, so that the tablet's keyboard comes up
     await expect
@@ -257,7 +258,8 @@ describe('searching the menu', () => {
     expect(
       await text(page, `[data-product="${P.tonkotsuRamen}"] [data-test="regular-price"] .card__price-amount`),
     ).toBe('$ 14.95');
-    expect(await card(page, P.shoyuRamen).locator('[data-test="sold-out"]').count()).toBe(1);
+    await page.clock.runFor(100);
+    await expect.poll(() => card(page, P.shoyuRamen).locator('[data-test="sold-out"]').count()).toBe(1);
     await screenshot(page, 'guest-search-results');
 
     // touched as usual: the picture opens the choices

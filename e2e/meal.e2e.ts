@@ -4,6 +4,7 @@ import { readStore, screenshot, type Tablet } from './support/browser';
 import { useServedApp } from './support/servedApp';
 import { addProduct, greetingToMenu, openOrderTab, openPosTablet, screenIs, showProduct } from './support/tablets';
 import { SEEDED } from './support/standIn';
+import { BELL_REPEAT_MS } from '../src/pos/bell';
 import { inOneMoment, touch } from './support/touch';
 
 // A whole meal on the tablet against the POS stand-in, which serves the built app (run `npm run build` first).
@@ -400,6 +401,8 @@ describe('calling a server', () => {
     ]);
     await closeAlert(page);
 
+    // a call within the minute after one the POS server took rings no more: the next one comes later
+    await page.clock.runFor(BELL_REPEAT_MS);
     await pos.admin.faults.http500('/emenu/send_bell');
     await page.tap('[data-action="finish-pay"]');
     await page.tap('[data-view="PayPopup"] [data-choice="call"]');
