@@ -4,6 +4,7 @@ import { readStore, screenshot, type Tablet } from './support/browser';
 import { useServedApp } from './support/servedApp';
 import { addProduct, greetingToMenu, openOrderTab, openPosTablet, screenIs, showProduct } from './support/tablets';
 import { SEEDED } from './support/standIn';
+import { BELL_REPEAT_MS } from '../src/pos/bell';
 import { inOneMoment, touch } from './support/touch';
 import { ORDER_ENDED_MEMBER_TEXT } from '../src/order/orderEnd';
 
@@ -402,6 +403,8 @@ describe('calling a server', () => {
     ]);
     await closeAlert(page);
 
+    // a call within the minute after one the POS server took rings no more: the next one comes later
+    await page.clock.runFor(BELL_REPEAT_MS);
     await pos.admin.faults.http500('/emenu/send_bell');
     await page.tap('[data-action="finish-pay"]');
     await page.tap('[data-view="PayPopup"] [data-choice="call"]');

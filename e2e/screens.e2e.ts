@@ -407,6 +407,27 @@ describe('the main screens at every tablet size and in both languages', () => {
     // "ADD TO ORDER" keeps one line, whole, on the first category's wide cards
     expect(await labelLayout(page, '[data-test="add-to-order"]')).toEqual({ lines: 1, whole: true });
 
+    // the search of the whole menu: its results, then a word that nothing matches
+    await touch(page, '[data-test="search-open"]');
+    const searchField = page.locator('[data-test="search-input"]');
+    await searchField.fill('ramen');
+    await page.locator('[data-results-for="ramen"] [data-test="product-card"]').first().waitFor();
+    await page.clock.runFor(500);
+    await look(page, 'search-results');
+    await searchField.fill('zzz');
+    await page.locator('[data-test="search-none"]').waitFor();
+    await look(page, 'search-none');
+    await touch(page, '[data-test="search-close"]');
+    await page.locator('[data-test="search-open"]').waitFor();
+    await page.clock.runFor(500);
+    // a server in one touch, from the header
+    await touch(page, '[data-test="call-server"]');
+    await page.locator('[data-layer="alert"]').waitFor();
+    await look(page, 'bell');
+    await page.locator('[data-layer="alert"] button').tap();
+    await page.locator('[data-layer="alert"]').waitFor({ state: 'detached' });
+    await page.clock.runFor(500);
+
     // a round of several dishes, enough for the lists to scroll with larger text
     for (const dish of [P.gyoza, P.edamame, 103, 104]) await addProduct(page, dish);
 
@@ -567,6 +588,7 @@ describe('the main screens at every tablet size and in both languages', () => {
       'member-popup-password-shown': ['MEMBERSHIP SIGNUP'],
       terms: ['Terms and Conditions'],
       alert: [say('Login successfully')],
+      bell: [say('We have notified our staff')],
       'unsent-question': [say('Some dishes have not been sent to the kitchen yet.')],
       'pay-popup': [say('FINISH & PAY')],
       'pay-choices': [say('Pay')],

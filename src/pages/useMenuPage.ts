@@ -6,7 +6,7 @@ import type { GlobalVar } from '../pos/globalVar';
 import type { MenuCategory } from '../pos/types';
 import { useAlertStore } from '../store/alert';
 import { useOrderStore } from '../store/order';
-import { t } from '../texts';
+import { phrase } from '../texts';
 import { allCategories, isFirstCategoryOf } from '../pos/menuTree';
 
 /** No category chosen yet: the grid is empty. */
@@ -75,9 +75,9 @@ export function useMenuStatusPoll(router: Router = useRouter()) {
       onReply: (reply) => orderStore.followStatusAnswer(reply),
       onClosed: () =>
         alerts.showAlert({
-          title: t('Order closed'),
-          message: t(orderEndedText(orderStore.order)),
-          buttonText: t('OK'),
+          title: phrase('Order closed'),
+          message: phrase(orderEndedText(orderStore.order)),
+          buttonText: phrase('OK'),
           buttonAction: () => {
             orderStore.setIsOrderLocked(false);
             void router.push({ name: 'Login' });

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { callServer } from './bell';
+import { BELL_REPEAT_MS, callServer, rungRecently } from './bell';
 import { FAILURE_TEXTS } from './failure';
 
 describe('calling a server', () => {
@@ -22,5 +22,17 @@ describe('calling a server', () => {
     [{ status: 2 }, 'Some thing wrong'],
   ])('a refusal %j says %s', async (answer, message) => {
     expect(await callServer('T1', null, () => Promise.resolve(answer))).toEqual({ rung: false, message });
+  });
+});
+
+describe('a call soon after the last', () => {
+  it.each([
+    { last: null, now: 5_000, recent: false, why: 'no call taken yet' },
+    { last: 1_000, now: 1_000, recent: true, why: 'at once' },
+    { last: 1_000, now: 1_000 + BELL_REPEAT_MS - 1, recent: true, why: 'just inside the window' },
+    { last: 1_000, now: 1_000 + BELL_REPEAT_MS, recent: false, why: 'once the window has passed' },
+    { last: 50_000, now: 1_000, recent: false, why: 'a clock that went back rings again, never stays silent' },
+  ])('$why: $recent', ({ last, now, recent }) => {
+    expect(rungRecently(last, now)).toBe(recent);
   });
 });
