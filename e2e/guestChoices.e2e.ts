@@ -5,6 +5,8 @@ import { useServedApp } from './support/servedApp';
 import { SEEDED } from './support/standIn';
 import { addProduct, card, greetingToMenu, menuShows, openPosTablet, pills, screenIs } from './support/tablets';
 import { touch } from './support/touch';
+import { ORDER_ENDED_TEXT } from '../src/order/orderEnd';
+import zh from '../src/texts/zh.json';
 
 // What a guest chooses for the party at the table, on the built app against the POS stand-in (run
 // `npm run build` first): the language, a server in one touch, a search of the whole menu.
@@ -120,8 +122,8 @@ describe('the guest chooses the language', () => {
         const { TransactionNo } = (await readStore(page, 'order', 'order')) as { TransactionNo: string };
         await pos.admin.pay(TransactionNo);
         await page.clock.runFor(91_000);
-        // the alert's button reads in the guest's language until the order is left
-        expect(await alertShows(page)).toEqual(['Order closed', '', '确认']);
+        // the alert's message and button read in the guest's language until the order is left
+        expect(await alertShows(page)).toEqual(['Order closed', zh[ORDER_ENDED_TEXT], '确认']);
         await alertBox(page).locator('button').tap();
       },
     },
