@@ -2,6 +2,7 @@ import { amountText } from '../shared/money';
 import { toInteger, toNumber } from '../shared/number';
 import { getTransactionList } from './api';
 import { answerText, isAccepted } from './failure';
+import { recordRefusal } from './tabletHealth';
 import { t } from '../texts';
 import type { MenuRecord, NumText, OrderSummary } from './types';
 import { sameId } from '../shared/ids';
@@ -35,6 +36,7 @@ export async function readTableOrders(
   if (isAccepted(answer.status)) {
     return { ok: true, orders: ordersOf(answer).filter((order) => sameId(order.TableIDn, tableId)) };
   }
+  recordRefusal('/transaction/list', answer);
   const text = answerText(answer, t);
   return { ok: false, message: text !== '' ? text : undefined };
 }

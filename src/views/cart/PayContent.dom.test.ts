@@ -11,6 +11,7 @@ import { ON_ITS_WAY_TEXT, SENDING_TEXT } from '../shared/useAsking';
 import { UNSENT_TEXTS } from './usePayRequests';
 import { BILL_QUESTION_TEXTS } from './useBillQuestion';
 import { useInitStore } from '../../store/init';
+import { REFUSAL_TEXTS } from '../../pos/failure';
 
 let setup: Setup;
 
@@ -424,7 +425,7 @@ describe('"FINISH & PAY" while lines are still in the cart', () => {
     await press(wrapper, '[data-choice="send-unsent"]');
     expect([setup.alerts.alertTitle, setup.alerts.alertMessage]).toEqual([
       'Try Again Later',
-      'Kitchen printer offline',
+      `${REFUSAL_TEXTS.refused}\nKitchen printer offline`,
     ]);
     expect(wrapper.find('[data-view="PayPopup"]').exists()).toBe(false);
     await pressAlertButton(setup.alerts);
