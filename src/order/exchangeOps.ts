@@ -30,7 +30,7 @@ export const HELD_ELSEWHERE =
 export const LOST_ANSWER_TEXTS = {
   /** shown under "Order has been sent", before the success panel */
   stored: 'The connection was slow, but your order has reached the POS server.',
-  notStored: 'Your order did not reach the POS server and has not been sent. Please send it again.',
+  notStored: 'Your order has not been sent: the POS server did not get these dishes. Please send them again.',
   unknown:
     'The POS server did not answer, so it is not known yet whether your order was sent. Please try again: nothing will be ordered twice.',
 } as const;
