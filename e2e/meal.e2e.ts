@@ -7,6 +7,7 @@ import { SEEDED } from './support/standIn';
 import { BELL_REPEAT_MS } from '../src/pos/bell';
 import { inOneMoment, touch } from './support/touch';
 import { ORDER_ENDED_MEMBER_TEXT } from '../src/order/orderEnd';
+import { SIGN_IN_REFUSED } from '../src/pos/memberSignIn';
 
 // A whole meal on the tablet against the POS stand-in, which serves the built app (run `npm run build` first).
 const { pos, open } = useServedApp({ pairing: 'open', clearSoldOut: true });
@@ -369,7 +370,8 @@ describe('member sign-in', () => {
     expect(await mark.count()).toBe(0);
     await input.fill(SEEDED.members.carmen.email);
     await popup.locator('[data-action="login"]').tap();
-    expect(await alertShows(page)).toEqual(['Error', 'Incorrect email/phone number or password']);
+    // the tablet's words first, the POS server's beneath
+    expect(await alertShows(page)).toEqual(['Error', `${SIGN_IN_REFUSED}\nIncorrect email/phone number or password`]);
     await closeAlert(page);
     expect(await mark.count()).toBe(1);
     expect(await page.locator('[data-test="welcome-vip"]').count()).toBe(0);

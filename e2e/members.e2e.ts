@@ -17,7 +17,8 @@ const LUNCH = new Date(2026, 2, 2, 12, 0, 0);
 const CARMEN = SEEDED.members.carmen;
 /** The browser asks for /favicon.ico, which the app does not ship. */
 const FAVICON = [/Failed to load resource: the server responded with a status of 404/];
-const REFUSED = 'Incorrect email/phone number or password';
+/** the tablet's own words, with the POS server's beneath */
+const REFUSED = 'We could not sign you in.\nIncorrect email/phone number or password';
 
 /** The menu page of the fixed table T6, reached by a touch on the greeting. */
 async function onMenu(language: 'en' | 'zh' = 'en'): Promise<Tablet> {
@@ -98,7 +99,9 @@ describe('a member with a password', () => {
     }
     const [title, message] = await signIn(page, CARMEN.phone, CARMEN.password);
     expect(title).toBe('Error');
-    expect(message).toMatch(/^Too many sign-in attempts .*Please try again in \d+ (seconds|minute), or ask our staff$/);
+    expect(message).toMatch(
+      /^We could not sign you in\.\nToo many sign-in attempts .*Please try again in \d+ (seconds|minute), or ask our staff$/,
+    );
     expect(await page.locator('[data-test="welcome-vip"]').count()).toBe(0);
     tablet.expectNoErrors(FAVICON);
   });

@@ -8,6 +8,7 @@ import { SEEDED } from './support/standIn';
 import en from '../src/texts/en.json';
 import zh from '../src/texts/zh.json';
 import { touch } from './support/touch';
+import { readDotEnvFile } from '../server/env';
 
 // The main screens at the three tablet sizes in both languages, as a finger, an eye and a screen
 // reader meet them: every visible control at least 48×48 CSS px, every visible text readable against
@@ -36,6 +37,8 @@ const WALKS = SIZES.flatMap((size) =>
 /** 12:00 local: the lunch menu, with its combos. */
 const LUNCH = new Date(2026, 2, 2, 12, 0, 0);
 const P = SEEDED.products;
+const settingsAccessCode = () =>
+  process.env.VITE_SETTINGS_ACCESS_CODE ?? readDotEnvFile().VITE_SETTINGS_ACCESS_CODE ?? '';
 /** The browser asks for /favicon.ico, which the app does not ship. */
 const FAVICON = [/Failed to load resource: the server responded with a status of 404/];
 
@@ -346,6 +349,31 @@ describe('the main screens at every tablet size and in both languages', () => {
     expect(await fresh.page.evaluate(() => localStorage.getItem('server_url') ?? '')).toBe('');
     await look(fresh.page, 'settings');
     await fresh.close();
+
+    // POS data the tablet cannot use: after a few attempts the greeting sends the guests to staff and
+    // tells staff why, and the settings' Tablet Health page lists the failures
+    await pos.admin.faults.errorStatus('/menu', 20);
+    const stuck = await openPosTablet(pos, open, { language, viewport: size, time: LUNCH, waitForData: false });
+    const staffCause = stuck.page.locator('[data-part="staff-cause"]');
+    await expect
+      .poll(
+        async () => {
+          await stuck.page.clock.runFor(3000);
+          return staffCause.count();
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(1);
+    await look(stuck.page, 'greeting-not-ready');
+    await touch(stuck.page, '[data-part="logo-zone"]');
+    for (const digit of settingsAccessCode()) await stuck.page.tap(`[data-key="${digit}"]`);
+    await stuck.page.tap('[data-key="OK"]');
+    await screenIs(stuck.page, 'Settings');
+    await stuck.page.tap('[data-page="Tablet Health"]');
+    await stuck.page.locator('[data-view="TabletHealth"] [data-part="failures"]').waitFor();
+    await look(stuck.page, 'settings-health');
+    await pos.admin.faults.clear('/menu');
+    await stuck.close();
 
     // another party's order is open at T2: the floor plan asks which order to serve there; it and
     // the smallest table of the patio show their guests and time seated

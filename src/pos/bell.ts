@@ -1,9 +1,10 @@
 import { t } from '../texts';
 import { sendBell } from './api';
 import { answerText } from './failure';
+import { recordRefusal } from './tabletHealth';
 import type { AnswerEnvelope, NumText, TableRecord } from './types';
 
-/** How a call for a server went: rung, or refused with the POS server's words (or a plain fallback). */
+/** How a call for a server went: rung, or not, told in the guest's words (the POS server's beneath them). */
 export type BellResult = { rung: true } | { rung: false; message: string };
 
 /**
@@ -32,6 +33,6 @@ export async function callServer(
 ): Promise<BellResult> {
   const answer = await send(String(transactionNo ?? ''), table?.IDn ?? '', table?.Name ?? '');
   if (answer.status === 0) return { rung: true };
-  const message = answerText(answer, t);
-  return { rung: false, message: message !== '' ? message : 'Some thing wrong' };
+  recordRefusal('/emenu/send_bell', answer);
+  return { rung: false, message: answerText(answer, t) };
 }

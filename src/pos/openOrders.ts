@@ -2,6 +2,7 @@ import { amountText } from '../shared/money';
 import { toInteger, toNumber } from '../shared/number';
 import { getTransactionList } from './api';
 import { answerText, isAccepted } from './failure';
+import { recordRefusal } from './tabletHealth';
 import { t } from '../texts';
 import type { MenuRecord, NumText, OrderSummary } from './types';
 import { sameId } from '../shared/ids';
@@ -32,6 +33,7 @@ type ListFetcher = () => Promise<Record<string, unknown> & { status?: unknown; m
 export async function readOpenOrders(fetchList: ListFetcher = getTransactionList): Promise<TableOrders> {
   const answer = await fetchList();
   if (isAccepted(answer.status)) return { ok: true, orders: ordersOf(answer) };
+  recordRefusal('/transaction/list', answer);
   const text = answerText(answer, t);
   return { ok: false, message: text !== '' ? text : undefined };
 }

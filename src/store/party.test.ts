@@ -5,6 +5,7 @@ import { setHttpTransport } from '../platform/httpTransport';
 import { createMemoryStore, setKeyValueStore } from '../platform/keyValueStore';
 import { setPosConnectionSource } from '../pos/client';
 import { BELL_REPEAT_MS } from '../pos/bell';
+import { REFUSAL_TEXTS } from '../pos/failure';
 import type { OrderRecord } from '../order/types';
 import type { TableRecord } from '../pos/types';
 import { installFakePos, type FakePos } from '../testing/fakePos';
@@ -81,7 +82,7 @@ describe('calling a server', () => {
   it('rings again at the next touch after a refused call', async () => {
     pos.answer('/emenu/send_bell', { status: 1, message: 'The bell is off' });
     const bell = useBellStore();
-    expect(await bell.ring()).toEqual({ rung: false, message: 'The bell is off' });
+    expect(await bell.ring()).toEqual({ rung: false, message: `${REFUSAL_TEXTS.refused}\nThe bell is off` });
     pos.answer('/emenu/send_bell', { status: 0 });
     expect(await bell.ring()).toEqual({ rung: true });
     expect(bells()).toBe(2);

@@ -12,6 +12,7 @@ import { UNSENT_TEXTS } from './usePayRequests';
 import { BILL_QUESTION_TEXTS } from './useBillQuestion';
 import { useInitStore } from '../../store/init';
 import { BILL_ASKED_TEXT, ORDER_ENDED_MEMBER_TEXT, ORDER_ENDED_TEXT } from '../../order/orderEnd';
+import { REFUSAL_TEXTS } from '../../pos/failure';
 
 let setup: Setup;
 
@@ -445,7 +446,7 @@ describe('"FINISH & PAY" while lines are still in the cart', () => {
     await press(wrapper, '[data-choice="send-unsent"]');
     expect([setup.alerts.alertTitle, setup.alerts.alertMessage]).toEqual([
       'Try Again Later',
-      'Kitchen printer offline',
+      `${REFUSAL_TEXTS.refused}\nKitchen printer offline`,
     ]);
     expect(wrapper.find('[data-view="PayPopup"]').exists()).toBe(false);
     await pressAlertButton(setup.alerts);

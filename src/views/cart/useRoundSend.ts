@@ -1,4 +1,4 @@
-import type { AlertRequest } from '../../store/alert';
+import { useAlertStore, type AlertRequest } from '../../store/alert';
 import { useInitStore } from '../../store/init';
 import { useOrderStore } from '../../store/order';
 import { phrase } from '../../texts';
@@ -20,6 +20,7 @@ function soldOutAlert(message: string): AlertRequest {
 export function useRoundSend(busy: Busy = useBusy(), takeBillBack: () => Promise<boolean> = async () => false) {
   const orderStore = useOrderStore();
   const settings = useInitStore();
+  const alerts = useAlertStore();
 
   async function refused(request: AlertRequest): Promise<false> {
     await busy.tell(request);
@@ -58,6 +59,9 @@ export function useRoundSend(busy: Busy = useBusy(), takeBillBack: () => Promise
       return false;
     }
     if (result.code !== 0) return refused(tryAgainAlert(result.msg, phrase('Send order Failed')));
+    // sent, although its answer was lost on the way: the guest is told so before going on
+    if (result.msg)
+      await alerts.showAlert({ title: phrase('Order has been sent'), message: result.msg, buttonText: phrase('OK') });
     return true;
   }
 

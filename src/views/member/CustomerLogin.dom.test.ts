@@ -6,6 +6,8 @@ import { mountView, prepare, pressAlertButton, tearDown, type Setup } from '../.
 import CustomerLogin from './CustomerLogin.vue';
 import { FAILURE_TEXTS } from '../../pos/failure';
 import { SENDING_TEXT } from '../shared/useAsking';
+import { SIGN_IN_REFUSED } from '../../pos/memberSignIn';
+import { HELD_ELSEWHERE } from '../../order/exchangeOps';
 
 let setup: Setup;
 const MEMBER = { IDn: 41, CustomerNo: 'M-0041', Name1: 'Guest' };
@@ -64,7 +66,11 @@ describe('member sign-in', () => {
     setup.pos.answer('/vip/login', () => ({ status: 1, message: 'Membership record does not exist' }));
     const wrapper = mountLogin();
     await signIn(wrapper, 'guest@velmox.ca');
-    expect([setup.alerts.alertTitle, setup.alerts.alertMessage]).toEqual(['Error', 'Membership record does not exist']);
+    // the guest's words, and the POS server's own under them for staff
+    expect([setup.alerts.alertTitle, setup.alerts.alertMessage]).toEqual([
+      'Error',
+      `${SIGN_IN_REFUSED}\nMembership record does not exist`,
+    ]);
     expect(mark(wrapper)).toBe(true);
     expect(wrapper.emitted('close')).toBeUndefined();
     expect(setup.order.order?.cur_customer).toBeUndefined();
@@ -91,11 +97,11 @@ describe('member sign-in', () => {
   it.each([
     ['no message', { status: 1 }],
     ['an empty message', { status: 3, message: ' ' }],
-  ])('shows a refusal with %s under "Error" with the default text, not an empty box', async (_, answer) => {
+  ])('shows a refusal with %s under "Error" with the guest\'s words, not an empty box', async (_, answer) => {
     setup.pos.answer('/vip/login', () => answer);
     const wrapper = mountLogin();
     await signIn(wrapper, 'guest@velmox.ca');
-    expect([setup.alerts.alertTitle, setup.alerts.alertMessage]).toEqual(['Error', 'An error has occured']);
+    expect([setup.alerts.alertTitle, setup.alerts.alertMessage]).toEqual(['Error', SIGN_IN_REFUSED]);
     expect(mark(wrapper)).toBe(true);
   });
 
@@ -115,10 +121,7 @@ describe('member sign-in', () => {
     setup.pos.answer('/order_lock', (record) => (record.TransactionNo === '0' ? { status: 0 } : { status: 2 }));
     const wrapper = mountLogin();
     await signIn(wrapper, 'guest@velmox.ca');
-    expect([setup.alerts.alertTitle, setup.alerts.alertMessage]).toEqual([
-      'Error',
-      'We are processing the order you sent earlier',
-    ]);
+    expect([setup.alerts.alertTitle, setup.alerts.alertMessage]).toEqual(['Error', HELD_ELSEWHERE]);
     expect(mark(wrapper)).toBe(true);
     expect(wrapper.emitted('close')).toBeUndefined();
   });
@@ -222,7 +225,7 @@ describe('the password', () => {
     await signIn(wrapper, 'guest@velmox.ca');
     expect([setup.alerts.alertTitle, setup.alerts.alertMessage]).toEqual([
       'Error',
-      'Incorrect email/phone number or password',
+      `${SIGN_IN_REFUSED}\nIncorrect email/phone number or password`,
     ]);
     expect(mark(wrapper)).toBe(true);
     await wrapper.get('[data-field="password"]').trigger('pointerdown');

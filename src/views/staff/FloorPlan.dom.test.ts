@@ -13,6 +13,7 @@ import { installFakePos, type FakePos } from '../../testing/fakePos';
 import { cleanUp, click, mountScreen, type StaffSetup } from '../../testing/staffScreens';
 import { FAILURE_TEXTS } from '../../pos/failure';
 import { floor, table } from '../../testing/floorPlan';
+import { REFUSAL_TEXTS } from '../../pos/failure';
 
 const menu = (IDn: number): MenuRecord => ({ IDn, IsEMenu: 1, menuTimeControl: 0, menuOrder: IDn, Departments: [] });
 
@@ -334,7 +335,7 @@ describe('FloorPlan: table selection', () => {
     const alert = useAlertStore();
     expect([alert.alertTitle, alert.alertMessage, alert.alertButtonText]).toEqual([
       'Try Again Later',
-      'Locked by another device',
+      `${REFUSAL_TEXTS.refused}\nLocked by another device`,
       'OK',
     ]);
     expect(rows()).toHaveLength(0);
@@ -342,7 +343,7 @@ describe('FloorPlan: table selection', () => {
   });
 
   it.each([
-    ['a refusal', { status: 5, message: 'Not paired' }, 'Not paired'],
+    ['a refusal', { status: 5, message: 'Not paired' }, `${REFUSAL_TEXTS.refused}\nNot paired`],
     ['an unreachable server', new Error('connect ECONNREFUSED'), FAILURE_TEXTS.connection],
   ])(
     'shows "Try Again Later" for %s of the transaction list; the table can be touched again',
@@ -457,7 +458,7 @@ describe('FloorPlan: a tablet fixed to a table', () => {
     expect(document.querySelector('[data-part="cancel"]')).toBeNull();
     click(document.querySelector('[data-part="ok"]'));
     await flushPromises();
-    expect(useAlertStore().alertMessage).toBe('busy');
+    expect(useAlertStore().alertMessage).toBe(`${REFUSAL_TEXTS.refused}\nbusy`);
     expect(rows()).toHaveLength(2);
   });
 
