@@ -5,7 +5,7 @@ import { deviceCache } from '../platform/deviceCache';
 import { keyValueStore } from '../platform/keyValueStore';
 import { globalVar } from '../pos/globalVar';
 import type { PasswordFilter } from '../pos/keptCache';
-import { SESSION_KEY } from '../order/savedSession';
+import { SESSION_KEY } from '../order/sessionKey';
 import { keepCacheOnDevice, warmRefreshing, warmStart } from '../store/warmStart';
 import { useAuthStore } from '../store/auth';
 import { useInitStore } from '../store/init';

@@ -9,7 +9,7 @@ import type { NumText } from '../pos/types';
  * what the POS server holds of the order always wins, and a session that cannot be confirmed is
  * dropped, so that one party's cart is never shown to the next.
  */
-export const SESSION_KEY = 'seatedSession';
+export { SESSION_KEY } from './sessionKey';
 /** Raised whenever the shape changes: a session written by another version is dropped. */
 export const SESSION_VERSION = 1;
 /** A table whose order never reached the POS server resumes only within the screen-saver time. */
