@@ -119,6 +119,39 @@ describe('ProductImage', () => {
     expect(calls).toHaveLength(asked + 1);
   });
 
+  it.each([
+    ['decoded it', (decode: { resolve: () => void; reject: (e: Error) => void }) => decode.resolve()],
+    [
+      'not decodable',
+      (decode: { resolve: () => void; reject: (e: Error) => void }) => decode.reject(new Error('EncodingError')),
+    ],
+  ])('puts an answered picture in only once the browser has %s', async (_case, settle) => {
+    const decodes: { src: string; resolve: () => void; reject: (e: Error) => void }[] = [];
+    class DecodingImage {
+      src = '';
+      decoding = 'auto';
+      decode() {
+        return new Promise<void>((resolve, reject) => decodes.push({ src: this.src, resolve, reject }));
+      }
+    }
+    vi.stubGlobal('Image', DecodingImage);
+    try {
+      const wrapper = mount(ProductImage, { props: { product: { ProductIDn: 8 } } });
+      FakeObserver.revealAll();
+      calls[0]?.answer({ status: 0, data: 'jpeg;base64,EEE' });
+      await flushPromises();
+      expect(decodes.map((decode) => decode.src)).toEqual(['data:image/jpeg;base64,EEE']);
+      expect(wrapper.find('img').exists()).toBe(false);
+
+      settle(decodes[0] as (typeof decodes)[number]);
+      await flushPromises();
+      expect(shown(wrapper)).toBe('data:image/jpeg;base64,EEE');
+    } finally {
+      vi.unstubAllGlobals();
+      vi.stubGlobal('IntersectionObserver', FakeObserver);
+    }
+  });
+
   it('takes the picture the record already carries, without asking', () => {
     const wrapper = mount(ProductImage, { props: { product: { ProductIDn: 4, ImageData: 'png;base64,CCC' } } });
     FakeObserver.revealAll();
