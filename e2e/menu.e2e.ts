@@ -337,6 +337,33 @@ describe('ordering from the grid', () => {
     expectNoErrors([/Failed to load resource: the server responded with a status of 404/]);
   });
 
+  it('takes a touch on a card beside the member popup just closed once the grid has settled, and shows it held meanwhile', async () => {
+    const { page, expectNoErrors } = await onMenu();
+    await page.tap('[data-test="member-login"]');
+    const popup = page.locator('[data-view="CustomerLogin"]');
+    await popup.waitFor();
+    await page.clock.runFor(400);
+    const close = await popup.locator('[data-action="close"]').boundingBox();
+    const box = await popup.boundingBox();
+    const picture = page.locator('[data-test="product-picture"]').first();
+    const shown = await picture.boundingBox();
+    if (!close || !box || !shown) throw new Error('the member popup or the first picture is not shown');
+    // a point of the first picture left of the popup's box: not where the popup was
+    const beside = { x: shown.x + 12, y: shown.y + shown.height / 2 };
+    expect(beside.x).toBeLessThan(box.x - 20);
+    await inOneMoment(page, async () => {
+      await page.touchscreen.tap(close.x + close.width / 2, close.y + close.height / 2);
+      await page.touchscreen.tap(beside.x, beside.y);
+      expect(await picture.getAttribute('data-touch-held')).toBe('held');
+    });
+    expect(await dialog(page).count()).toBe(0);
+    await page.clock.runFor(400);
+    await dialog(page).locator('.box').waitFor();
+    expect(await picture.getAttribute('data-touch-held')).toBeNull();
+    expect(await pending(page)).toEqual([]);
+    expectNoErrors([/Failed to load resource: the server responded with a status of 404/]);
+  });
+
   it('tells a tap on a picture from a swipe of the grid', async () => {
     const { page } = await onMenu();
     const picture = (productId: number) => `[data-product="${productId}"] [data-test="product-picture"]`;
