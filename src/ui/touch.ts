@@ -75,7 +75,7 @@ function onPress(event: Event) {
 
 let tracking = false;
 /** Follows the presses of the whole page, before any view sees them; once, from the first view that asks. */
-export function trackPresses(): void {
+function trackPresses(): void {
   if (tracking || typeof window === 'undefined') return;
   tracking = true;
   for (const type of ['touchend', 'click'] as const)
