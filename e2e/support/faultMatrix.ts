@@ -183,6 +183,8 @@ async function roundPending(pos: TestStandIn, language: Language, confirmation: 
 
 async function sendTouch(scene: Scene) {
   const { page } = scene;
+  // a round the tablet found stored after its answer was lost has left the cart: the touch is done
+  if ((await pendingLines(page)).length === 0) return;
   if ((await page.locator('[data-action="confirm"]').count()) === 0) await page.tap('[data-test="tab-order"]');
   await page.tap('[data-action="confirm"]');
 }
@@ -308,7 +310,7 @@ const OPERATIONS: Record<OperationName, Operation> = {
         await page.tap('[data-test="member-login"]');
         await popup.waitFor();
       }
-      await popup.locator('input').fill(SEEDED.members.alice.email);
+      await popup.locator('[data-field="contact"]').fill(SEEDED.members.alice.email);
       await popup.locator('[data-action="login"]').tap();
       scene.signInSent = true;
     },
@@ -594,6 +596,64 @@ export function faultMatrix(names: OperationName[]): void {
           it(`${FAULT_TEXT[fault]} (en)`, () => runCell(pos, name, fault, 'en'), 60_000);
           it.skip(`${title}: fails, ${cell.zhFault}`, () => runCell(pos, name, fault, 'zh'), 60_000);
         } else it.skip(`${title}: ${cell.skip}`, () => {});
+      }
+    });
+  }
+}
+
+// ---- the POS server's own refusal, in both languages ---------------------------------------------
+
+/** What the stand-in's refusal fault says: the POS server's own words, in its own language. */
+const POS_WORDS = 'Injected error status';
+
+/**
+ * One cell: the POS server refuses the operation's request with a message of its own. The guest
+ * reads the tablet's words in the guest's language with the POS server's under them, never these
+ * alone; nothing is stored, nothing leaves the cart, and the next touch succeeds.
+ */
+async function refusalCell(pos: TestStandIn, name: Exclude<OperationName, 'dataLoad'>, language: Language) {
+  const operation = OPERATIONS[name];
+  const scene = await operation.setup(pos, language);
+  const { page } = scene;
+  const beforeLines = await heldLines(pos, scene.number);
+  const pendingBefore = await pendingLines(page);
+  await pos.admin.faults.errorStatus(operation.path, 1);
+
+  await operation.act(scene, pos);
+  await messageInLanguage(page, language);
+  const [guestWords, ...rest] = ((await alertBox(page).locator('p').textContent()) ?? '').split('\n');
+  expectLanguage(guestWords ?? '', language);
+  expect(guestWords, "the tablet's own words come first").not.toContain(POS_WORDS);
+  expect(rest.join('\n'), "the POS server's words beside them").toBe(POS_WORDS);
+  expect(await heldLines(pos, scene.number)).toEqual(beforeLines);
+  expect(await pendingLines(page)).toEqual(pendingBefore);
+
+  await pos.admin.faults.clear(operation.path);
+  await closeAlerts(page);
+  await operation.act(scene, pos);
+  await operation.succeeded(scene, pos);
+  noCrash(scene.tablet);
+}
+
+/** The refusal cell of each of these operations, in English and in Chinese. */
+export function refusalCells(names: Exclude<OperationName, 'dataLoad'>[]): void {
+  let pos: TestStandIn;
+  beforeAll(async () => {
+    pos = await startTestStandIn({ serveApp: true, pairing: 'open' });
+  });
+  afterAll(async () => {
+    for (const tablet of opened.splice(0)) await tablet.close().catch(() => {});
+    await pos?.close();
+  });
+  beforeEach(async () => {
+    for (const tablet of opened.splice(0)) await tablet.close().catch(() => {});
+    await pos.admin.reset({ data: true });
+    await pos.admin.clearSoldOut();
+  });
+  for (const name of names) {
+    describe(name, () => {
+      for (const language of ['en', 'zh'] as const) {
+        it(`a refusal with the POS server's own message (${language})`, () => refusalCell(pos, name, language), 60_000);
       }
     });
   }
