@@ -702,6 +702,65 @@ describe('advertisement slides', () => {
   });
 });
 
+describe("the cards' descriptions", () => {
+  /** Where each card of the first row shows its parts, and what its description shows of its text. */
+  const cardsOf = (page: Page, ids: number[]) =>
+    page.evaluate((products) => {
+      const top = (card: Element, selector: string) => card.querySelector(selector)?.getBoundingClientRect().top;
+      return products.map((product) => {
+        const card = document.querySelector(`[data-product="${product}"]`)!;
+        const text = card.querySelector<HTMLElement>('[data-test="product-description"]');
+        const box = text?.getBoundingClientRect();
+        const room = text?.parentElement?.getBoundingClientRect();
+        const lines = box && text ? box.height / parseFloat(getComputedStyle(text).lineHeight) : 0;
+        return {
+          prices: top(card, '[data-test="regular-price"]'),
+          button: top(card, '[data-test="add-to-order"]'),
+          text: text?.textContent ?? null,
+          lines: Math.round(lines * 100) / 100,
+          inside: !box || !room || box.bottom <= room.bottom + 0.5,
+          clipped: text ? text.scrollHeight > text.clientHeight + 1 : false,
+        };
+      });
+    }, ids);
+
+  it("shows a long one in whole lines inside the card, none where there is none, in the guest's language", async () => {
+    const long = '六只猪肉白菜饺子，底部煎得金黄香脆，配自制醋和辣油蘸汁；'.repeat(8);
+    await pos.admin.editProduct(P.gyoza, {
+      Description1: 'Pork and cabbage dumplings. '.repeat(12),
+      Description2: long,
+    });
+    await pos.admin.editProduct(P.edamame, { Description1: '', Description2: '' });
+    const { page, expectNoErrors } = await openPosTablet(pos, open, {
+      language: 'zh',
+      time: MORNING,
+      viewport: { width: 800, height: 1280 },
+      settings: { tableIDn: String(SEEDED.tables.T6) },
+    });
+    await greetingToMenu(page);
+    await settled(page);
+    const [gyoza, edamame] = await cardsOf(page, [P.gyoza, P.edamame]);
+    // the long text is cut to the room its card leaves, in whole lines; the card keeps its layout
+    expect(gyoza).toMatchObject({ text: long, inside: true, clipped: true });
+    expect(gyoza!.lines).toBeGreaterThanOrEqual(1);
+    expect(Number.isInteger(gyoza!.lines)).toBe(true);
+    expect(edamame).toMatchObject({ text: null });
+    // side by side in the first row: the one with the long text and the one with none
+    expect([gyoza!.prices, gyoza!.button]).toEqual([edamame!.prices, edamame!.button]);
+    await screenshot(page, 'menu-descriptions-long-and-none-zh');
+
+    await touch(page, '[data-test="language-switch"]');
+    await expect
+      .poll(async () => (await cardsOf(page, [P.gyoza]))[0]!.text)
+      .toBe('Pork and cabbage dumplings. '.repeat(12).trim());
+    const [english] = await cardsOf(page, [P.gyoza]);
+    expect(english).toMatchObject({ inside: true, clipped: true });
+    expect(Number.isInteger(english!.lines)).toBe(true);
+    await screenshot(page, 'menu-descriptions-long-and-none-en');
+    expectNoErrors();
+  });
+});
+
 describe('look', () => {
   it.each(['en', 'zh'] as const)('shows the first category and another one in %s', async (language) => {
     const { page, expectNoErrors } = await onMenu({ language });
