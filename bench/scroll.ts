@@ -1,6 +1,6 @@
 /**
- * Long frames while a finger scrolls the product grid of a category of sixty products with
- * photo-sized pictures, with the CPU slowed four times: the share of frames longer than 1.5 frame
+ * Long frames while a finger scrolls the product grid of a category of sixty products with a
+ * description each and photo-sized pictures, with the CPU slowed four times: the share of frames longer than 1.5 frame
  * times at 60 Hz (25 ms, a refresh missed), against the share a bare grid of the same cards and
  * pictures shows in the same page just after (below). Median of three runs, each in a new page;
  * goal: the app's share at most the bare grid's (ratio ≤ 1.0). The frames are those the
@@ -33,6 +33,9 @@ export const LONG_FRAME_MS = 1.5 * FRAME_MS;
 export const BARE_GRID_RATIO_LIMIT = 1.0;
 const CATEGORY = { id: 1, name: 'Appetizers', seededProducts: 7 };
 const PRODUCTS = 60;
+/** the description of the nth dish of the category, as real menus give one */
+const describeDish = (n: number) =>
+  `Slow-cooked with ginger, spring onion and a little chili; served with rice and pickles (${n}).`;
 /** finger travel between two touch moves */
 const STEP_PX = 20;
 
@@ -115,12 +118,17 @@ export function gridLayoutOf(page: Page): Promise<GridLayout> {
  * A page with nothing but a grid laid out as `layout` says, of `count` cards, each with one of
  * `pictures` (data URLs' bodies) beside or above a name and a price, as the app's cards have them.
  */
-function bareGridPage(layout: GridLayout, count: number, pictures: string[]): string {
+function bareGridPage(
+  layout: GridLayout,
+  count: number,
+  pictures: string[],
+  description?: (n: number) => string,
+): string {
   const { box } = layout;
   const cards = Array.from(
     { length: count },
     (_, i) =>
-      `<div class="card"><img src="data:image/${pictures[i % pictures.length]}" alt=""><div class="text"><h3>Bench dish ${i + 1}</h3><p>$${5 + (i % 9)}.00</p></div></div>`,
+      `<div class="card"><img src="data:image/${pictures[i % pictures.length]}" alt=""><div class="text"><h3>Bench dish ${i + 1}</h3>${description ? `<p class="about">${description(i + 1)}</p>` : ''}<p>$${5 + (i % 9)}.00</p></div></div>`,
   ).join('');
   return `<!doctype html><style>
     body { margin: 0; font-family: sans-serif; }
@@ -129,6 +137,7 @@ function bareGridPage(layout: GridLayout, count: number, pictures: string[]): st
     .card { height: ${layout.cardHeight}px; display: flex; flex-direction: ${layout.wide ? 'row' : 'column'}; overflow: hidden; border-radius: 14px; background: #fff; contain: strict; content-visibility: auto; contain-intrinsic-size: auto ${layout.cardHeight}px; }
     .card img { ${layout.wide ? 'width: 55%; height: 100%' : 'width: 100%; height: 55%'}; object-fit: cover; }
     .text { padding: 12px; }
+    .about { overflow: hidden; display: -webkit-box; -webkit-box-orient: vertical; -webkit-line-clamp: 2; }
   </style><div class="scroller" data-test="product-grid"><div class="cards">${cards}</div></div>`;
 }
 
@@ -154,9 +163,11 @@ export async function bareGridFrames(
   layout: GridLayout,
   count: number,
   pictures: string[],
+  /** the description of the nth card, where the app's cards carry one */
+  description?: (n: number) => string,
 ): Promise<{ share: number; frames: number; pace: number }> {
   await throttleCpu(cdp, 1);
-  await page.setContent(bareGridPage(layout, count, pictures));
+  await page.setContent(bareGridPage(layout, count, pictures, description));
   await page.evaluate(() => Promise.all([...document.images].map((image) => image.decode())));
   await throttleCpu(cdp, 4);
   const bare = await swipedFrames(cdp, page);
@@ -208,7 +219,7 @@ async function scrollRun(rig: Rig, photos: string[]) {
     const after = await mainThreadMs(cdp);
     const shownCards = await elementCount(page, '[data-test="product-card"]');
     const again = await swipedFrames(cdp, page);
-    const bare = await bareGridFrames(cdp, page, layout, shownCards, photos);
+    const bare = await bareGridFrames(cdp, page, layout, shownCards, photos, describeDish);
     const share = longFrameShare(app.intervals);
     return {
       app,
@@ -267,6 +278,9 @@ export async function benchScroll(runs = DEFAULT_RUNS): Promise<BenchOutcome> {
     for (let n = CATEGORY.seededProducts; n < PRODUCTS; n++) {
       await rig.pos.admin.seed.product({
         Name1: `Bench dish ${n + 1}`,
+        // a description as real menus give one, so the cards lay out and paint their text as they do there
+        Description1: describeDish(n + 1),
+        Description2: `慢火炖煮，配姜、葱和少许辣椒；附米饭和腌菜（${n + 1}）。`,
         APrice: 5 + (n % 9),
         CategoryIDn: CATEGORY.id,
         picture: true,

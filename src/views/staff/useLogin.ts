@@ -8,8 +8,9 @@ import { useDataLoadStore } from '../../store/dataLoad';
 import { useInitStore } from '../../store/init';
 import { grantSettingsAccess, openOrdering } from '../../store/screenAccess';
 import { initializeState, retryDataLoadNow, startUpUnderWay } from '../../store/startup';
-import { setLanguage, t } from '../../texts';
+import { currentLanguage, setLanguage, t } from '../../texts';
 import { useLeaving } from './useLeaving';
+import { greetingBrand } from '../../pos/restaurantBrand';
 import { orderStoreMade } from '../../store/orderStoreMade';
 import { whenIdle } from '../../ui/idle';
 
@@ -76,6 +77,9 @@ export function useLogin() {
       cause,
     };
   });
+
+  /** the store's name and logo as the POS server sends them, in the tablet's language */
+  const brand = computed(() => greetingBrand(globalVar.setting, globalVar.store_image, currentLanguage.value));
 
   let currentPasscode = '';
   const showKeypad = ref(false);
@@ -170,5 +174,5 @@ export function useLogin() {
     await startUp();
   });
 
-  return { ready, notReady, showKeypad, keypad, quickLogin, openKeypad, passcodeChanged, submitPasscode };
+  return { ready, notReady, brand, showKeypad, keypad, quickLogin, openKeypad, passcodeChanged, submitPasscode };
 }
