@@ -5,7 +5,8 @@ import { blankRouter } from '../app/blankRouter';
 import { globalVar } from '../pos/globalVar';
 import type { StaffRecord } from '../pos/types';
 import { useAlertStore } from '../store/alert';
-import { gridSettled, resetOverlaySettle, SETTLE_MS } from '../ui/touch';
+import { SETTLE_MS } from '../ui/touch';
+import { gridSettled, resetOverlaySettle } from '../ui/settle';
 import { staffPasscodeDigest } from '../pos/staffPasscode';
 import { useMemberPopup, useStaffKeypad } from './useHeaderPopups';
 

@@ -2,7 +2,7 @@ import { ref } from 'vue';
 import { useRouter, type Router } from 'vue-router';
 import { useAlertStore } from '../store/alert';
 import { phrase } from '../texts';
-import { settleWhenClosed } from '../ui/touch';
+import { settleWhenClosed } from '../ui/settle';
 import { menuPasscodeOutcome } from '../pos/staffPasscode';
 
 /** The staff keypad's latest entry; lives while the app runs, never persisted. */

@@ -2,17 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, withDirectives } from 'vue';
 import { mount } from '@vue/test-utils';
-import {
-  IGNORES_TOUCHES_ATTRIBUTE,
-  SETTLE_MS,
-  TOUCH_HELD_ATTRIBUTE,
-  blockTouches,
-  createSettle,
-  isTap,
-  vBlockTouches,
-  vPictureTaps,
-  vTap,
-} from './touch';
+import { IGNORES_TOUCHES_ATTRIBUTE, SETTLE_MS, blockTouches, isTap, vBlockTouches, vPictureTaps, vTap } from './touch';
+import { TOUCH_HELD_ATTRIBUTE, createSettle } from './settle';
 
 function touch(
   target: Element,

@@ -1,15 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, ref } from 'vue';
-import {
-  createSettle,
-  createTapGuard,
-  gridSettled,
-  isTap,
-  noteOverlayClosed,
-  resetOverlaySettle,
-  settleWhenClosed,
-  SETTLE_MS,
-} from './touch';
+import { createTapGuard, isTap, SETTLE_MS } from './touch';
+import { createSettle, gridSettled, noteOverlayClosed, resetOverlaySettle, settleWhenClosed } from './settle';
 
 describe('tap against scroll', () => {
   it.each([

@@ -3,7 +3,7 @@ import { globalVar } from '../../pos/globalVar';
 import type { LineItem } from '../../order/types';
 import { useOrderStore } from '../../store/order';
 import { localName } from '../../texts';
-import { createSettle } from '../../ui/touch';
+import { createSettle } from '../../ui/settle';
 import { hasMember } from '../../shared/member';
 import { toNumber } from '../../shared/number';
 import { amountText } from '../../shared/money';

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MenuProduct } from '../../pos/types';
-import { noteOverlayClosed, resetOverlaySettle, SETTLE_MS } from '../../ui/touch';
+import { SETTLE_MS } from '../../ui/touch';
+import { noteOverlayClosed, resetOverlaySettle } from '../../ui/settle';
 import { useCardTouches } from './useCardTouches';
 
 const NOODLES = { ProductIDn: 7, Name1: 'Noodles' } as unknown as MenuProduct;

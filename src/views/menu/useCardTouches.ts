@@ -1,5 +1,5 @@
 import type { MenuProduct } from '../../pos/types';
-import { createSettle, whenGridSettled } from '../../ui/touch';
+import { createSettle, whenGridSettled } from '../../ui/settle';
 
 export interface CardTouchOptions {
   /** pending quantity of each product, by product key */
