@@ -17,6 +17,7 @@ import { benchMemory } from './memory';
 import { benchPictureBound } from './pictureBound';
 import { benchPictureRequests } from './pictureRequests';
 import { benchScroll, scrollRunsFrom } from './scroll';
+import { benchSearch } from './search';
 import { benchSecondStart } from './secondStart';
 import { benchStartup } from './startup';
 import { benchStaticFiles } from './staticFiles';
@@ -45,6 +46,7 @@ const benches: Record<string, Bench> = {
   pictureRequests: { run: benchPictureRequests, timeoutMs: 240_000 },
   pictureBound: { run: benchPictureBound, timeoutMs: 420_000 },
   largeMenu: { run: benchLargeMenu, timeoutMs: 420_000 },
+  search: { run: benchSearch, timeoutMs: 300_000 },
   load: {
     run: () => benchLoad({ seconds: loadSeconds, profileDir: loadProfileDirFrom(args) }),
     timeoutMs: loadSeconds * 1000 + 120_000,

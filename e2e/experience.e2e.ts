@@ -5,6 +5,8 @@ import { useServedApp } from './support/servedApp';
 import { addProduct, card, menuShows, openPosTablet, screenIs, showProduct } from './support/tablets';
 import { SEEDED } from './support/standIn';
 import { touch } from './support/touch';
+import zh from '../src/texts/zh.json';
+import { LOST_ANSWER_TEXTS } from '../src/order/exchangeOps';
 
 // What guests and staff see while they wait, when something is off, and when there is nothing to
 // show; against the POS stand-in, which serves the built app (run `npm run build` first).
@@ -146,7 +148,7 @@ describe('the order choice on the floor plan', () => {
 });
 
 describe('a failure a guest can read', () => {
-  it('an HTTP 500 on a kitchen send, on a Chinese tablet: a short Chinese message, the cart kept', async () => {
+  it('an HTTP 500 on a kitchen send, on a Chinese tablet: a short Chinese message that it was not sent, the cart kept', async () => {
     const page = await onMenu('zh');
     await addProduct(page, P.edamame);
     await page.tap('[data-test="tab-order"]');
@@ -157,7 +159,8 @@ describe('a failure a guest can read', () => {
       ((await alertBox(page).locator('h2').textContent()) ?? '').trim(),
       ((await alertBox(page).locator('p').textContent()) ?? '').trim(),
     ];
-    expect([title, message]).toEqual(['请稍后再试', '收银服务器正忙，请再试一次。']);
+    // the tablet looked at the POS server's copy of the order: the round is not there
+    expect([title, message]).toEqual(['请稍后再试', zh[LOST_ANSWER_TEXTS.notStored]]);
     await screenshot(page, 'experience-kitchen-http500-zh');
     await alertBox(page).locator('button').tap();
     expect(await pendingLines(page)).toEqual([P.edamame]);

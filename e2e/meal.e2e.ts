@@ -4,7 +4,10 @@ import { readStore, screenshot, type Tablet } from './support/browser';
 import { useServedApp } from './support/servedApp';
 import { addProduct, greetingToMenu, openOrderTab, openPosTablet, screenIs, showProduct } from './support/tablets';
 import { SEEDED } from './support/standIn';
+import { BELL_REPEAT_MS } from '../src/pos/bell';
 import { inOneMoment, touch } from './support/touch';
+import { ORDER_ENDED_MEMBER_TEXT } from '../src/order/orderEnd';
+import { SIGN_IN_REFUSED } from '../src/pos/memberSignIn';
 
 // A whole meal on the tablet against the POS stand-in, which serves the built app (run `npm run build` first).
 const { pos, open } = useServedApp({ pairing: 'open', clearSoldOut: true });
@@ -168,7 +171,7 @@ describe('a meal at the table', () => {
     await page.tap('[data-test="tab-menu"]');
     await page.tap('[data-test="member-login"]');
     const popup = page.locator('[data-view="CustomerLogin"]');
-    await popup.locator('input').fill(SEEDED.members.alice.email);
+    await popup.locator('[data-field="contact"]').fill(SEEDED.members.alice.email);
     await screenshot(page, 'meal-member-popup-en');
     await popup.locator('[data-action="login"]').tap();
     expect(await alertShows(page)).toEqual(['Login successfully', 'Welcome Back']);
@@ -211,7 +214,8 @@ describe('a meal at the table', () => {
     // Staff take the payment at the POS: within about 3 s the tablet says so and returns to the greeting.
     await pos.admin.pay(number);
     await page.clock.runFor(3000);
-    expect(await alertShows(page)).toEqual(['Order closed', '']);
+    // the member who signed in is told of the sign-out with the order's end
+    expect(await alertShows(page)).toEqual(['Order closed', ORDER_ENDED_MEMBER_TEXT]);
     await closeAlert(page);
     await screenIs(page, 'Login');
     expect(await readStore(page, 'order', 'isOrderLocked')).toBe(false);
@@ -298,7 +302,7 @@ describe('a meal at the table', () => {
     await pos.admin.faults.latency('/vip/login', 1);
     await page.tap('[data-test="member-login"]');
     const popup = page.locator('[data-view="CustomerLogin"]');
-    await popup.locator('input').fill(SEEDED.members.alice.email);
+    await popup.locator('[data-field="contact"]').fill(SEEDED.members.alice.email);
     await popup.locator('[data-action="login"]').tap();
     await popup.locator('[data-action="close"]').tap();
     await page.clock.runFor(400);
@@ -351,7 +355,7 @@ describe('member sign-in', () => {
     const { page } = tablet;
     await page.tap('[data-test="member-login"]');
     const popup = page.locator('[data-view="CustomerLogin"]');
-    const input = popup.locator('input');
+    const input = popup.locator('[data-field="contact"]');
     const mark = popup.locator('[data-mark="incorrect"]');
 
     await input.fill('555 1234');
@@ -366,7 +370,8 @@ describe('member sign-in', () => {
     expect(await mark.count()).toBe(0);
     await input.fill(SEEDED.members.carmen.email);
     await popup.locator('[data-action="login"]').tap();
-    expect(await alertShows(page)).toEqual(['Error', 'Incorrect email/phone number or password']);
+    // the tablet's words first, the POS server's beneath
+    expect(await alertShows(page)).toEqual(['Error', `${SIGN_IN_REFUSED}\nIncorrect email/phone number or password`]);
     await closeAlert(page);
     expect(await mark.count()).toBe(1);
     expect(await page.locator('[data-test="welcome-vip"]').count()).toBe(0);
@@ -400,6 +405,8 @@ describe('calling a server', () => {
     ]);
     await closeAlert(page);
 
+    // a call within the minute after one the POS server took rings no more: the next one comes later
+    await page.clock.runFor(BELL_REPEAT_MS);
     await pos.admin.faults.http500('/emenu/send_bell');
     await page.tap('[data-action="finish-pay"]');
     await page.tap('[data-view="PayPopup"] [data-choice="call"]');
@@ -440,14 +447,14 @@ describe('the cart and pay screens in Chinese', () => {
     await page.tap('[data-test="member-login"]');
     await page.locator('[data-view="CustomerLogin"]').waitFor();
     await screenshot(page, 'meal-member-popup-zh');
-    await page.locator('[data-view="CustomerLogin"] input').fill('604-555-1234');
+    await page.locator('[data-view="CustomerLogin"] [data-field="contact"]').fill('604-555-1234');
     await page.tap('[data-view="CustomerLogin"] .terms-link');
     await page.locator('[data-view="TermsAndConditions"]').getByText('13. Contact').waitFor();
     await screenshot(page, 'meal-terms-zh');
     await page.tap('[data-view="TermsAndConditions"] [data-action="close"]');
     await page.locator('[data-view="CustomerLogin"]').waitFor();
     // Back from the terms, the typed text is still there.
-    expect(await page.locator('[data-view="CustomerLogin"] input').inputValue()).toBe('604-555-1234');
+    expect(await page.locator('[data-view="CustomerLogin"] [data-field="contact"]').inputValue()).toBe('604-555-1234');
     await page.tap('[data-view="CustomerLogin"] [data-action="close"]');
 
     await askForBill(page, 'together');

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { accessibilityViolations } from './support/axe';
-import { callStore, openTablet, screenshot } from './support/browser';
+import { callStore, openTablet, readStore, screenshot } from './support/browser';
 import { addProduct, openPosTablet, screenIs, showProduct } from './support/tablets';
 import { useServedApp } from './support/servedApp';
 import { SEEDED } from './support/standIn';
 import en from '../src/texts/en.json';
 import zh from '../src/texts/zh.json';
 import { touch } from './support/touch';
+import { readDotEnvFile } from '../server/env';
 
 // The main screens at the three tablet sizes in both languages, as a finger, an eye and a screen
 // reader meet them: every visible control at least 48×48 CSS px, every visible text readable against
@@ -36,6 +37,8 @@ const WALKS = SIZES.flatMap((size) =>
 /** 12:00 local: the lunch menu, with its combos. */
 const LUNCH = new Date(2026, 2, 2, 12, 0, 0);
 const P = SEEDED.products;
+const settingsAccessCode = () =>
+  process.env.VITE_SETTINGS_ACCESS_CODE ?? readDotEnvFile().VITE_SETTINGS_ACCESS_CODE ?? '';
 /** The browser asks for /favicon.ico, which the app does not ship. */
 const FAVICON = [/Failed to load resource: the server responded with a status of 404/];
 
@@ -347,8 +350,40 @@ describe('the main screens at every tablet size and in both languages', () => {
     await look(fresh.page, 'settings');
     await fresh.close();
 
-    // another party's order is open at T2: the floor plan asks which order to serve there
-    await pos.admin.seed.order({ tableId: SEEDED.tables.T2, lines: [{ productId: P.gyoza }] });
+    // POS data the tablet cannot use: after a few attempts the greeting sends the guests to staff and
+    // tells staff why, and the settings' Tablet Health page lists the failures
+    await pos.admin.faults.errorStatus('/menu', 20);
+    const stuck = await openPosTablet(pos, open, { language, viewport: size, time: LUNCH, waitForData: false });
+    const staffCause = stuck.page.locator('[data-part="staff-cause"]');
+    await expect
+      .poll(
+        async () => {
+          await stuck.page.clock.runFor(3000);
+          return staffCause.count();
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(1);
+    await look(stuck.page, 'greeting-not-ready');
+    await touch(stuck.page, '[data-part="logo-zone"]');
+    for (const digit of settingsAccessCode()) await stuck.page.tap(`[data-key="${digit}"]`);
+    await stuck.page.tap('[data-key="OK"]');
+    await screenIs(stuck.page, 'Settings');
+    await stuck.page.tap('[data-page="Tablet Health"]');
+    await stuck.page.locator('[data-view="TabletHealth"] [data-part="failures"]').waitFor();
+    await look(stuck.page, 'settings-health');
+    await pos.admin.faults.clear('/menu');
+    await stuck.close();
+
+    // another party's order is open at T2: the floor plan asks which order to serve there; it and
+    // the smallest table of the patio show their guests and time seated
+    const seatedAt = Math.floor(LUNCH.getTime() / 1000) - 65 * 60;
+    await pos.admin.seed.order({
+      tableId: SEEDED.tables.T2,
+      lines: [{ productId: P.gyoza }],
+      extra: { UnixTimestamp: seatedAt },
+    });
+    await pos.admin.seed.order({ tableId: SEEDED.tables.P1, adults: 12, extra: { UnixTimestamp: seatedAt } });
     const tablet = await openPosTablet(pos, open, { language, viewport: size, time: LUNCH });
     const { page } = tablet;
     await look(page, 'greeting');
@@ -363,8 +398,13 @@ describe('the main screens at every tablet size and in both languages', () => {
 
     await touch(page, '[data-part="content"]');
     await screenIs(page, 'FloorPlan');
-    await page.locator(`[data-table="${SEEDED.tables.T3}"]`).waitFor();
+    await page.locator(`[data-table="${SEEDED.tables.T2}"] [data-part="seated-marks"]`).waitFor();
     await look(page, 'floor-plan');
+    await page.locator('[data-part="floor-button"]').nth(1).tap();
+    await page.locator(`[data-table="${SEEDED.tables.P1}"] [data-part="seated-marks"]`).waitFor();
+    await look(page, 'floor-plan-patio');
+    await page.locator('[data-part="floor-button"]').nth(0).tap();
+    await page.locator(`[data-table="${SEEDED.tables.T2}"]`).waitFor();
     await page.tap(`[data-table="${SEEDED.tables.T2}"]`);
     const orderChoice = page.locator('[data-view="SelectOrder"]');
     await orderChoice.waitFor();
@@ -394,6 +434,27 @@ describe('the main screens at every tablet size and in both languages', () => {
     await look(page, 'menu');
     // "ADD TO ORDER" keeps one line, whole, on the first category's wide cards
     expect(await labelLayout(page, '[data-test="add-to-order"]')).toEqual({ lines: 1, whole: true });
+
+    // the search of the whole menu: its results, then a word that nothing matches
+    await touch(page, '[data-test="search-open"]');
+    const searchField = page.locator('[data-test="search-input"]');
+    await searchField.fill('ramen');
+    await page.locator('[data-results-for="ramen"] [data-test="product-card"]').first().waitFor();
+    await page.clock.runFor(500);
+    await look(page, 'search-results');
+    await searchField.fill('zzz');
+    await page.locator('[data-test="search-none"]').waitFor();
+    await look(page, 'search-none');
+    await touch(page, '[data-test="search-close"]');
+    await page.locator('[data-test="search-open"]').waitFor();
+    await page.clock.runFor(500);
+    // a server in one touch, from the header
+    await touch(page, '[data-test="call-server"]');
+    await page.locator('[data-layer="alert"]').waitFor();
+    await look(page, 'bell');
+    await page.locator('[data-layer="alert"] button').tap();
+    await page.locator('[data-layer="alert"]').waitFor({ state: 'detached' });
+    await page.clock.runFor(500);
 
     // a round of several dishes, enough for the lists to scroll with larger text
     for (const dish of [P.gyoza, P.edamame, 103, 104]) await addProduct(page, dish);
@@ -462,7 +523,12 @@ describe('the main screens at every tablet size and in both languages', () => {
     await page.clock.runFor(100);
     await look(page, 'member-popup');
     const memberPopup = page.locator('[data-view="CustomerLogin"]');
-    await memberPopup.locator('input').fill(SEEDED.members.alice.email);
+    // a password typed, then shown; the member signed in below has none
+    await memberPopup.locator('[data-field="password"]').fill('lantern8');
+    await memberPopup.locator('[data-action="reveal-password"]').tap();
+    await look(page, 'member-popup-password-shown');
+    await memberPopup.locator('[data-field="password"]').fill('');
+    await memberPopup.locator('[data-field="contact"]').fill(SEEDED.members.alice.email);
     await page.tap('[data-view="CustomerLogin"] .terms-link');
     await page.locator('[data-view="TermsAndConditions"]').getByText('13. Contact').waitFor();
     await look(page, 'terms');
@@ -522,6 +588,16 @@ describe('the main screens at every tablet size and in both languages', () => {
     await page.clock.runFor(400);
     await look(page, 'staff-panel');
 
+    await touch(page, '[data-test="employee-overlay"]', { position: { x: 5, y: 5 } });
+    await page.locator('[data-test="employee-overlay"]').waitFor({ state: 'detached' });
+
+    // staff take the payment at the POS: the tablet says the order is closed and it is ready for the next guests
+    const { TransactionNo } = (await readStore(page, 'order', 'order')) as { TransactionNo: string };
+    await pos.admin.pay(TransactionNo);
+    await page.clock.runFor(3000);
+    await page.locator('[data-layer="alert"]').waitFor();
+    await look(page, 'order-closed');
+
     expect(problems).toEqual([]);
     // each dialog is named after its heading or its product, in the language of the screen; the
     // member popup and the terms keep their English headings on every screen
@@ -537,13 +613,17 @@ describe('the main screens at every tablet size and in both languages', () => {
       'combo-dialog': [product(P.ramenLunchSet)],
       picture: [product(P.ramenLunchSet), product(P.ramenLunchSet)],
       'member-popup': ['MEMBERSHIP SIGNUP'],
+      'member-popup-password-shown': ['MEMBERSHIP SIGNUP'],
       terms: ['Terms and Conditions'],
       alert: [say('Login successfully')],
+      bell: [say('We have notified our staff')],
       'unsent-question': [say('Some dishes have not been sent to the kitchen yet.')],
       'pay-popup': [say('FINISH & PAY')],
       'pay-choices': [say('Pay')],
       'staff-keypad': [say('Enter Passcode')],
       'staff-panel': [say('Select Menu')],
+      // the title stays English on every screen
+      'order-closed': ['Order closed'],
     });
     tablet.expectNoErrors(FAVICON);
   });

@@ -83,11 +83,12 @@ describe('first start and settings', () => {
   });
 
   it('shows a refused pairing', async () => {
-    // A device id of blanks: the POS server refuses to pair it, at start and on "Test".
+    // A device id of blanks: the POS server refuses to pair it, at start and on "Test". The greeting
+    // does not claim that the POS server cannot be reached: it answered.
     const { page } = await tabletWith({ ...paired(), device_id: '   ' });
     await expect
       .poll(() => page.locator('[data-part="not-ready"]').getAttribute('data-trouble'), { timeout: 15_000 })
-      .toBe('unreachable');
+      .toBe('refused');
     await openSettings(page);
     await page.tap('[data-part="test"]');
     const test = page.locator('[data-part="test"]');

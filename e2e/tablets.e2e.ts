@@ -69,7 +69,7 @@ describe('a new tablet under the pairing mode "approve"', () => {
     // the page follows the tablets: the row turns from "Approved, not paired yet" to "Approved"
     await expect
       .poll(() => row.locator('td').allTextContents(), { timeout: 10_000 })
-      .toEqual([expect.any(String), deviceId, '04', expect.any(String), 'Approved', 'Remove']);
+      .toEqual([expect.any(String), deviceId, '04', '1', expect.any(String), expect.any(String), 'Approved', 'Remove']);
     await screenshot(office, 'tablets-backoffice-approved');
 
     await row.locator('button', { hasText: 'Remove' }).click();

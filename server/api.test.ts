@@ -156,11 +156,13 @@ describe('pairing and the token check', () => {
     ['a station number of 65 characters', { device_id: 'long-station', device_no: '1'.repeat(65) }],
     ['a version of 65 characters', { device_id: 'long-version', ver: 'v'.repeat(65) }],
   ])('refuses a pairing with %s, and keeps nothing of it', async (_name, fields) => {
-    const before = await pos.admin.devices.list();
+    // the tablets as the back office lists them, without the clock it reads them by
+    const listed = async () => ({ ...(await pos.admin.devices.list()), now: 0 });
+    const before = await listed();
     const answer = await tablet.post('/pair', { device_no: '01', ver: '1', token: '', ...fields });
     expect(answer.status).toBe(PosStatus.BAD_REQUEST);
     expect(answer).not.toHaveProperty('token');
-    expect(await pos.admin.devices.list()).toEqual(before);
+    expect(await listed()).toEqual(before);
   });
 });
 

@@ -62,6 +62,13 @@ export interface KnownDevice {
   approvedAt: number | null;
   /** a tablet holds a token that is let in now */
   active: boolean;
+  /** the version the tablet sent at its last pairing ('' before it paired) */
+  ver: string;
+  /**
+   * when the tablet was last heard from: its last request that was let in, or its last pairing
+   * (the stand-in keeps requests in memory only: since a restart, the pairing until the next request)
+   */
+  lastSeenAt: number | null;
 }
 
 export type PairOutcome = { ok: true; token: string; licenseNo: number } | { ok: false; message: string };
@@ -114,6 +121,8 @@ export class DeviceRegistry {
    * and drops its entry.
    */
   private readonly admitted = new Map<string, Admitted>();
+  /** by device id, when its last request was let in; bounded by the devices that have paired */
+  private readonly lastSeen = new Map<string, number>();
 
   constructor(
     private readonly db: Db,
@@ -134,6 +143,7 @@ export class DeviceRegistry {
     const device = this.admission(deviceId);
     if (!device || device.tokenHash === '' || !sameSecret(device.tokenHash, hashToken(token))) return 'bad-token';
     if (this.mode === 'approve' && !device.approved) return 'not-approved';
+    this.lastSeen.set(deviceId, this.nowMs());
     return 'ok';
   }
 
@@ -216,28 +226,34 @@ export class DeviceRegistry {
     const rows = prepared(
       this.db,
       `SELECT * FROM (
-           SELECT a.device_id AS id, d.license_no, d.device_no, d.paired_at, d.token_hash, a.approved_at
+           SELECT a.device_id AS id, d.license_no, d.device_no, d.ver, d.paired_at, d.token_hash, a.approved_at
              FROM device_approvals a LEFT JOIN devices d ON d.device_id = a.device_id
            UNION ALL
-           SELECT d.device_id AS id, d.license_no, d.device_no, d.paired_at, d.token_hash, NULL AS approved_at
+           SELECT d.device_id AS id, d.license_no, d.device_no, d.ver, d.paired_at, d.token_hash, NULL AS approved_at
              FROM devices d WHERE d.device_id NOT IN (SELECT device_id FROM device_approvals)
          ) ORDER BY license_no IS NULL, license_no, id`,
     ).all() as {
       id: string;
       license_no: number | null;
       device_no: string | null;
+      ver: string | null;
       paired_at: number | null;
       token_hash: string | null;
       approved_at: number | null;
     }[];
-    return rows.map((r) => ({
-      deviceId: r.id,
-      licenseNo: r.license_no,
-      deviceNo: r.device_no ?? '',
-      pairedAt: r.paired_at,
-      approvedAt: r.approved_at,
-      active: (r.token_hash ?? '') !== '' && (this.mode === 'open' || r.approved_at !== null),
-    }));
+    return rows.map((r) => {
+      const seen = this.lastSeen.get(r.id);
+      return {
+        deviceId: r.id,
+        licenseNo: r.license_no,
+        deviceNo: r.device_no ?? '',
+        pairedAt: r.paired_at,
+        approvedAt: r.approved_at,
+        active: (r.token_hash ?? '') !== '' && (this.mode === 'open' || r.approved_at !== null),
+        ver: r.ver ?? '',
+        lastSeenAt: Math.max(seen ?? 0, r.paired_at ?? 0) || null,
+      };
+    });
   }
 
   // ---- inside --------------------------------------------------------------------------------

@@ -521,6 +521,8 @@ describe('sending an order the server holds', () => {
   it('lets a tablet take over an order made at the POS', async () => {
     const made = await pos.admin.seed.order({
       tableId: SEEDED.tables.T2,
+      adults: 3,
+      children: 1,
       lines: [
         { productId: SEEDED.products.tonkotsuRamen, modifiers: [SEEDED.modifiers.tonkotsuBroth] },
         { productId: SEEDED.products.cola, qty: 2 },
@@ -528,7 +530,18 @@ describe('sending an order the server holds', () => {
     });
     expect(made.order).toMatchObject({ TableIDn: SEEDED.tables.T2, Status: 0, SubTotalAmount: '20.45' });
     const list = (await a.post('/transaction/list')).orders as { TransactionNo: string; TableIDn: number }[];
-    expect(list).toEqual([expect.objectContaining({ TransactionNo: made.transactionNo, TableIDn: SEEDED.tables.T2 })]);
+    // with the guests and the start that the floor plan shows
+    expect(list).toEqual([
+      expect.objectContaining({
+        TransactionNo: made.transactionNo,
+        TableIDn: SEEDED.tables.T2,
+        CustomerCount: 4,
+        AdultCount: 3,
+        ChildCount: 1,
+        UnixTimestamp: made.order.UnixTimestamp,
+        CreateDateTime: made.order.CreateDateTime,
+      }),
+    ]);
     const locked = await a.lock(made.transactionNo);
     expect(locked.status).toBe(0);
     const taken = locked.order as Order;

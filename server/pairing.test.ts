@@ -293,3 +293,41 @@ describe('member sign-in attempts', () => {
     expect((await signIn(await pos.tablet('neighbour'), SEEDED.members.bob.email, '127.0.0.2')).status).toBe(0);
   });
 });
+
+describe("the back office's list of tablets", () => {
+  let pos: TestStandIn;
+  let now = Date.UTC(2026, 2, 2, 11, 0, 0);
+  beforeAll(async () => {
+    pos = await startTestStandIn({ pairing: 'approve', now: () => new Date(now) });
+  });
+  afterAll(() => pos.close());
+
+  const listed = async (deviceId: string) =>
+    (await pos.admin.devices.list()).devices.find((device) => device.deviceId === deviceId);
+
+  it('shows each tablet with the version it paired with and when it was last heard from', async () => {
+    const bar = await pos.tablet('bar-tablet');
+    const terrace = new TabletClient(pos.url, 'terrace-tablet');
+    const pairTerrace = () =>
+      terrace.post<AnswerEnvelope & { token?: string }>('/pair', { device_no: '07', ver: '2.4', token: '' });
+    expect((await pairTerrace()).status).toBe(PosStatus.NOT_APPROVED);
+    await pos.admin.devices.approve('terrace-tablet');
+    terrace.token = String((await pairTerrace()).token);
+    const pairedAt = now;
+    expect(await listed('terrace-tablet')).toMatchObject({ ver: '2.4', deviceNo: '07', lastSeenAt: pairedAt });
+    expect(await listed('bar-tablet')).toMatchObject({ ver: '1', lastSeenAt: pairedAt });
+
+    // ten minutes on, the bar tablet asks for its printers; the terrace tablet has gone quiet
+    now += 600_000;
+    expect((await bar.post('/printers')).status).toBe(0);
+    expect(await listed('bar-tablet')).toMatchObject({ lastSeenAt: now });
+    expect(await listed('terrace-tablet')).toMatchObject({ lastSeenAt: pairedAt });
+
+    // a request that is not let in is no sign of the tablet
+    now += 60_000;
+    const impostor = new TabletClient(pos.url, 'terrace-tablet');
+    impostor.token = 'not-its-token';
+    expect((await impostor.post('/printers')).status).toBe(PosStatus.BAD_TOKEN);
+    expect(await listed('terrace-tablet')).toMatchObject({ lastSeenAt: pairedAt });
+  });
+});

@@ -279,6 +279,8 @@ async function roundPending(
 
 async function sendTouch(scene: Scene, _pos?: TestStandIn, opened?: () => Promise<void>) {
   const { page } = scene;
+  // a round the tablet found stored after its answer was lost has left the cart: the touch is done
+  if ((await pendingLines(page)).length === 0) return;
   if ((await page.locator('[data-action="confirm"]').count()) === 0) {
     await page.tap('[data-test="tab-order"]');
     await opened?.();
@@ -417,7 +419,7 @@ const OPERATIONS: Record<Exclude<OperationName, 'dataLoad'>, Operation> = {
         await page.tap('[data-test="member-login"]');
         await popup.waitFor();
       }
-      await popup.locator('input').fill(SEEDED.members.alice.email);
+      await popup.locator('[data-field="contact"]').fill(SEEDED.members.alice.email);
       await popup.locator('[data-action="login"]').tap();
       scene.signInSent = true;
     },
@@ -906,6 +908,80 @@ export function faultMatrix(names: OperationName[]): void {
         if (cell === true)
           it(`${FAULT_TEXT[fault]} (${language})`, () => orderCell(pos, name, fault, language), 60_000);
         else it.skip(`${FAULT_TEXT[fault]}: ${cell.skip}`, () => {});
+      }
+    });
+  }
+}
+
+// ---- the POS server's own refusal, in both languages ---------------------------------------------
+
+/** What the stand-in's refusal fault says: the POS server's own words, in its own language. */
+const POS_WORDS = 'Injected error status';
+
+/**
+ * One cell: the POS server refuses one request of the operation (one the touch fails with) with a
+ * message of its own. The guest reads the tablet's words in the guest's language with the POS
+ * server's under them, never these alone; nothing is stored, nothing leaves the cart, the order lock
+ * is free again, and the next touch succeeds.
+ */
+async function refusalCell(
+  pos: TestStandIn,
+  name: Exclude<OperationName, 'dataLoad'>,
+  request: OperationRequest,
+  language: Language,
+) {
+  const operation = OPERATIONS[name];
+  const { scene, before } = await startCell(pos, operation, language);
+  const { page } = scene;
+  await pos.admin.faults.setFor(request.key, { pass: request.before ?? 0, errorStatus: 1 });
+
+  await operation.act(scene, pos);
+  await messageShown(page, language);
+  const [guestWords, ...rest] = ((await alertBox(page).locator('p').textContent()) ?? '').split('\n');
+  expectLanguage(guestWords ?? '', language);
+  expect(guestWords, "the tablet's own words come first").not.toContain(POS_WORDS);
+  expect(rest.join('\n'), "the POS server's words beside them").toBe(POS_WORDS);
+  expect(await heldLines(pos, scene.number), 'nothing stored by a refused request').toEqual(before.held);
+  expect(await pendingLines(page), 'the cart is kept').toEqual(before.pending);
+
+  await pos.admin.faults.clear(request.key);
+  await closeAlerts(page);
+  await lockFree(pos, pagesOf(scene));
+  await operation.between?.(scene, pos);
+  await operation.act(scene, pos);
+  await operation.succeeded(scene, pos);
+  await lockFree(pos, pagesOf(scene));
+  for (const tablet of [scene.tablet, ...(scene.other ? [scene.other.tablet] : [])]) noCrash(tablet);
+}
+
+/**
+ * The refusal cells of these operations: each request a touch fails with, refused by the POS
+ * server with its own message, in English and in Chinese.
+ */
+export function refusalCells(names: Exclude<OperationName, 'dataLoad'>[]): void {
+  let pos: TestStandIn;
+  beforeAll(async () => {
+    pos = await startTestStandIn({ serveApp: true, pairing: 'open' });
+  });
+  afterAll(async () => {
+    for (const tablet of opened.splice(0)) await tablet.close().catch(() => {});
+    await pos?.close();
+  });
+  beforeEach(async () => {
+    for (const tablet of opened.splice(0)) await tablet.close().catch(() => {});
+    await pos.admin.reset({ data: true });
+    await pos.admin.clearSoldOut();
+  });
+  for (const name of names) {
+    describe(name, () => {
+      for (const request of MATRIX[name].requests.filter((each) => each.whenFailed === 'fails')) {
+        for (const language of ['en', 'zh'] as const) {
+          it(
+            `${request.name} refused with the POS server's own message (${language})`,
+            () => refusalCell(pos, name, request, language),
+            60_000,
+          );
+        }
       }
     });
   }

@@ -69,6 +69,8 @@ export type Stamps = Record<string, number>;
 /** The back office's list of tablets. */
 export interface DeviceList {
   mode: PairingMode;
+  /** the stand-in's clock when it listed them */
+  now: number;
   /** pairings that wait for staff (mode "approve") */
   waiting: PairingRequest[];
   devices: KnownDevice[];

@@ -363,7 +363,13 @@ export function registerBackOfficeApi(app: FastifyInstance, ctx: BackOfficeConte
         if (typeof id !== 'string' || id === '') throw new HttpError(400, 'deviceId must be a non-empty text');
         return id;
       };
-      const deviceList = () => ({ mode: devices.mode, waiting: devices.waiting(), devices: devices.devices() });
+      // `now` by the stand-in's clock, against which the page tells how long each tablet has been quiet
+      const deviceList = () => ({
+        mode: devices.mode,
+        now: store.nowMs(),
+        waiting: devices.waiting(),
+        devices: devices.devices(),
+      });
       api.get('/devices', async () => deviceList());
       api.post('/devices/approve', async (request) => {
         const id = deviceIdOf(request);

@@ -90,6 +90,10 @@ function summary(stored: StoredOrder): OrderSummary {
     MenuIDn: o.MenuIDn ?? 0,
     CreateDateTime: o.CreateDateTime ?? '',
     Seq: stored.id,
+    // the guests and the start as the order holds them, where it holds them
+    ...(o.AdultCount === undefined ? {} : { AdultCount: o.AdultCount }),
+    ...(o.ChildCount === undefined ? {} : { ChildCount: o.ChildCount }),
+    ...(o.UnixTimestamp === undefined ? {} : { UnixTimestamp: o.UnixTimestamp }),
   };
 }
 

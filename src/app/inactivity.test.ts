@@ -210,16 +210,16 @@ describe('an interaction', () => {
 });
 
 describe('listenForInteraction', () => {
-  it('hears click, touchstart, touchmove and scroll, and nothing else', () => {
+  it('hears click, touchstart, touchmove, scroll and typing into a field, and nothing else', () => {
     const target = new EventTarget();
     const heard: string[] = [];
     const stop = listenForInteraction(target, (event) => heard.push(event.type));
     for (const type of [...INTERACTION_EVENTS, 'keydown', 'mousemove', 'touchend', 'pointerdown']) {
       target.dispatchEvent(new Event(type));
     }
-    expect(heard).toEqual(['click', 'touchstart', 'touchmove', 'scroll']);
+    expect(heard).toEqual(['click', 'touchstart', 'touchmove', 'scroll', 'input']);
     stop();
     target.dispatchEvent(new Event('click'));
-    expect(heard).toHaveLength(4);
+    expect(heard).toHaveLength(5);
   });
 });

@@ -3,8 +3,12 @@ import { monotonicMs } from '../platform/clock';
 /** Time without interaction before the screen saver covers a guest screen (180 s). */
 export const TIMEOUT_VALUE = 180_000;
 
-/** The interactions that count as use of the tablet, listened to over the whole app. */
-export const INTERACTION_EVENTS = ['click', 'touchstart', 'touchmove', 'scroll'] as const;
+/**
+ * The interactions that count as use of the tablet, listened to over the whole app. Typing counts too
+ * (`input`): the keys of a touch keyboard reach the page as input to a field, not as touches, and a
+ * guest typing a search is using the tablet.
+ */
+export const INTERACTION_EVENTS = ['click', 'touchstart', 'touchmove', 'scroll', 'input'] as const;
 
 /** The part of a route the timer looks at. */
 export interface ScreenLocation {

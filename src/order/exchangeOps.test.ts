@@ -5,7 +5,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OrderAnswer } from '../pos/api';
 import { STALE_ORDER_STATUS } from '../pos/types';
-import { addMember, cancelPayRequest, loadOrder, PROCESSING, refreshOrder, sendNotice, sendOrder } from './exchangeOps';
+import {
+  addMember,
+  cancelPayRequest,
+  HELD_ELSEWHERE,
+  loadOrder,
+  LOST_ANSWER_TEXTS,
+  PROCESSING,
+  refreshOrder,
+  sendNotice,
+  sendOrder,
+} from './exchangeOps';
 import {
   applyChange,
   ExchangeRunner,
@@ -18,7 +28,7 @@ import { newLineItem } from './lines';
 import { menuProduct, testContext } from '../testing/restaurant';
 import { startNewOrder } from './totals';
 import type { LineItem, OrderRecord } from './types';
-import { FAILURE_TEXTS } from '../pos/failure';
+import { FAILURE_TEXTS, REFUSAL_TEXTS } from '../pos/failure';
 
 type Request = 'lock' | 'sendTransaction' | 'sendToKitchen';
 interface Expected {
@@ -68,8 +78,9 @@ function fakePosCalls() {
 }
 
 afterEach(() => {
-  expect(faults).toEqual([]);
+  const seen = faults;
   faults = [];
+  expect(seen).toEqual([]);
 });
 
 function setup() {
@@ -131,7 +142,63 @@ describe('sending a round', () => {
     expect(s.fake.releases()).toBe(1);
   });
 
-  it('after a lost answer keeps the cart, and the next send finds the lines on the POS server and sends nothing twice', async () => {
+  describe.each([
+    ['the kitchen', false, 'sendToKitchen'],
+    ['staff confirmation', true, 'sendTransaction'],
+  ] as const)('a round for %s whose answer was lost', (_, forConfirmation, request) => {
+    /** the round sent, its answer lost; the POS server stored it when `stores` */
+    function lostRound(s: ReturnType<typeof setup>, stores: boolean) {
+      const ramen = s.line(1, 2);
+      s.setState({ items: [ramen] });
+      const held = { copy: s.copy() };
+      s.fake
+        .expect('lock', () => granted(s.copy()))
+        .expect(request, (order) => {
+          if (stores) held.copy = structuredClone(order!);
+          return { status: 99, message: 'Request timed out after 10000 ms: http://pos/api/transaction/kitchen' };
+        });
+      return { ramen, held };
+    }
+
+    it('is found stored on the POS server copy: the cart empties and the guest is told it was sent', async () => {
+      const s = setup();
+      const { held } = lostRound(s, true);
+      s.fake.expect('lock', () => granted(structuredClone(held.copy)));
+      expect(await s.runner.run(s.busy, (session) => sendOrder(session, forConfirmation))).toEqual({
+        code: 0,
+        msg: `«${LOST_ANSWER_TEXTS.stored}»`,
+      });
+      expect(s.state().items).toEqual([]);
+      expect(s.state().order!.items).toHaveLength(1);
+      await s.runner.whenReleased();
+      expect(s.fake.releases()).toBe(1);
+    });
+
+    it.each([
+      ['holds the order without the round', (copy: OrderRecord) => granted(copy), LOST_ANSWER_TEXTS.notStored],
+      ['does not know the order yet (its first round)', () => ({ status: 1 }), LOST_ANSWER_TEXTS.notStored],
+      [
+        'cannot be read: no answer again',
+        () => ({ status: 99, message: 'Failed to fetch' }),
+        LOST_ANSWER_TEXTS.unknown,
+      ],
+      ['cannot be read: still at work on the order', () => ({ status: 2 }), LOST_ANSWER_TEXTS.unknown],
+    ] as const)(
+      'is not found when the POS server %s: the cart stays, and the guest is told so',
+      async (_what, answer, text) => {
+        const s = setup();
+        const { ramen, held } = lostRound(s, false);
+        s.fake.expect('lock', () => answer(structuredClone(held.copy)) as OrderAnswer);
+        expect(await s.runner.run(s.busy, (session) => sendOrder(session, forConfirmation))).toEqual({
+          code: 1,
+          msg: `«${text}»`,
+        });
+        expect(s.state().items.map((each) => each.id)).toEqual([ramen.id]);
+      },
+    );
+  });
+
+  it('stored after all when its copy could not be read: the next send finds the lines on the POS server and sends nothing twice', async () => {
     const s = setup();
     const ramen = s.line(1, 2);
     s.setState({ items: [ramen] });
@@ -141,10 +208,11 @@ describe('sending a round', () => {
       .expect('sendToKitchen', (order) => {
         stored = structuredClone(order!);
         return { status: 99, message: 'no answer' };
-      });
+      })
+      .expect('lock', () => ({ status: 99, message: 'no answer' }));
     expect(await s.runner.run(s.busy, (session) => sendOrder(session, false))).toEqual({
       code: 1,
-      msg: `«${FAILURE_TEXTS.connection}»`,
+      msg: `«${LOST_ANSWER_TEXTS.unknown}»`,
     });
     expect(s.state().items.map((each) => each.id)).toEqual([ramen.id]);
 
@@ -154,12 +222,40 @@ describe('sending a round', () => {
       .expect('lock', () => granted(structuredClone(stored)))
       .expect('sendToKitchen', (order) => ({ status: 0, order }));
     expect(await s.runner.run(s.busy, (session) => sendOrder(session, false))).toEqual({ code: 0, msg: '' });
-    const again = s.fake.seen[3].order!;
+    const again = s.fake.seen[4].order!;
     expect(again.items.map((each) => [each.id === ramen.id ? 'own' : 'raise', each.Qty])).toEqual([
       ['own', 2],
       ['raise', 1],
     ]);
     expect(s.state().items).toEqual([]);
+  });
+
+  it('a busy lock after a send of its own that got no answer is that send at work; else someone else holds the order', async () => {
+    const s = setup();
+    s.setState({ items: [s.line(1)] });
+    s.fake.expect('lock', () => ({ status: 2 }));
+    expect(await s.runner.run(s.busy, (session) => sendOrder(session, false))).toEqual({
+      code: 1,
+      msg: `«${HELD_ELSEWHERE}»`,
+    });
+    // a round whose answer was lost, and the POS server still at it when the tablet looks
+    s.fake
+      .expect('lock', () => granted(s.copy()))
+      .expect('sendToKitchen', () => ({ status: 99, message: 'no answer' }))
+      .expect('lock', () => ({ status: 2 }))
+      .expect('lock', () => ({ status: 2 }));
+    await s.runner.run(s.busy, (session) => sendOrder(session, false));
+    expect(await s.runner.run(s.busy, (session) => sendOrder(session, false))).toEqual({
+      code: 1,
+      msg: `«${PROCESSING}»`,
+    });
+    // once a lock is granted the earlier send is over: a busy lock is someone else again
+    s.fake.expect('lock', () => granted(s.copy())).expect('lock', () => ({ status: 2 }));
+    await s.runner.run(s.busy, refreshOrder);
+    expect(await s.runner.run(s.busy, (session) => sendOrder(session, false))).toEqual({
+      code: 1,
+      msg: `«${HELD_ELSEWHERE}»`,
+    });
   });
 
   it('sends again on the fresh copy when the POS server finds its copy stale', async () => {
@@ -190,7 +286,7 @@ describe('sending a round', () => {
     }
     expect(await s.runner.run(s.busy, (session) => sendOrder(session, false))).toEqual({
       code: 1,
-      msg: '«Send order Failed»',
+      msg: `«${REFUSAL_TEXTS.refused}»`,
     });
     expect(s.state().items).toEqual([pending]);
     expect(s.state().order!.updatecnt).toBe(2);
@@ -199,11 +295,17 @@ describe('sending a round', () => {
   });
 
   it.each([
-    { what: 'a busy lock', lock: { status: 2 }, result: { code: 1, msg: `«${PROCESSING}»` }, releases: 0 },
+    { what: 'a busy lock', lock: { status: 2 }, result: { code: 1, msg: `«${HELD_ELSEWHERE}»` }, releases: 0 },
     {
       what: 'a refused lock',
       lock: { status: 5, message: 'held by T7' },
-      result: { code: 1, msg: 'held by T7' },
+      result: { code: 1, msg: `«${REFUSAL_TEXTS.refused}»\nheld by T7` },
+      releases: 0,
+    },
+    {
+      what: 'a lock overtaken by its own release',
+      lock: { status: 13, message: 'This lock request reached the POS before the tablet released its lock' },
+      result: { code: 1, msg: `«${REFUSAL_TEXTS.overtaken}»` },
       releases: 0,
     },
     {
@@ -271,7 +373,7 @@ describe('the runner', () => {
     expect(await s.runner.run(s.busy, refreshOrder)).toBe(s.busy);
     await Promise.resolve();
     answer({ status: 2 });
-    expect(await first).toEqual({ code: 1, msg: `«${PROCESSING}»` });
+    expect(await first).toEqual({ code: 1, msg: `«${HELD_ELSEWHERE}»` });
   });
 
   it("lets a guest's send wait for a read of the POS server copy nobody waits for, and skips a read while a send runs", async () => {

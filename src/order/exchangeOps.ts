@@ -6,7 +6,8 @@
  */
 import type { OrderAnswer } from '../pos/api';
 import type { MemberRecord } from '../pos/types';
-import { answerText } from '../pos/failure';
+import { answerText, isTransportFailure } from '../pos/failure';
+import { recordFailure } from '../pos/tabletHealth';
 import { STALE_ORDER_STATUS } from '../pos/types';
 import { forgetRaises, holdsMember, linesToSend, roundStatus, roundTakesBillBack } from './exchange';
 import { answerStatus, UNKNOWN_OUTCOME, type ExchangeOutcome, type ExchangeSession } from './exchangeRunner';
@@ -17,7 +18,22 @@ import { toInteger, toNumber } from '../shared/number';
 import { buildOrder } from './totals';
 import type { LineItem, OrderRecord, ResultRecord } from './types';
 
+/** A busy lock while this tablet's own earlier send of the order got no answer (catalogue key). */
 export const PROCESSING = 'We are processing the order you sent earlier';
+/** A busy lock held by someone else: another tablet, or staff at the POS (catalogue key). */
+export const HELD_ELSEWHERE =
+  'Someone else is working on this order right now (another tablet or our staff). Please try again in a moment.';
+/**
+ * What a guest is told of a round whose answer was lost on the way, once the POS server's copy of
+ * the order has been read (catalogue keys): it holds the round, it does not, or it could not be read.
+ */
+export const LOST_ANSWER_TEXTS = {
+  /** shown under "Order has been sent", before the success panel */
+  stored: 'The connection was slow, but your order has reached the POS server.',
+  notStored: 'Your order has not been sent: the POS server did not get these dishes. Please send them again.',
+  unknown:
+    'The POS server did not answer, so it is not known yet whether your order was sent. Please try again: nothing will be ordered twice.',
+} as const;
 /** Why a round for staff waits for the guest while the bill is asked for (catalogue key). */
 export const BILL_REQUESTED =
   'The bill has been asked for. Sending these dishes for staff to confirm takes the bill request back; keeping it leaves them in the cart.';
@@ -28,15 +44,22 @@ function done(result: ResultRecord, change?: ExchangeOutcome['change']): Exchang
   return change ? { result, change } : { result };
 }
 
-/** The answer's own text, or a catalogue text when it brings none. */
-function messageOf(
-  session: ExchangeSession,
-  answer: { message?: unknown } | null | undefined,
-  fallbackKey: string,
-): string {
-  // A request that failed on the way is told in the guest's words; its details are in the debug log.
-  const message = answerText(answer, session.deps.text);
-  return message.trim() !== '' ? message : session.deps.text(fallbackKey);
+/**
+ * A failed answer told to the guest in the language in use: a request that failed on the way in
+ * the guest's words (its details are in the debug log), a refusal with the POS server's words under them.
+ */
+function messageOf(session: ExchangeSession, answer: { status?: unknown; message?: unknown } | null | undefined) {
+  return answerText(answer, session.deps.text);
+}
+
+/** What a guest is told of a lock that another request holds: this tablet's earlier send, or someone else. */
+function heldText(session: ExchangeSession, transactionNo: string): string {
+  return session.deps.text(session.earlierSendUnanswered(transactionNo) ? PROCESSING : HELD_ELSEWHERE);
+}
+
+/** A lock answer that neither grants the lock nor lets the operation look, told to the guest. */
+function lockRefusalText(session: ExchangeSession, answer: OrderAnswer, transactionNo: string): string {
+  return answerStatus(answer) === 2 ? heldText(session, transactionNo) : messageOf(session, answer);
 }
 
 function isClosed(order: OrderRecord): boolean {
@@ -73,7 +96,7 @@ export async function loadOrder(session: ExchangeSession, transactionNo: string)
   const status = answerStatus(answer);
   if (status !== 0 && status !== 1) {
     session.release();
-    return done({ code: 2, msg: messageOf(session, answer, 'Try Again Later'), menuIDn: 0 });
+    return done({ code: 2, msg: lockRefusalText(session, answer, transactionNo), menuIDn: 0 });
   }
   const found = readServerOrder(answer.order);
   if (found.kind === 'bad') {
@@ -94,8 +117,44 @@ export async function loadOrder(session: ExchangeSession, transactionNo: string)
   return done({ code: 0, msg: '', menuIDn: toInteger(found.order.MenuIDn, 0) }, { kind: 'take', order: found.order });
 }
 
-/** How a round went: stored (with the order the POS server holds), or not, and why. */
-type RoundOutcome = { kind: 'stored'; order: OrderRecord } | { kind: 'stale' | 'failed'; msg: string };
+/**
+ * How a round went: stored (with the order the POS server holds; `late` when its answer was lost and
+ * the POS server's copy showed it stored), or not, and why.
+ */
+type RoundOutcome = { kind: 'stored'; order: OrderRecord; late?: true } | { kind: 'stale' | 'failed'; msg: string };
+
+/**
+ * A round whose answer was lost on the way (no answer, a time-out, an answer that could not be
+ * read): the POS server may have stored it. Its copy of the order is read (under the lock, which
+ * the tablet still holds) to tell the guest which: stored when the copy holds every line the round
+ * sent. The lines keep their ids, so a round sent again is never stored twice either way.
+ */
+async function afterLostAnswer(
+  session: ExchangeSession,
+  transactionNo: string,
+  sent: readonly LineItem[],
+): Promise<RoundOutcome> {
+  const text = session.deps.text;
+  session.noteUnanswered(transactionNo);
+  const again = await session.lock(transactionNo);
+  const status = answerStatus(again);
+  const copy = status === 0 || status === 1 ? readServerOrder(again.order) : ({ kind: 'bad' } as const);
+  let outcome: RoundOutcome;
+  if (copy.kind === 'ok') {
+    const held = new Set(copy.order.items.map((line) => String(line?.id)));
+    outcome = sent.every((line) => held.has(String(line.id)))
+      ? { kind: 'stored', order: copy.order, late: true }
+      : { kind: 'failed', msg: text(LOST_ANSWER_TEXTS.notStored) };
+  } else if (copy.kind === 'none' && status === 1) {
+    // the POS server does not know the order: its first round was not stored
+    outcome = { kind: 'failed', msg: text(LOST_ANSWER_TEXTS.notStored) };
+  } else {
+    outcome = { kind: 'failed', msg: text(LOST_ANSWER_TEXTS.unknown) };
+  }
+  const found = outcome.kind === 'stored' ? 'holds it' : copy.kind === 'bad' ? 'could not be read' : 'does not hold it';
+  recordFailure('order exchange', `the answer to a round of order ${transactionNo} was lost; the POS copy ${found}`);
+  return outcome;
+}
 
 /**
  * One round on the POS server's copy `toSend`: appends what the copy does not hold yet of the
@@ -119,11 +178,12 @@ async function sendRound(
   toSend.emenuStatus = state;
   const refused = (answer: OrderAnswer): RoundOutcome => ({
     kind: answerStatus(answer) === STALE_ORDER_STATUS ? 'stale' : 'failed',
-    msg: messageOf(session, answer, 'Send order Failed'),
+    msg: messageOf(session, answer),
   });
   const transactionNo = String(toSend.TransactionNo);
   if (forConfirmation) {
     const sent = await pos.sendTransaction(toSend);
+    if (isTransportFailure(sent)) return afterLostAnswer(session, transactionNo, fresh);
     if (answerStatus(sent) !== 0) return refused(sent);
     // "/transaction/send" answers without the stored order, and a round for confirmation is not
     // finished until the tablet holds the POS server's copy of it (its counters, its totals): the
@@ -141,6 +201,7 @@ async function sendRound(
   }
   const summary = ctx.cache.setting?.AutoPrintSummary === 'Enable' ? 1 : 0;
   const sent = await pos.sendToKitchen(toSend, summary);
+  if (isTransportFailure(sent)) return afterLostAnswer(session, transactionNo, fresh);
   if (answerStatus(sent) !== 0) return refused(sent);
   const answered = readServerOrder(sent.order);
   return { kind: 'stored', order: answered.kind === 'ok' ? answered.order : toSend };
@@ -176,7 +237,7 @@ export async function sendOrder(
     if (status !== 0 && status !== 1) {
       // A first lock refused is not ours to release; a lock taken again after a stale send is.
       if (attempt > 1) session.release();
-      return done({ code: 1, msg: status === 2 ? text(PROCESSING) : messageOf(session, lock, 'Send order Failed') });
+      return done({ code: 1, msg: lockRefusalText(session, lock, transactionNo) });
     }
     const found = readServerOrder(lock.order);
     if (found.kind === 'bad') {
@@ -199,7 +260,9 @@ export async function sendOrder(
     if (outcome.kind === 'stored') {
       forgetRaises(session.raises(), sentIds);
       session.release();
-      return done({ code: 0, msg: '' }, { kind: 'sent', order: outcome.order, sentIds });
+      // A round found stored after its answer was lost says so before the success panel.
+      const msg = outcome.late ? text(LOST_ANSWER_TEXTS.stored) : '';
+      return done({ code: 0, msg }, { kind: 'sent', order: outcome.order, sentIds });
     }
     if (outcome.kind === 'stale' && attempt < STALE_ATTEMPTS) {
       lock = await session.lock(transactionNo);
@@ -220,10 +283,12 @@ export async function refreshOrder(session: ExchangeSession): Promise<ExchangeOu
   const text = session.deps.text;
   const current = session.state.order;
   if (!current) return done({ code: 1, msg: text('Order not exist') });
-  const lock = await session.lock(String(current.TransactionNo));
+  const transactionNo = String(current.TransactionNo);
+  const lock = await session.lock(transactionNo);
   const status = answerStatus(lock);
-  if (status === 2) return done({ code: 1, msg: text(PROCESSING) });
-  if (status !== 0 && status !== 1) return done({ code: 1, msg: messageOf(session, lock, 'Try Again Later') });
+  if (status !== 0 && status !== 1) {
+    return done({ code: 1, msg: lockRefusalText(session, lock, transactionNo) });
+  }
   session.release();
   const found = readServerOrder(lock.order);
   if (found.kind === 'bad') return done({ code: 1, msg: text('Try Again Later') });
@@ -251,7 +316,7 @@ async function noticeExchange(
     const status = answerStatus(lock);
     if (status !== 0) {
       session.release();
-      return done({ code: 1, msg: status === 2 ? text(PROCESSING) : messageOf(session, lock, 'Try Again Later') });
+      return done({ code: 1, msg: lockRefusalText(session, lock, transactionNo) });
     }
     const found = readServerOrder(lock.order);
     if (found.kind !== 'ok') {
@@ -269,10 +334,10 @@ async function noticeExchange(
     raiseCounters(toSend);
     const sent = await session.deps.pos.sendTransaction(toSend);
     const sentStatus = answerStatus(sent);
+    if (isTransportFailure(sent)) session.noteUnanswered(transactionNo);
     if (sentStatus === STALE_ORDER_STATUS && attempt < STALE_ATTEMPTS) continue;
     session.release();
-    if (sentStatus !== 0)
-      return done({ code: 1, msg: messageOf(session, sent, 'Try Again Later') }, { kind: 'adopt', copy: seen });
+    if (sentStatus !== 0) return done({ code: 1, msg: messageOf(session, sent) }, { kind: 'adopt', copy: seen });
     return done({ code: 0, msg: '' }, { kind: 'order', order: toSend });
   }
 }
@@ -326,8 +391,9 @@ export async function addMember(session: ExchangeSession, member: MemberRecord):
   const transactionNo = String(before.TransactionNo);
   let lock = await session.lock(transactionNo);
   const status = answerStatus(lock);
-  if (status === 2) return done({ code: 1, msg: text(PROCESSING) });
-  if (status !== 0 && status !== 1) return done({ code: 1, msg: messageOf(session, lock, 'Try Again Later') });
+  if (status !== 0 && status !== 1) {
+    return done({ code: 1, msg: lockRefusalText(session, lock, transactionNo) });
+  }
   for (let attempt = 1; ; attempt += 1) {
     const found = readServerOrder(lock.order);
     if (found.kind === 'bad' || !session.isCurrent()) {
@@ -356,11 +422,12 @@ export async function addMember(session: ExchangeSession, member: MemberRecord):
     }
     let held: OrderRecord | null = null;
     if (sentStatus === UNKNOWN_OUTCOME) {
+      session.noteUnanswered(transactionNo);
       const again = readServerOrder((await session.lock(transactionNo)).order);
       if (again.kind === 'ok' && !isClosed(again.order)) held = again.order;
     }
     session.release();
-    const msg = messageOf(session, sent, 'Try Again Later');
+    const msg = messageOf(session, sent);
     // The order as the POS server holds it (or, not knowing, as it was), the cart priced to match.
     const now = { kind: 'priced', order: held ?? before } as const;
     if (held && holdsMember(held, member)) return done({ code: 0, msg: '' }, now);

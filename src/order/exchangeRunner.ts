@@ -6,12 +6,14 @@
  */
 import type { OrderAnswer } from '../pos/api';
 import { failureTextKey } from '../pos/failure';
+import { recordFailure, recordRefusal } from '../pos/tabletHealth';
 import type { TableRecord } from '../pos/types';
 import { countersBehind, type RaiseIds } from './exchange';
 import { priceGroup } from './lines';
 import { copyRecord } from './lookup';
 import { repricePending } from './member';
 import { toNumber } from '../shared/number';
+import { isRecord } from '../shared/records';
 import type { LineItem, OrderContext, OrderRecord, ResultRecord } from './types';
 
 /** The POS calls an exchange makes. Each answers with a status; a transport failure is status 99. */
@@ -127,10 +129,38 @@ export interface ExchangeSession {
   freeze(ids: ReadonlySet<string>): void;
   /** the ids of the raises of pending lines, kept until a send is acknowledged */
   raises(): RaiseIds;
+  /** a send of this order got no answer: the POS server may still be at it */
+  noteUnanswered(transactionNo: string): void;
+  /**
+   * This tablet's last send of this order got no answer, and no lock of it has been granted since:
+   * a busy lock is then the POS server still at that send, not another device.
+   */
+  earlierSendUnanswered(transactionNo: string): boolean;
 }
 
-export function answerStatus(answer: { status?: unknown } | null | undefined): number {
-  return toNumber(answer?.status, Number.NaN);
+export function answerStatus(answer: unknown): number {
+  return toNumber(isRecord(answer) ? answer.status : undefined, Number.NaN);
+}
+
+/** The POS calls, each refusal kept for the tablet's health page (a failure on the way the client keeps). */
+function recordingRefusals(pos: ExchangePos): ExchangePos {
+  const told =
+    <A extends unknown[]>(path: string, call: (...args: A) => Promise<OrderAnswer>, accepted: number[]) =>
+    async (...args: A): Promise<OrderAnswer> => {
+      const answer = await call(...args);
+      if (!accepted.includes(answerStatus(answer))) recordRefusal(path, answer);
+      return answer;
+    };
+  return {
+    lock: told('/order_lock', (transactionNo: string) => pos.lock(transactionNo), [0, 1]),
+    release: () => pos.release(),
+    sendTransaction: told('/transaction/send', (order: OrderRecord) => pos.sendTransaction(order), [0]),
+    sendToKitchen: told(
+      '/transaction/kitchen',
+      (order: OrderRecord, summary: 0 | 1) => pos.sendToKitchen(order, summary),
+      [0],
+    ),
+  };
 }
 
 /** Runs the exchanges of one tablet, one at a time. */
@@ -148,11 +178,16 @@ export class ExchangeRunner {
   private releaseRetry: unknown = null;
   /** counts the exchanges started */
   private started = 0;
+  /** the order whose last send got no answer, until a lock of it is granted */
+  private unanswered: string | null = null;
+  private readonly deps: ExchangeDeps;
 
   constructor(
-    private readonly deps: ExchangeDeps,
+    deps: ExchangeDeps,
     private readonly holder: OrderHolder,
-  ) {}
+  ) {
+    this.deps = { ...deps, pos: recordingRefusals(deps.pos) };
+  }
 
   /** Another order takes the place of the current one: what an exchange under way learnt is dropped. */
   newOrder(): void {
@@ -250,7 +285,10 @@ export class ExchangeRunner {
         lock: async (transactionNo) => {
           const answer = await this.deps.pos.lock(transactionNo);
           const status = answerStatus(answer);
-          if (status === 0 || status === 1) holding = true;
+          if (status === 0 || status === 1) {
+            holding = true;
+            if (this.unanswered === String(transactionNo)) this.unanswered = null;
+          }
           if (status === UNKNOWN_OUTCOME) mayHold = true;
           return answer;
         },
@@ -264,6 +302,10 @@ export class ExchangeRunner {
           this.inFlight = ids;
         },
         raises: () => this.raiseIds,
+        noteUnanswered: (transactionNo) => {
+          this.unanswered = String(transactionNo);
+        },
+        earlierSendUnanswered: (transactionNo) => this.unanswered === String(transactionNo),
       };
       const { result, change } = await body(session);
       // A lock whose answer was lost may be held at the POS server, though the exchange never knew it.
@@ -273,6 +315,7 @@ export class ExchangeRunner {
       return result;
     } catch (error) {
       this.deps.log('order exchange failed:', error);
+      recordFailure('order exchange', error);
       if (holding || mayHold) this.releaseInBackground();
       // A plain request raised (no answer, a time-out): the guest is told so, the details are logged.
       return { code: 1, msg: this.deps.text(failureTextKey(error)) };

@@ -220,6 +220,7 @@ export interface OrderRecord {
 /** What the order operations report: 0 done; 1 not done (`msg` says why); 2 the order cannot be used. */
 export interface ResultRecord {
   code: 0 | 1 | 2;
+  /** why it was not done; with `code` 0 mostly empty, else what the guest is told besides (a round found stored after its answer was lost) */
   msg: string;
   /** loading only: the menu the order was taken from (0 when it names none) */
   menuIDn?: number;

@@ -13,6 +13,7 @@ import { useOrderStore } from '../store/order';
 import Menu from './Menu.vue';
 import MenuContent from './MenuContent.vue';
 import MenuHeader from './MenuHeader.vue';
+import { ORDER_ENDED_TEXT } from '../order/orderEnd';
 
 const LOCKED_POLL_MS = 10_000;
 const UNLOCKED_POLL_MS = 90_000;
@@ -111,7 +112,7 @@ describe('Menu: order-status poll', () => {
     const alert = useAlertStore();
     expect(alert.alertShowing).toBe(true);
     expect(alert.alertTitle).toBe('Order closed');
-    expect(alert.alertMessage).toBe('');
+    expect(alert.alertMessage).toBe(ORDER_ENDED_TEXT);
     expect(alert.alertButtonText).toBe('OK');
 
     await vi.advanceTimersByTimeAsync(UNLOCKED_POLL_MS * 2);

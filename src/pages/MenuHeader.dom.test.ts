@@ -102,12 +102,18 @@ describe('MenuHeader: what it shows by tab', () => {
     ['Pay', 0, 'pay-header-tab-stub', false],
     [null, 0, null, false],
   ] as const)(
-    'on the %s tab with %d s of send countdown: middle %s, "Login" %s',
-    async (activeTab, countdown, middle, login) => {
+    'on the %s tab with %d s of send countdown: middle %s, "Login" and the search %s',
+    async (activeTab, countdown, middle, onMenu) => {
       const { wrapper } = await mountHeader({ activeTab, sentConfirmCountdownTimer: countdown });
       const region = wrapper.get('.menu-header__middle');
-      expect(region.element.firstElementChild?.tagName.toLowerCase() ?? null).toBe(middle);
-      expect(wrapper.find('[data-test="member-login"]').exists()).toBe(login);
+      const shown = region.element.querySelector('category-slider-stub, cart-header-tab-stub, pay-header-tab-stub');
+      expect(shown?.tagName.toLowerCase() ?? null).toBe(middle);
+      expect(wrapper.find('[data-test="member-login"]').exists()).toBe(onMenu);
+      expect(wrapper.find('[data-test="search-open"]').exists()).toBe(onMenu);
+      // the guest's own controls stay on every tab
+      for (const control of ['large-text', 'language-switch', 'call-server']) {
+        expect(wrapper.find(`[data-test="${control}"]`).exists()).toBe(true);
+      }
       expect(wrapper.find('[data-test="welcome-vip"]').exists()).toBe(false);
       expect(wrapper.get('[data-test="table-badge"]').text()).toBe('TableT6');
     },

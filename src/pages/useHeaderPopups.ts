@@ -1,7 +1,7 @@
 import { ref } from 'vue';
 import { useRouter, type Router } from 'vue-router';
 import { useAlertStore } from '../store/alert';
-import { t } from '../texts';
+import { phrase } from '../texts';
 import { settleWhenClosed } from '../ui/touch';
 import { menuPasscodeOutcome } from '../pos/staffPasscode';
 
@@ -40,9 +40,9 @@ export function useStaffKeypad(router: Router = useRouter()) {
       panelShown.value = true;
     } else {
       alerts.showAlert({
-        title: t('Login Failed'),
-        message: t('Your passcode is incorrect'),
-        buttonText: t('Try Again'),
+        title: phrase('Login Failed'),
+        message: phrase('Your passcode is incorrect'),
+        buttonText: phrase('Try Again'),
       });
     }
   }

@@ -68,6 +68,11 @@ export function useMenuHeader(
   return {
     menu: computed(() => menuOrEmpty(props.globalVar.menu)),
     middle: computed(() => headerMiddle(props.activeTab, props.sentConfirmCountdownTimer ?? 0)),
+    /**
+     * The middle has nothing to show for a while: no tab, or the bill asked for (the pay pill hides).
+     * Not the two seconds after a round was sent, which the cart tabs come back from.
+     */
+    middleEmpty: computed(() => !props.activeTab || (props.activeTab === 'Pay' && orderStore.isOrderLocked)),
     hasVip: computed(() => hasMember(orderStore.order)),
     selectedTable: computed(() => tables.selectedTable),
     onCategorySelected,

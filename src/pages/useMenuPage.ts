@@ -1,11 +1,12 @@
 import { computed, onBeforeUnmount, onMounted, onScopeDispose, ref, shallowRef, watch } from 'vue';
 import { useRouter, type Router } from 'vue-router';
 import { createStatusPoll, MENU_POLL, type StatusPoll } from '../order/statusPoll';
+import { orderEndedText } from '../order/orderEnd';
 import type { GlobalVar } from '../pos/globalVar';
 import type { MenuCategory } from '../pos/types';
 import { useAlertStore } from '../store/alert';
 import { useOrderStore } from '../store/order';
-import { t } from '../texts';
+import { phrase } from '../texts';
 import { allCategories, isFirstCategoryOf } from '../pos/menuTree';
 
 /** No category chosen yet: the grid is empty. */
@@ -74,9 +75,9 @@ export function useMenuStatusPoll(router: Router = useRouter()) {
       onReply: (reply) => orderStore.followStatusAnswer(reply),
       onClosed: () =>
         alerts.showAlert({
-          title: t('Order closed'),
-          message: '',
-          buttonText: t('OK'),
+          title: phrase('Order closed'),
+          message: phrase(orderEndedText(orderStore.order)),
+          buttonText: phrase('OK'),
           buttonAction: () => {
             orderStore.setIsOrderLocked(false);
             void router.push({ name: 'Login' });

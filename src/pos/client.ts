@@ -4,6 +4,7 @@ import { httpTransport, HttpTimeoutError } from '../platform/httpTransport';
 import { apiBase, apiUrl, REQUEST_TIMEOUT_MS } from './address';
 import type { AnswerEnvelope } from './types';
 import { isRecord } from '../shared/records';
+import { recordFailure, recordSuccess } from './tabletHealth';
 
 export { REQUEST_TIMEOUT_MS } from './address';
 
@@ -77,9 +78,12 @@ export async function post<T extends AnswerEnvelope = AnswerEnvelope>(
     }) ?? httpTransport()(url, sent, timeoutMs));
     if (answer.status < 200 || answer.status > 299) throw new PosHttpError(path, answer.status);
     if (!isRecord(answer.body)) throw new PosAnswerError(path);
+    // A refusal is told by the caller that reads it (a missing picture is no failure, a refused send is).
+    if (answer.body.status === 0 || answer.body.status === '0') recordSuccess();
     return answer.body as T;
   } catch (error) {
     debugLog(`POS request ${path} failed:`, error);
+    recordFailure(path, error);
     throw error;
   }
 }

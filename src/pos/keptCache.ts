@@ -7,6 +7,7 @@ import { menuOfCurrentTime } from './menuOfTime';
 import { mergeIntoCurrentMenu } from './mergeProducts';
 import { ORDER_COLLECTION_FIELDS } from './orderCollections';
 import type { MenuRecord, ProductRecord } from './types';
+import { recordKeptCopy } from './tabletHealth';
 import { isRecord } from '../shared/records';
 
 /**
@@ -210,7 +211,9 @@ export async function restoreKeptCache(
 ): Promise<'warm' | 'partial' | 'cold'> {
   let read: KeptRead;
   try {
-    read = decodeKeptCache(await store.read(KEPT_CACHE_KEY), server);
+    const text = await store.read(KEPT_CACHE_KEY);
+    read = decodeKeptCache(text, server);
+    recordKeptCopy(read.kind === 'ok' && text !== null ? text.length : null);
   } catch (error) {
     debugLog('kept POS data cannot be read:', error);
     return 'cold';
@@ -234,7 +237,9 @@ export async function keepCache(
   keepPassword?: PasswordFilter,
 ): Promise<void> {
   try {
-    await store.write(KEPT_CACHE_KEY, encodeKeptCache(snapshotCache(cache, server, keepPassword)));
+    const text = encodeKeptCache(snapshotCache(cache, server, keepPassword));
+    await store.write(KEPT_CACHE_KEY, text);
+    recordKeptCopy(text.length);
     keyValueStore().setItem(KEPT_COPY_MARK, server);
   } catch (error) {
     debugLog('POS data cannot be kept on the device:', error);

@@ -7,6 +7,13 @@ import { debugLog } from '../platform/debugLog';
 export const RETRY_FIRST_MS = 3_000;
 export const RETRY_MAX_MS = 60_000;
 
+/**
+ * After this many attempts in a row have failed, the greeting says why to staff (which collection,
+ * what was wrong) and asks guests to turn to them: by then it has failed for some ten seconds, no
+ * passing hiccup.
+ */
+export const ATTEMPTS_BEFORE_STAFF_CAUSE = 3;
+
 /** The pause before attempt `failures` + 1, after `failures` attempts that failed in a row (from 1). */
 export function retryPause(failures: number): number {
   const steps = Math.max(0, Math.floor(failures) - 1);

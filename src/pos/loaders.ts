@@ -4,6 +4,7 @@ import { getPrinters, getStampedCollection, getStoreImage, getTransactionList, S
 import { newPictureCache, type GlobalVar, type StampRecord } from './globalVar';
 import { menuOfCurrentTime } from './menuOfTime';
 import { ORDER_COLLECTIONS } from './orderCollections';
+import { recordFailure } from './tabletHealth';
 import { idKey } from '../shared/ids';
 import { decodeModifiers } from '../shared/modifiers';
 import { isRecord } from '../shared/records';
@@ -11,9 +12,6 @@ import type {
   AnswerEnvelope,
   FloorCollection,
   FloorRecord,
-  MenuCategory,
-  MenuDepartment,
-  MenuProduct,
   MenuRecord,
   ModifierGroup,
   OrderSummary,
@@ -83,30 +81,38 @@ function requireList(loader: string, value: unknown, what: string): unknown[] {
   return value;
 }
 
-/** The records of a list; entries that are not records are skipped with a diagnostic. */
+/** How a cause names an entry of a list: its place, and its id when it has one. */
+function entryName(what: string, index: number | string, entry: unknown): string {
+  const id = isRecord(entry) ? idKey(entry.IDn) : '';
+  return `${what} ${index}${id === '' ? '' : ` (IDn ${id})`}`;
+}
+
+/**
+ * The records of a list, each checked by `check` (null: sound, else what is wrong). An entry that
+ * is not a record, or not sound, fails the loader with a cause that names it: a collection with a
+ * record the tablet cannot read is not taken in part, so that nothing is missing without a word.
+ */
 function recordsOf<T>(
   loader: string,
   list: unknown[],
   what: string,
-  keep: (record: Record<string, unknown>) => string | null = () => null,
+  check: (record: Record<string, unknown>) => string | null = () => null,
 ): T[] {
-  const out: T[] = [];
   list.forEach((entry, index) => {
-    const problem = isRecord(entry) ? keep(entry) : 'not a record';
-    if (problem === null) out.push(entry as T);
-    else debugLog(loader, `${what} ${index} skipped: ${problem}`);
+    const problem = isRecord(entry) ? check(entry) : 'not a record';
+    if (problem !== null) throw new PosDataError(loader, `${entryName(what, index, entry)}: ${problem}`);
   });
-  return out;
+  return list as T[];
 }
 
-/** The records of an answer's `data` list, each checked by `keep` (see `recordsOf`). */
+/** The records of an answer's `data` list, each checked by `check` (see `recordsOf`). */
 function dataRecords<T>(
   loader: string,
   answer: Answer,
   what: string,
-  keep?: (record: Record<string, unknown>) => string | null,
+  check?: (record: Record<string, unknown>) => string | null,
 ): T[] {
-  return recordsOf<T>(loader, requireList(loader, answer.data, 'data'), what, keep);
+  return recordsOf<T>(loader, requireList(loader, answer.data, 'data'), what, check);
 }
 
 function stampsEqual(a: unknown, b: unknown): boolean {
@@ -217,29 +223,28 @@ function readVipSetting(answer: Answer): Assign {
   };
 }
 
-/** A menu record with its tree checked; bad departments, categories and products are left out. */
-function cleanMenu(record: Record<string, unknown>): MenuRecord | string {
+/** What is wrong with a menu's tree (the first thing found), or null when the tablet can read all of it. */
+function menuTreeProblem(record: Record<string, unknown>): string | null {
   if (idKey(record.IDn) === '') return 'no IDn';
   if (!Array.isArray(record.Departments)) return 'Departments is not a list';
-  const menu = `menu ${String(record.IDn)}`;
-  const departments = recordsOf<MenuDepartment>('getMenu', record.Departments, `${menu}: department`, (d) =>
-    Array.isArray(d.Categorys) ? null : 'Categorys is not a list',
-  ).map(
-    (department): MenuDepartment => ({
-      ...department,
-      Categorys: recordsOf<MenuCategory>('getMenu', department.Categorys, `${menu}: category`, (c) =>
-        Array.isArray(c.Products) ? null : 'Products is not a list',
-      ).map(
-        (category): MenuCategory => ({
-          ...category,
-          Products: recordsOf<MenuProduct>('getMenu', category.Products, `${menu}: product`, (p) =>
-            idKey(p.ProductIDn) === '' ? 'no ProductIDn' : null,
-          ),
-        }),
-      ),
-    }),
+  const inner = (list: unknown[], what: string, check: (entry: Record<string, unknown>) => string | null) => {
+    for (const [index, entry] of list.entries()) {
+      const problem = isRecord(entry) ? check(entry) : 'not a record';
+      if (problem !== null) return `${entryName(what, index, entry)}: ${problem}`;
+    }
+    return null;
+  };
+  return inner(record.Departments, 'department', (department) =>
+    Array.isArray(department.Categorys)
+      ? inner(department.Categorys, 'category', (category) =>
+          Array.isArray(category.Products)
+            ? inner(category.Products, 'product', (product) =>
+                idKey(product.ProductIDn) === '' ? 'no ProductIDn' : null,
+              )
+            : 'Products is not a list',
+        )
+      : 'Categorys is not a list',
   );
-  return { ...(record as MenuRecord), Departments: departments };
 }
 
 /**
@@ -254,12 +259,7 @@ export function sortMenus(menus: readonly MenuRecord[]): MenuRecord[] {
 }
 
 function readMenus(answer: Answer, { now }: LoaderEnv): Assign {
-  const menus: MenuRecord[] = [];
-  requireList('getMenu', answer.data, 'data').forEach((entry, index) => {
-    const menu = isRecord(entry) ? cleanMenu(entry) : 'not a record';
-    if (typeof menu === 'string') debugLog('getMenu', `menu ${index} skipped: ${menu}`);
-    else menus.push(menu);
-  });
+  const menus = dataRecords<MenuRecord>('getMenu', answer, 'menu', menuTreeProblem);
   const sorted = sortMenus(menus);
   return (cache) => {
     cache.menu_list = sorted;
@@ -279,9 +279,12 @@ function readTotalCode(answer: Answer): Assign {
  * one of them is told from a product naming a group the tablet has never received.
  */
 function readModifier(answer: Answer): Assign {
-  const all = dataRecords<ModifierGroup>('getModifier', answer, 'modifier group', (g) =>
-    g.items === undefined || Array.isArray(g.items) ? null : 'items is not a list',
-  );
+  const all = dataRecords<ModifierGroup>('getModifier', answer, 'modifier group', (group) => {
+    if (group.items === undefined || group.items === null) return null;
+    if (!Array.isArray(group.items)) return 'items is not a list';
+    const bad = group.items.findIndex((item) => !isRecord(item));
+    return bad < 0 ? null : `item ${bad} is not a record`;
+  });
   const forEMenu = (group: ModifierGroup) => toInteger(group.ForEMenu, 0) === 1;
   const groups = all.filter(forEMenu).map((group) => (Array.isArray(group.items) ? group : { ...group, items: [] }));
   const posOnly = all.filter((group) => !forEMenu(group)).map((group) => idKey(group.IDn));
@@ -292,6 +295,7 @@ function readModifier(answer: Answer): Assign {
 }
 
 function readTax(answer: Answer): Assign {
+  // "taxes null" is no tax record: an order cannot be priced without one
   const data = requireRecord('getTax', answer.data, 'data');
   const types = recordsOf<TaxType>('getTax', requireList('getTax', data.tax, 'data.tax'), 'tax type');
   const tax: TaxRecord = { ...data, tax: types };
@@ -303,7 +307,7 @@ function readTax(answer: Answer): Assign {
 function readProduct(answer: Answer): Assign {
   const products = dataRecords<ProductRecord>('getProduct', answer, 'product', (p) => {
     if (idKey(p.IDn) === '') return 'no IDn';
-    if (decodeModifiers(p.Modifiers) === null) return `product ${String(p.IDn)}: Modifiers is not a JSON list of ids`;
+    if (decodeModifiers(p.Modifiers) === null) return 'Modifiers is not a JSON list of ids';
     return null;
   });
   return (cache) => {
@@ -323,24 +327,29 @@ function readCarried(name: string, field: 'category' | 'department' | 'happy_hou
   };
 }
 
-function hasTables(floor: Record<string, unknown>): string | null {
-  return isRecord(floor.tables) || Array.isArray(floor.tables) ? null : 'tables is neither a list nor a map';
+/** What is wrong with a floor's tables (a list or a map of table records), or null. */
+function tablesProblem(floor: Record<string, unknown>): string | null {
+  const tables = floor.tables;
+  if (!isRecord(tables) && !Array.isArray(tables)) return 'tables is neither a list nor a map';
+  for (const [key, table] of Object.entries(tables)) {
+    if (!isRecord(table)) return `${entryName('table', key, table)}: not a record`;
+    if (idKey(table.IDn) === '') return `table ${key}: no IDn`;
+  }
+  return null;
 }
 
 function readTable(answer: Answer): Assign {
   const data = answer.data;
   let floors: FloorCollection;
   if (Array.isArray(data)) {
-    floors = recordsOf<FloorRecord>('getTable', data, 'floor', hasTables);
+    floors = recordsOf<FloorRecord>('getTable', data, 'floor', tablesProblem);
   } else if (isRecord(data)) {
-    // A map of floors stays a map; its bad floors are left out by key.
-    const map: Record<string, FloorRecord> = {};
+    // A map of floors stays a map.
     for (const [key, floor] of Object.entries(data)) {
-      const problem = isRecord(floor) ? hasTables(floor) : 'not a record';
-      if (problem === null) map[key] = floor as FloorRecord;
-      else debugLog('getTable', `floor ${key} skipped: ${problem}`);
+      const problem = isRecord(floor) ? tablesProblem(floor) : 'not a record';
+      if (problem !== null) throw new PosDataError('getTable', `${entryName('floor', key, floor)}: ${problem}`);
     }
-    floors = map;
+    floors = data as Record<string, FloorRecord>;
   } else {
     throw new PosDataError('getTable', 'data is neither a list nor a map of floors');
   }
@@ -370,11 +379,9 @@ function readTransactionList(answer: Answer): Assign {
 }
 
 function readPrinters(answer: Answer): Assign {
-  const printers: (string | PrinterRecord)[] = [];
-  requireList('getPrinters', answer.printers, 'printers').forEach((entry, index) => {
-    if (typeof entry === 'string' || isRecord(entry)) printers.push(entry as string | PrinterRecord);
-    else debugLog('getPrinters', `printer ${index} skipped: neither a name nor a record`);
-  });
+  const printers = requireList('getPrinters', answer.printers, 'printers') as (string | PrinterRecord)[];
+  const bad = printers.findIndex((entry) => typeof entry !== 'string' && !isRecord(entry));
+  if (bad >= 0) throw new PosDataError('getPrinters', `printer ${bad}: neither a name nor a record`);
   return (cache) => {
     cache.printers = printers;
   };
@@ -451,6 +458,11 @@ export async function runLoaders(env: LoaderEnv, loaders: readonly Loader[] = LO
     if (result.status === 'rejected') {
       outcome.error = result.reason;
       debugLog(`Request ${outcome.index} failed:`, result.reason);
+      // a request that failed on the way is kept by the HTTP client; these the POS server answered
+      const reason: unknown = result.reason;
+      if (reason instanceof PosDataError || reason instanceof PosRefusalError) {
+        recordFailure(loader.name, reason.message.replace(`${loader.name}: `, ''));
+      }
     }
     return outcome;
   });

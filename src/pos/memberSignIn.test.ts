@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { signInMember } from './memberSignIn';
+import { SIGN_IN_REFUSED, signInMember } from './memberSignIn';
 import type { AnswerEnvelope } from './types';
 import { FAILURE_TEXTS } from './failure';
 import { PosAnswerError } from './client';
@@ -12,12 +12,16 @@ describe('member sign-in', () => {
       { status: 0, data: { vip: { IDn: 4, CustomerNo: 'M4' } } },
       { kind: 'member', member: { IDn: 4, CustomerNo: 'M4' } },
     ],
-    ['a refusal with words', { status: 1, message: 'Unknown member' }, { kind: 'refused', message: 'Unknown member' }],
-    ['a refusal without words', { status: 1, message: 5 }, { kind: 'refused', message: '' }],
+    [
+      'a refusal with words',
+      { status: 1, message: 'Unknown member' },
+      { kind: 'refused', message: `${SIGN_IN_REFUSED}\nUnknown member` },
+    ],
+    ['a refusal without words', { status: 1, message: 5 }, { kind: 'refused', message: SIGN_IN_REFUSED }],
     [
       'a refusal that also carries a record',
       { status: 2, data: { vip: { IDn: 4 } } },
-      { kind: 'refused', message: '' },
+      { kind: 'refused', message: SIGN_IN_REFUSED },
     ],
     ['no member record', { status: 0, data: { vip: 'x' } }, { kind: 'no-member' }],
     ['no data at all', { status: 0, data: null }, { kind: 'no-member' }],

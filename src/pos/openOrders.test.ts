@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { MenuRecord } from './types';
+import { FAILURE_TEXTS, REFUSAL_TEXTS } from './failure';
 import {
   guestCountsOf,
   isDemoAccount,
@@ -49,10 +50,11 @@ describe('open orders of a table', () => {
   });
 
   it.each([
-    [{ status: 1, message: 'Busy' }, 'Busy'],
-    [{ status: -1, message: '' }, undefined],
-    [{ message: 3 }, undefined],
-  ])('a refused list %j says why, when it can', async (answer, message) => {
+    [{ status: 1, message: 'Busy' }, `${REFUSAL_TEXTS.refused}\nBusy`],
+    [{ status: -1, message: '' }, REFUSAL_TEXTS.refused],
+    [{ message: 3 }, REFUSAL_TEXTS.refused],
+    [{ status: 99, message: 'Failed to fetch' }, FAILURE_TEXTS.connection],
+  ])("a refused list %j says so in the guest's words, with the POS server's beneath", async (answer, message) => {
     expect(await readTableOrders(11, () => Promise.resolve(answer))).toEqual({ ok: false, message });
   });
 });

@@ -2,6 +2,7 @@ import { amountText } from '../shared/money';
 import { toInteger, toNumber } from '../shared/number';
 import { getTransactionList } from './api';
 import { answerText, isAccepted } from './failure';
+import { recordRefusal } from './tabletHealth';
 import { t } from '../texts';
 import type { MenuRecord, NumText, OrderSummary } from './types';
 import { sameId } from '../shared/ids';
@@ -26,17 +27,28 @@ export function ordersOf(answer: Record<string, unknown>): OrderSummary[] {
   });
 }
 
+type ListFetcher = () => Promise<Record<string, unknown> & { status?: unknown; message?: unknown }>;
+
+/** Reads the open orders of the whole restaurant from the POS server's transaction list. */
+export async function readOpenOrders(fetchList: ListFetcher = getTransactionList): Promise<TableOrders> {
+  const answer = await fetchList();
+  if (isAccepted(answer.status)) return { ok: true, orders: ordersOf(answer) };
+  recordRefusal('/transaction/list', answer);
+  const text = answerText(answer, t);
+  return { ok: false, message: text !== '' ? text : undefined };
+}
+
+/** The open orders of one table, of a list read by `readOpenOrders`. */
+export function ordersAtTable(open: TableOrders, tableId: unknown): TableOrders {
+  return open.ok ? { ok: true, orders: open.orders.filter((order) => sameId(order.TableIDn, tableId)) } : open;
+}
+
 /** Reads the open orders of a table from the POS server's transaction list. */
 export async function readTableOrders(
   tableId: unknown,
-  fetchList: () => Promise<Record<string, unknown> & { status?: unknown; message?: unknown }> = getTransactionList,
+  fetchList: ListFetcher = getTransactionList,
 ): Promise<TableOrders> {
-  const answer = await fetchList();
-  if (isAccepted(answer.status)) {
-    return { ok: true, orders: ordersOf(answer).filter((order) => sameId(order.TableIDn, tableId)) };
-  }
-  const text = answerText(answer, t);
-  return { ok: false, message: text !== '' ? text : undefined };
+  return ordersAtTable(await readOpenOrders(fetchList), tableId);
 }
 
 /** The menu a taken-over order was made with, when the menu list holds it. */

@@ -337,7 +337,9 @@ describe('a data load with one request failing once', () => {
 
       const needed = loader === 'pair' || REQUIRED_LOADERS.has(loader);
       expect(useInitStore().isDataLoaded).toBe(!needed);
-      expect(troubles).toEqual([needed ? (loader === 'pair' ? 'unreachable' : 'incomplete') : null]);
+      // a pairing refused says so; one that got no usable answer finds the POS server unreachable
+      const pairing = fault === 'HTTP 500' ? 'unreachable' : 'refused';
+      expect(troubles).toEqual([needed ? (loader === 'pair' ? pairing : 'incomplete') : null]);
       // the next attempt waits a few seconds; it asks again only for what is missing
       expect(clock.pauses()).toEqual([3000]);
       await pos.admin.clearJournal();

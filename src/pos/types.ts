@@ -30,6 +30,15 @@ export interface AnswerEnvelope {
  */
 export const STALE_ORDER_STATUS = 12;
 
+/** The `status` of a request the POS server refused for its content: the message names the line and field. */
+export const BAD_REQUEST_STATUS = 4;
+
+/**
+ * The `status` of a lock request that reached the POS server after the same tablet's release of its
+ * lock (it was held up on its way): it took no lock, and nothing was changed.
+ */
+export const LOCK_OVERTAKEN_STATUS = 13;
+
 export interface PairAnswer extends AnswerEnvelope {
   token?: string;
   store_id?: NumText;

@@ -1,5 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { phrase, setLanguage } from '../texts';
 import { useAlertStore } from './alert';
 
 /** Whether the promise has settled by the time the queued reactions ran. */
@@ -41,5 +42,22 @@ describe('the alert store', () => {
     expect(alerts.alertTitle).toBe('second');
     alerts.SET_ALERT_VISIBILITY(false);
     expect(await settled(second)).toBe(true);
+  });
+
+  it('shows catalogue phrases in the language in use while open, and texts as they stand', () => {
+    const alerts = useAlertStore();
+    void alerts.showAlert({ title: phrase('We have notified our staff'), message: 'Bell 3', buttonText: phrase('OK') });
+    try {
+      setLanguage('zh');
+      expect([alerts.alertTitle, alerts.alertMessage, alerts.alertButtonText]).toEqual([
+        '我们已通知店员',
+        'Bell 3',
+        '确认',
+      ]);
+      setLanguage('en');
+      expect(alerts.alertTitle).toBe('We have notified our staff');
+    } finally {
+      setLanguage('en');
+    }
   });
 });

@@ -1,14 +1,18 @@
 import { defineStore } from 'pinia';
-import { computed, ref, shallowRef } from 'vue';
+import { computed, shallowRef } from 'vue';
+import { textOf, type ScreenText } from '../texts';
 
-/** What a screen asks the alert dialog to show; each absent field takes its default. */
+/**
+ * What a screen asks the alert dialog to show; each absent field takes its default. A text given as a
+ * catalogue phrase (`phrase('OK')`) follows the language in use while the alert is open.
+ */
 export interface AlertRequest {
   /** heading; default "Error" */
-  title?: string;
+  title?: ScreenText;
   /** body; default "An error has occured" (may be empty) */
-  message?: string;
+  message?: ScreenText;
   /** caption of the single button; default "Close" */
-  buttonText?: string;
+  buttonText?: ScreenText;
   /** run when the button is touched, before the dialog hides */
   buttonAction?: () => void;
 }
@@ -16,10 +20,10 @@ export interface AlertRequest {
 const doNothing = () => {};
 
 export const useAlertStore = defineStore('alert', () => {
-  const showAlert = ref(false);
-  const alertTitle = ref('');
-  const alertMessage = ref('');
-  const alertButtonText = ref('');
+  const showAlert = shallowRef(false);
+  const alertTitle = shallowRef<ScreenText>('');
+  const alertMessage = shallowRef<ScreenText>('');
+  const alertButtonText = shallowRef<ScreenText>('');
   const onAlertButtonClick = shallowRef<() => void>(doNothing);
   /** settles the promise of the alert shown, once it is gone */
   let settleShown: () => void = doNothing;
@@ -63,9 +67,9 @@ export const useAlertStore = defineStore('alert', () => {
 
   return {
     alertShowing: computed(() => showAlert.value),
-    alertTitle: computed(() => alertTitle.value),
-    alertMessage: computed(() => alertMessage.value),
-    alertButtonText: computed(() => alertButtonText.value),
+    alertTitle: computed(() => textOf(alertTitle.value)),
+    alertMessage: computed(() => textOf(alertMessage.value)),
+    alertButtonText: computed(() => textOf(alertButtonText.value)),
     onAlertButtonClick: computed(() => onAlertButtonClick.value),
     SET_ALERT_VISIBILITY,
     showAlert: show,

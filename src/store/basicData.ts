@@ -24,6 +24,22 @@ export interface LoadResult {
   outcomes: LoaderOutcome[];
   /** the loaders that have not succeeded once in this run, in table order: they are asked again */
   missing: string[];
+  /**
+   * Why no order can be taken yet, for staff: one cause per collection an order needs that is
+   * missing ("getMenu: menu 3 (IDn 60): Departments is not a list"); empty once loaded.
+   */
+  causes: string[];
+}
+
+/** A menu list that holds no menu the tablet can show: the tablet asks for the menus again. */
+export const NO_MENU_CAUSE = 'getMenu: the POS server sent no menu to order from';
+
+/** What a loader's failure says to staff, named by the loader. */
+function causeOf(outcome: LoaderOutcome | undefined, name: string): string {
+  const error = outcome?.error;
+  if (error === undefined) return `${name}: the POS server sent no data`;
+  const text = error instanceof Error ? error.message : String(error);
+  return text.startsWith(`${name}: `) ? text : `${name}: ${text}`;
 }
 
 /**
@@ -58,5 +74,20 @@ export async function getBasicInfo(
     context.init.setDataLoaded(true);
   }
   const missing = LOADERS.filter((loader) => !hasSucceeded(cache, loader.name)).map((loader) => loader.name);
-  return { loaded, outcomes, missing };
+  const causes = loaded
+    ? []
+    : missing
+        .filter((name) => REQUIRED_LOADERS.has(name))
+        .map((name) =>
+          causeOf(
+            outcomes.find((outcome) => outcome.name === name),
+            name,
+          ),
+        );
+  // every collection came, yet no menu is there: the menus are asked for again until one is
+  if (!loaded && causes.length === 0) {
+    causes.push(NO_MENU_CAUSE);
+    if (!missing.includes('getMenu')) missing.push('getMenu');
+  }
+  return { loaded, outcomes, missing, causes };
 }

@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia';
-import { ref, watch } from 'vue';
-import { useOrderStore } from './order';
+import { ref } from 'vue';
+import { usePartyStore } from './party';
 
 /**
  * How the guest screens look for the party at the table: the larger-text mode (about 1.25× type,
@@ -9,22 +9,12 @@ import { useOrderStore } from './order';
  */
 export const useDisplayStore = defineStore('display', () => {
   const largeText = ref(false);
-  const orders = useOrderStore();
-  // A new order (which may get the same number within the same second), or another one taken over.
-  orders.$onAction(({ name }) => {
-    if (name === 'init_order' || name === 'restoreOrder') largeText.value = false;
-  });
-  watch(
-    () => orders.order?.TransactionNo,
-    (next, previous) => {
-      if (next !== previous) largeText.value = false;
-    },
-  );
   function toggleLargeText() {
     largeText.value = !largeText.value;
   }
   function resetLargeText() {
     largeText.value = false;
   }
+  usePartyStore().onEnd(resetLargeText);
   return { largeText, toggleLargeText, resetLargeText };
 });

@@ -25,7 +25,8 @@ import type {
 import type { LineItem, LineSource, OrderRecord } from '../order/types';
 import { useOrderStore } from './order';
 import { useSelectedTableStore } from './selectedTable';
-import { FAILURE_TEXTS } from '../pos/failure';
+import { FAILURE_TEXTS, REFUSAL_TEXTS } from '../pos/failure';
+import { HELD_ELSEWHERE, LOST_ANSWER_TEXTS } from '../order/exchangeOps';
 
 const SHORT_TIMEOUT_MS = 300;
 const P = SEEDED.products;
@@ -39,6 +40,19 @@ const before = new Map<string, (record: Record<string, unknown>) => Promise<void
 const rewrite = new Map<string, (body: Record<string, unknown>, record: Record<string, unknown>) => unknown>();
 /** Paths whose requests wait only SHORT_TIMEOUT_MS for their answer. */
 const impatient = new Set<string>();
+
+/**
+ * After the next request of `path`, the tablet's read of the POS server's copy (the lock it takes to
+ * see whether a round whose answer was lost was stored) gets no answer either: the tablet cannot
+ * tell, and keeps the cart.
+ */
+function copyUnreadableAfter(path: string): void {
+  before.set(path, () => {
+    before.set('/order_lock', () => {
+      throw new TypeError('Failed to fetch');
+    });
+  });
+}
 /** While set, the stand-in's held requests (the late fault) wait for it instead of the clock. */
 let lateGate: Promise<void> | null = null;
 
@@ -355,20 +369,20 @@ describe('sending a round', () => {
       await pos.admin.void(transactionNo);
     });
 
-    expect(await store.sendOrderToServer('false')).toEqual({ code: 1, msg: 'This order has been voided' });
+    expect(await store.sendOrderToServer('false')).toEqual({
+      code: 1,
+      msg: `${REFUSAL_TEXTS.refused}\nThis order has been voided`,
+    });
     expect(currentOrder()).toEqual(order);
     expect(store.orderItems).toEqual(cart);
     expect((await journal('/order_lock')).at(-1)?.body).toMatchObject({ TransactionNo: '0' });
   });
 
   it.each([
-    { name: 'an HTTP 500', fault: () => pos.admin.faults.http500('/transaction/kitchen'), msg: FAILURE_TEXTS.busy },
-    {
-      name: 'no answer at all',
-      fault: () => pos.admin.faults.noAnswer('/transaction/kitchen'),
-      msg: FAILURE_TEXTS.connection,
-    },
-  ])('keeps the order and the cart after $name from the kitchen send', async ({ fault, msg }) => {
+    { name: 'an HTTP 500', fault: () => pos.admin.faults.http500('/transaction/kitchen') },
+    { name: 'no answer at all', fault: () => pos.admin.faults.noAnswer('/transaction/kitchen') },
+  ])('keeps the order and the cart after $name from the kitchen send, and says it was not sent', async ({ fault }) => {
+    const msg = LOST_ANSWER_TEXTS.notStored;
     const { transactionNo } = await orderWithOneRound();
     const store = useOrderStore();
     impatient.add('/transaction/kitchen');
@@ -385,17 +399,14 @@ describe('sending a round', () => {
     expect((await posView(transactionNo)).printedRounds).toHaveLength(1);
   });
 
-  it('answers "We are processing" when the POS server is busy with the order, and does not release', async () => {
+  it('answers that someone else works on the order when the POS server holds its lock, and does not release', async () => {
     const { transactionNo } = await orderWithOneRound();
     const store = useOrderStore();
     addProduct(P.cola);
     const cart = snapshot(store.orderItems);
     await pos.admin.faults.lockBusy(1, transactionNo);
 
-    expect(await store.sendOrderToServer('false')).toEqual({
-      code: 1,
-      msg: 'We are processing the order you sent earlier',
-    });
+    expect(await store.sendOrderToServer('false')).toEqual({ code: 1, msg: HELD_ELSEWHERE });
     expect(store.orderItems).toEqual(cart);
     expect(
       (await journal('/order_lock')).map((entry) => (entry.body as { TransactionNo: string }).TransactionNo),
@@ -420,33 +431,60 @@ describe('a send whose answer was lost after the POS server stored it', () => {
   it.each([
     { flag: 'false', path: '/transaction/kitchen' },
     { flag: 'true', path: '/transaction/send' },
-  ])('is not sent again as a second round (confirmation $flag)', async ({ flag, path }) => {
-    const store = useOrderStore();
-    store.init_order();
-    addProduct(P.gyoza, 2);
-    addCombo(P.teriyakiLunchSet, [
-      { productId: 1502, Qty: 1 },
-      { productId: 1506, Qty: 1 },
-    ]);
-    const round = lineIds(store.orderItems);
-    const transactionNo = currentOrder().TransactionNo;
-    impatient.add(path);
-    await pos.admin.faults.storeThenNoAnswer(path);
+  ])(
+    'is found on the POS server copy: the cart empties, and the guest is told it was sent (confirmation $flag)',
+    async ({ flag, path }) => {
+      const store = useOrderStore();
+      store.init_order();
+      addProduct(P.gyoza, 2);
+      const round = lineIds(store.orderItems);
+      const transactionNo = currentOrder().TransactionNo;
+      impatient.add(path);
+      await pos.admin.faults.storeThenNoAnswer(path);
 
-    const lost = await store.sendOrderToServer(flag);
-    expect(lost.code).toBe(1);
-    expect(lost.msg).toBe(FAILURE_TEXTS.connection);
-    expect(lineIds(store.orderItems)).toEqual(round);
+      expect(await store.sendOrderToServer(flag)).toEqual({ code: 0, msg: LOST_ANSWER_TEXTS.stored });
+      expect(store.orderItems).toEqual([]);
+      expect(lineIds(currentOrder().items)).toEqual(round);
+      expect(await journal(path)).toHaveLength(1);
+      const atPos = await posView(transactionNo);
+      expect([...atPos.printedRounds, ...atPos.waitingRounds]).toHaveLength(1);
+      expect(atPos.lock).toBeNull();
+    },
+  );
 
-    // the guest touches "CONFIRM TO ORDER" again
-    expect(await store.sendOrderToServer(flag)).toEqual({ code: 0, msg: '' });
-    expect(await journal(path)).toHaveLength(1);
-    expect(store.orderItems).toEqual([]);
-    expect(lineIds(currentOrder().items)).toEqual(round);
-    const atPos = await posView(transactionNo);
-    expect(atPos.lines.map((line) => line.id)).toEqual(round);
-    expect([...atPos.printedRounds, ...atPos.waitingRounds]).toHaveLength(1);
-  });
+  it.each([
+    { flag: 'false', path: '/transaction/kitchen' },
+    { flag: 'true', path: '/transaction/send' },
+  ])(
+    'is not sent again as a second round when its copy could not be read either (confirmation $flag)',
+    async ({ flag, path }) => {
+      const store = useOrderStore();
+      store.init_order();
+      addProduct(P.gyoza, 2);
+      addCombo(P.teriyakiLunchSet, [
+        { productId: 1502, Qty: 1 },
+        { productId: 1506, Qty: 1 },
+      ]);
+      const round = lineIds(store.orderItems);
+      const transactionNo = currentOrder().TransactionNo;
+      impatient.add(path);
+      await pos.admin.faults.storeThenNoAnswer(path);
+      copyUnreadableAfter(path);
+
+      const lost = await store.sendOrderToServer(flag);
+      expect(lost).toEqual({ code: 1, msg: LOST_ANSWER_TEXTS.unknown });
+      expect(lineIds(store.orderItems)).toEqual(round);
+
+      // the guest touches "CONFIRM TO ORDER" again
+      expect(await store.sendOrderToServer(flag)).toEqual({ code: 0, msg: '' });
+      expect(await journal(path)).toHaveLength(1);
+      expect(store.orderItems).toEqual([]);
+      expect(lineIds(currentOrder().items)).toEqual(round);
+      const atPos = await posView(transactionNo);
+      expect(atPos.lines.map((line) => line.id)).toEqual(round);
+      expect([...atPos.printedRounds, ...atPos.waitingRounds]).toHaveLength(1);
+    },
+  );
 
   it('sends only the lines added since, once', async () => {
     const store = useOrderStore();
@@ -455,6 +493,7 @@ describe('a send whose answer was lost after the POS server stored it', () => {
     const transactionNo = currentOrder().TransactionNo;
     impatient.add('/transaction/kitchen');
     await pos.admin.faults.storeThenNoAnswer('/transaction/kitchen');
+    copyUnreadableAfter('/transaction/kitchen');
     expect((await store.sendOrderToServer('false')).code).toBe(1);
 
     const second = addProduct(P.edamame);
@@ -487,6 +526,7 @@ describe('a line raised after a send whose answer was lost', () => {
       const transactionNo = currentOrder().TransactionNo;
       impatient.add(path);
       await pos.admin.faults.storeThenNoAnswer(path);
+      copyUnreadableAfter(path);
       expect((await store.sendOrderToServer(flag)).code).toBe(1);
 
       // the guests raise two lines, then touch "CONFIRM TO ORDER" again
@@ -526,6 +566,7 @@ describe('a line raised after a send whose answer was lost', () => {
     const gyoza = addProduct(P.gyoza, 3);
     impatient.add('/transaction/kitchen');
     await pos.admin.faults.storeThenNoAnswer('/transaction/kitchen');
+    copyUnreadableAfter('/transaction/kitchen');
     expect((await store.sendOrderToServer('false')).code).toBe(1);
 
     store.changeQuantity({ id: gyoza }, -1);
@@ -712,13 +753,10 @@ describe('the pay request and its withdrawal', () => {
     expect(currentOrder()).toEqual(order);
   });
 
-  it('answers "We are processing" when the POS server is busy with the order', async () => {
+  it('answers that someone else works on the order when the POS server holds its lock', async () => {
     const { transactionNo } = await orderWithOneRound();
     await pos.admin.faults.lockBusy(1, transactionNo);
-    expect(await useOrderStore().sendNoticeToServer('together')).toEqual({
-      code: 1,
-      msg: 'We are processing the order you sent earlier',
-    });
+    expect(await useOrderStore().sendNoticeToServer('together')).toEqual({ code: 1, msg: HELD_ELSEWHERE });
   });
 });
 
@@ -765,7 +803,7 @@ describe('taking over an open order', () => {
     const other = await pos.tablet('other-tablet');
     expect((await other.lock(seeded.transactionNo)).status).toBe(0);
     const result = await useOrderStore().loadOrderFromServer(seeded.transactionNo);
-    expect(result).toEqual({ code: 2, msg: 'Another device is working on this order', menuIDn: 0 });
+    expect(result).toEqual({ code: 2, msg: HELD_ELSEWHERE, menuIDn: 0 });
   });
 });
 
@@ -810,12 +848,12 @@ describe('a member joins the order', () => {
     expect(store.orderItems.map((line) => line.ItemSubTotal)).toEqual(cart.map((line) => line.ItemSubTotal));
   });
 
-  it('does not add the member while the POS server is busy with the order', async () => {
+  it('does not add the member while someone else holds the order', async () => {
     const { transactionNo } = await orderWithOneRound();
     const store = useOrderStore();
     const order = snapshot(currentOrder());
     await pos.admin.faults.lockBusy(1, transactionNo);
-    expect(await store.add_vip(alice)).toEqual({ code: 1, msg: 'We are processing the order you sent earlier' });
+    expect(await store.add_vip(alice)).toEqual({ code: 1, msg: HELD_ELSEWHERE });
     expect(currentOrder()).toEqual(order);
     expect(await journal('/transaction/send')).toEqual([]);
   });
@@ -869,6 +907,7 @@ describe('raises whose answers are lost again and again', () => {
     impatient.add(path);
     await pos.admin.faults.storeThenNoAnswer(path, lost);
     for (let i = 0; i < lost; i++) {
+      copyUnreadableAfter(path);
       expect((await store.sendOrderToServer(flag)).code).toBe(1);
       // each time the guests add one more of both lines before they touch "CONFIRM TO ORDER" again
       store.changeQuantity({ id: gyoza }, 1);

@@ -3,7 +3,7 @@ import { debugLog } from '../platform/debugLog';
 import { failureTextKey } from '../pos/failure';
 import type { AlertRequest, useAlertStore } from './alert';
 import type { ResultRecord } from '../order/types';
-import { t } from '../texts';
+import { phrase, t, type ScreenText } from '../texts';
 
 /**
  * Runs an order-store operation and always comes back with a result: an operation that throws (it
@@ -36,11 +36,11 @@ export const ORDER_CLOSED_TEXT = 'This order has been closed.';
  * English; a touch that met the closed order (`told`) says why in the tablet's language, while the
  * status polls, which nobody touched for, keep the bare title.
  */
-export function orderClosedAlert(message: string, exit: Exit, told = false): AlertRequest {
+export function orderClosedAlert(message: ScreenText, exit: Exit, told = false): AlertRequest {
   return {
-    title: t('Order closed'),
-    message: message === '' && told ? t(ORDER_CLOSED_TEXT) : message,
-    buttonText: t('OK'),
+    title: phrase('Order closed'),
+    message: message === '' && told ? phrase(ORDER_CLOSED_TEXT) : message,
+    buttonText: phrase('OK'),
     buttonAction: () => {
       exit.release();
       exit.setIsOrderLocked(false);
@@ -50,11 +50,11 @@ export function orderClosedAlert(message: string, exit: Exit, told = false): Ale
 }
 
 /** "Try Again Later" with the operation's message, or `fallback` when it has none. */
-export function tryAgainAlert(message: string | undefined, fallback = ''): AlertRequest {
+export function tryAgainAlert(message: string | undefined, fallback: ScreenText = ''): AlertRequest {
   return {
-    title: t('Try Again Later'),
+    title: phrase('Try Again Later'),
     message: message ? message : fallback,
-    buttonText: t('OK'),
+    buttonText: phrase('OK'),
   };
 }
 

@@ -5,6 +5,7 @@ import { apiUrl } from '../pos/address';
 import { earlyAnswerWaiting, forgetEarlyRequests } from '../platform/earlyRequests';
 import { posConnection } from '../pos/client';
 import { getBasicInfo, type LoadContext, type LoadResult } from './basicData';
+import { recordPairing } from '../pos/tabletHealth';
 
 /**
  * Pairing with the POS server: the token, store id and license number it hands out go into the
@@ -42,37 +43,42 @@ function text(value: unknown): string | null {
   return null;
 }
 
+/** How a pairing went: paired, refused by the POS server (or answered unusably), or no answer. */
+export type PairingResult = { paired: true } | { paired: false; refused: boolean; detail: string };
+
 /**
  * Pairs with the POS server and stores the token, store id and license number. A refusal or an
- * unreachable server is only written to the diagnostics. An empty token is taken as it comes: a POS
- * server that does not check tokens may hand out none.
+ * unreachable server is written to the diagnostics and kept for the tablet's health page. An empty
+ * token is taken as it comes: a POS server that does not check tokens may hand out none.
  */
 export async function pairWithServer(
   context: PairContext,
   device_id: string,
   device_no: string,
   ver: string,
-): Promise<boolean> {
+): Promise<PairingResult> {
+  const failed = (refused: boolean, detail: string): PairingResult => {
+    debugLog('pair', detail);
+    recordPairing(refused ? 'refused' : 'unreachable', detail);
+    return { paired: false, refused, detail };
+  };
   let answer;
   try {
     answer = await postPair(device_id, device_no, ver);
   } catch (error) {
-    debugLog('pair', error instanceof Error ? error.message : String(error));
-    return false;
+    return failed(false, error instanceof Error ? error.message : String(error));
   }
   if (answer.status !== 0) {
-    debugLog('pair', answer.message);
-    return false;
+    const words = typeof answer.message === 'string' ? answer.message : '';
+    return failed(true, `status ${String(answer.status)}${words === '' ? '' : `: ${words}`}`);
   }
   const token = text(answer.token);
-  if (token === null) {
-    debugLog('pair', 'the answer has no token');
-    return false;
-  }
+  if (token === null) return failed(true, 'the answer has no token');
   context.auth.updateToken(token);
   context.auth.updateStoreId(text(answer.store_id) ?? '');
   context.auth.updateLicenseNo(text(answer.license_no) ?? '');
-  return true;
+  recordPairing('paired');
+  return { paired: true };
 }
 
 /** Pairs with the POS server; on success runs the basic-data load. */
@@ -82,7 +88,7 @@ export async function pair(
   device_no: string,
   ver: string,
 ): Promise<LoadResult | null> {
-  if (!(await pairWithServer(context, device_id, device_no, ver))) return null;
+  if (!(await pairWithServer(context, device_id, device_no, ver)).paired) return null;
   return getBasicInfo(context);
 }
 

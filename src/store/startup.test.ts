@@ -9,9 +9,11 @@ import { useLoadingStore } from './loading';
 import { fakePos, type PosReply, type FakePos } from '../testing/fakePos';
 import { createGlobalVar, type GlobalVar } from '../pos/globalVar';
 import { LOADERS, REQUIRED_LOADERS } from '../pos/loaders';
+import { ORDER_COLLECTIONS } from '../pos/orderCollections';
+import { healthSnapshot, resetHealth } from '../pos/tabletHealth';
 import { forgetEarlyRequests, sendEarly } from '../platform/earlyRequests';
 import { pairRecord } from '../pos/earlyPairing';
-import { getBasicInfo } from './basicData';
+import { getBasicInfo, NO_MENU_CAUSE } from './basicData';
 import { adoptEarlyPairing } from './pairing';
 import {
   retryDataLoadNow,
@@ -21,7 +23,7 @@ import {
   stopDataLoadRetry,
   type StartupContext,
 } from './startup';
-import type { DataLoadTrouble } from './dataLoad';
+import type { DataLoadProblem, DataLoadTrouble } from './dataLoad';
 import type { MenuRecord, ProductRecord } from '../pos/types';
 
 const TOKEN = 'tok-3f9a-secret';
@@ -112,7 +114,7 @@ function goodAnswers(): Record<string, PosReply> {
     '/happyhour': { status: 0, stamp: 111, data: [] },
     '/table': { status: 0, stamp: 112, data: [{ IDn: 1, Name: 'Main', Width: 800, Height: 600, tables: [] }] },
     '/transaction/list': { status: 0, orders: [{ TableIDn: 4, TransactionNo: '3001' }] },
-    '/printers': { status: 0, printers: ['Kitchen', { Name: 'Bar' }, 7] },
+    '/printers': { status: 0, printers: ['Kitchen', { Name: 'Bar' }] },
   };
 }
 
@@ -150,6 +152,7 @@ beforeEach(() => {
   setDebugSink((message, ...details) => void log.push([message, ...details.map(describeDetail)].join(' ')));
   cache = createGlobalVar();
   pushed = [];
+  resetHealth();
   start(PAIRED);
 });
 
@@ -248,14 +251,17 @@ describe('the start-up sequence', () => {
   });
 
   it.each([
-    ['a refusal', { status: 3, message: 'Unknown licence' }, 'pair Unknown licence'],
-    ['an answer without a token', { status: 0, store_id: 3 }, 'pair the answer has no token'],
-    ['an HTTP failure', { status: 502, body: {} }, 'pair POS server answered HTTP 502 for /pair'],
-  ])('after %s of the pairing loads nothing and stays not loaded', async (_label, answer, diagnostic) => {
+    ['a refusal', { status: 3, message: 'Unknown licence' }, 'status 3: Unknown licence', 'refused'],
+    ['an answer without a token', { status: 0, store_id: 3 }, 'the answer has no token', 'refused'],
+    ['an HTTP failure', { status: 502, body: {} }, 'POS server answered HTTP 502 for /pair', 'unreachable'],
+  ] as const)('after %s of the pairing loads nothing and stays not loaded', async (_label, answer, detail, trouble) => {
     pos.answer('/pair', () => answer as Record<string, unknown> | HttpAnswer);
-    await startUp(context());
+    const troubles: DataLoadTrouble[] = [];
+    await startUp({ ...context(), dataLoad: { setTrouble: (t) => void troubles.push(t) } });
     expect(pos.calls.map((r) => r.path)).toEqual(['/pair']);
-    expect(log).toContain(diagnostic);
+    expect(log).toContain(`pair ${detail}`);
+    expect(troubles).toEqual([trouble]);
+    expect(healthSnapshot().pairing).toMatchObject({ state: trouble, detail });
     expect(useAuthStore().token).toBe('');
     expect(useInitStore().isDataLoaded).toBe(false);
     expect(useLoadingStore().isLoading).toBe(false);
@@ -356,6 +362,60 @@ describe('a POS server that cannot be reached at start', () => {
       expect(pos.calls.filter((r) => r.path === '/pair')).toHaveLength(1);
       expect(pos.calls.filter((r) => r.path === '/modifier')).toHaveLength(3);
       expect(useInitStore().isDataLoaded).toBe(false);
+    },
+  );
+
+  it.each([
+    [
+      'a menu the tablet cannot read',
+      () => pos.answer('/menu', { status: 0, stamp: 9, data: [menu(1, 1, { Departments: 'none' } as never)] }),
+      'incomplete',
+      'getMenu: menu 0 (IDn 1): Departments is not a list',
+    ],
+    [
+      'taxes that are null, and tables as a text',
+      () => {
+        pos.answer('/tax', { status: 0, stamp: 9, data: null });
+        pos.answer('/table', { status: 0, stamp: 9, data: 'T1' });
+      },
+      'incomplete',
+      'getTax: data is not a record; getTable: data is neither a list nor a map of floors',
+    ],
+    [
+      'a pairing that waits for approval',
+      () => pos.answer('/pair', { status: 10, message: 'This tablet waits for approval in the back office' }),
+      'refused',
+      'pairing refused by 127.0.0.1:8090: status 10: This tablet waits for approval in the back office',
+    ],
+    [
+      'a POS server that does not answer',
+      () => setHttpTransport(() => Promise.reject(new TypeError('Failed to fetch'))),
+      'unreachable',
+      'no answer from 127.0.0.1:8090 to the pairing: Failed to fetch',
+    ],
+  ] as const)(
+    'with %s tells staff why after the third attempt in a row, and stops once everything is there',
+    async (_case, fault, trouble, cause) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      fault();
+      const told: (DataLoadProblem | null)[] = [];
+      const troubles: DataLoadTrouble[] = [];
+      await startUp({
+        ...context(),
+        dataLoad: { setTrouble: (t) => void troubles.push(t), setProblem: (p) => void told.push(p) },
+      });
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(told).toEqual([null, null]);
+      await vi.advanceTimersByTimeAsync(6000);
+      expect(told).toEqual([null, null, { attempts: 3, cause }]);
+      expect(troubles).toEqual([trouble, trouble, trouble]);
+      expect(useInitStore().isDataLoaded).toBe(false);
+
+      setHttpTransport(pos.transport);
+      for (const [path, answer] of Object.entries(goodAnswers())) pos.answer(path, answer);
+      expect(await retryDataLoadNow()).toBe(true);
+      expect(useInitStore().isDataLoaded).toBe(true);
+      expect([troubles.at(-1), told.at(-1)]).toEqual([null, null]);
     },
   );
 
@@ -700,46 +760,79 @@ describe('answers that cannot be used', () => {
     expect(log).toContain('Request 10 failed: POS server sent an answer that is not a JSON object for /department');
   });
 
-  it('skips products without IDn or with a Modifiers text that is not JSON; their menu entries are sold out', async () => {
-    pos.answer('/product', {
-      status: 0,
-      stamp: 9,
-      data: [product(5), { Name1: 'No id' }, product(6, { Modifiers: '[3,' }), 'junk'],
-    });
+  /** The menu 40, changed by `change`. */
+  const menuWith = (change: (m: ReturnType<typeof menu>) => void) => {
+    const broken = menu(40, 0);
+    change(broken);
+    return broken;
+  };
+
+  // One record the tablet cannot read fails its whole collection, with a cause that names the record
+  // and what is wrong with it: a collection is never taken in part, with something missing unsaid.
+  it.each([
+    ['/product', [product(5), { Name1: 'No id' }], 8, 'product 1: no IDn'],
+    [
+      '/product',
+      [product(5), product(6, { Modifiers: '[3,' })],
+      8,
+      'product 1 (IDn 6): Modifiers is not a JSON list of ids',
+    ],
+    ['/product', [product(5), 'junk'], 8, 'product 1: not a record'],
+    ['/menu', ['junk'], 4, 'menu 0: not a record'],
+    ['/menu', [{ Departments: [] }], 4, 'menu 0: no IDn'],
+    ['/menu', [menu(60, 1, { Departments: null } as never)], 4, 'menu 0 (IDn 60): Departments is not a list'],
+    [
+      '/menu',
+      [menuWith((m) => m.Departments.push({ IDn: 2, Categorys: 'none' } as never))],
+      4,
+      'menu 0 (IDn 40): department 1 (IDn 2): Categorys is not a list',
+    ],
+    [
+      '/menu',
+      [menuWith((m) => m.Departments.push({ IDn: 3, Categorys: [{ IDn: 9, Products: 'x' }] } as never))],
+      4,
+      'menu 0 (IDn 40): department 1 (IDn 3): category 0 (IDn 9): Products is not a list',
+    ],
+    [
+      '/menu',
+      [menuWith((m) => m.Departments[0]!.Categorys[0]!.Products.push({ Name1: 'no id' } as never))],
+      4,
+      'menu 0 (IDn 40): department 0 (IDn 1): category 0 (IDn 1): product 3: no ProductIDn',
+    ],
+    ['/modifier', [{ IDn: 3, ForEMenu: 1, items: 'x' }], 6, 'modifier group 0 (IDn 3): items is not a list'],
+    ['/modifier', [{ IDn: 3, ForEMenu: 1, items: [4] }], 6, 'modifier group 0 (IDn 3): item 0 is not a record'],
+    ['/totalcode', [{ Code: 'sub_total' }, null], 5, 'totals row 1: not a record'],
+    ['/table', 'T1, T2', 12, 'data is neither a list nor a map of floors'],
+    ['/table', [{ IDn: 1, tables: 'T1' }], 12, 'floor 0 (IDn 1): tables is neither a list nor a map'],
+    ['/table', { main: { IDn: 1, tables: [{ Name: 'T1' }] } }, 12, 'floor main (IDn 1): table 0: no IDn'],
+    ['/table', [{ IDn: 1, tables: { a: 'T1' } }], 12, 'floor 0 (IDn 1): table a: not a record'],
+    ['/tax', null, 7, 'data is not a record'],
+    ['/tax', { tax: [{ IDn: 1 }, 'VAT'] }, 7, 'tax type 1: not a record'],
+    ['/staff', { staffs: [{ IDn: 1 }, 7] }, 1, 'staff record 1: not a record'],
+  ] as const)('%s with data %j fails its loader: %s', async (path, data, index, cause) => {
+    pos.answer(path, { status: 0, stamp: 555, data } as PosReply);
     const result = await load();
-    expect(result.loaded).toBe(true);
-    expect(cache.product?.map((p) => p.IDn)).toEqual([5]);
-    expect(log).toContain('getProduct product 1 skipped: no IDn');
-    expect(log).toContain('getProduct product 2 skipped: product 6: Modifiers is not a JSON list of ids');
-    expect(log).toContain('getProduct product 3 skipped: not a record');
-    expect(cache.menu?.Departments[0].Categorys[0].Products.map((e) => e.Soldout)).toEqual([undefined, 1, 1]);
+    const name = LOADERS[index]!.name;
+    expect(result.loaded).toBe(false);
+    expect(result.missing).toEqual([name]);
+    expect(result.causes).toEqual([`${name}: ${cause}`]);
+    expect(log).toContain(`Request ${index} failed: ${name}: ${cause}`);
+    expect(healthSnapshot().failures[0]).toMatchObject({ source: name, cause });
+    const field = ORDER_COLLECTIONS[name as keyof typeof ORDER_COLLECTIONS];
+    expect(cache[field]).toBeNull();
   });
 
-  it('skips a menu without an id or a department list, and bad parts of a menu tree', async () => {
-    const broken = menu(40, 0);
-    broken.Departments.push({ IDn: 2, Categorys: 'none' } as never, {
-      IDn: 3,
-      Categorys: [{ IDn: 9, Products: [{ Name1: 'no id' } as never, { ProductIDn: 6 }] }],
-    });
-    pos.answer('/menu', {
-      status: 0,
-      stamp: 7,
-      data: ['junk', broken, { Departments: [] }, menu(60, 1, { Departments: null } as never)],
-    });
+  it('a printer list with an entry that is neither a name nor a record fails its loader; orders can do without it', async () => {
+    pos.answer('/printers', { status: 0, printers: ['Kitchen', 7] });
     const result = await load();
-    expect(result.loaded).toBe(true);
-    expect(cache.menu_list?.map((m) => m.IDn)).toEqual([40]);
-    expect(cache.menu?.Departments.map((d) => d.IDn)).toEqual([1, 3]);
-    expect(cache.menu?.Departments[1].Categorys[0].Products.map((p) => p.Name1)).toEqual(['Product 6']);
-    expect(log).toEqual(
-      expect.arrayContaining([
-        'getMenu menu 0 skipped: not a record',
-        'getMenu menu 40: department 1 skipped: Categorys is not a list',
-        'getMenu menu 40: product 0 skipped: no ProductIDn',
-        'getMenu menu 2 skipped: no IDn',
-        'getMenu menu 3 skipped: Departments is not a list',
-      ]),
-    );
+    expect([result.loaded, result.missing, result.causes]).toEqual([true, ['getPrinters'], []]);
+    expect(log).toContain('Request 14 failed: getPrinters: printer 1: neither a name nor a record');
+  });
+
+  it('a menu list without a menu to order from says so, and asks for the menus again', async () => {
+    pos.answer('/menu', { status: 0, stamp: 555, data: [] });
+    const result = await load();
+    expect([result.loaded, result.missing, result.causes]).toEqual([false, ['getMenu'], [NO_MENU_CAUSE]]);
   });
 });
 

@@ -3,12 +3,13 @@ import { debugLog } from '../platform/debugLog';
 import { newUuid } from '../platform/ids';
 import { useAuthStore } from './auth';
 import { useInitStore } from './init';
-import { useDataLoadStore, type DataLoadTrouble } from './dataLoad';
+import { useDataLoadStore, type DataLoadProblem, type DataLoadTrouble } from './dataLoad';
 import { useLoadingStore } from './loading';
 import { globalVar } from '../pos/globalVar';
 import { LOADERS, PosDataError, PosRefusalError, type Loader } from '../pos/loaders';
 import { FAILURE_TEXTS, failureTextKey } from '../pos/failure';
-import { RetryLoop, type RetryTimers } from '../pos/loadRetry';
+import { ATTEMPTS_BEFORE_STAFF_CAUSE, RetryLoop, type RetryTimers } from '../pos/loadRetry';
+import { withoutSecrets } from '../pos/tabletHealth';
 import { IDENTITY_DEFAULTS } from '../pos/earlyPairing';
 import { getBasicInfo, type LoadContext } from './basicData';
 import { pairWithServer, type InitState, type PairContext } from './pairing';
@@ -25,6 +26,8 @@ export interface LoadingState {
 /** Where the greeting learns why the tablet cannot take orders yet. */
 export interface DataLoadState {
   setTrouble(value: DataLoadTrouble): void;
+  /** the cause for staff, once a few attempts in a row have failed; null again once loaded */
+  setProblem?(value: DataLoadProblem | null): void;
 }
 
 /** Opens a screen by route name; the app's router is one. */
@@ -91,8 +94,13 @@ async function pairAndLoad(context: StartupContext): Promise<void> {
     now: context.now,
     init: { setDataLoaded: (value) => void (superseded() || init.setDataLoaded(value)) },
   };
-  const report = (trouble: DataLoadTrouble) => {
-    if (!superseded()) context.dataLoad?.setTrouble(trouble);
+  let failedAttempts = 0;
+  const report = (trouble: DataLoadTrouble, cause = '') => {
+    if (superseded()) return;
+    context.dataLoad?.setTrouble(trouble);
+    failedAttempts = trouble === null ? 0 : failedAttempts + 1;
+    const told = failedAttempts >= ATTEMPTS_BEFORE_STAFF_CAUSE;
+    context.dataLoad?.setProblem?.(told ? { attempts: failedAttempts, cause: withoutSecrets(cause) } : null);
   };
   let paired = false;
   let toLoad: readonly Loader[] = LOADERS;
@@ -100,19 +108,22 @@ async function pairAndLoad(context: StartupContext): Promise<void> {
   const attempt = async (): Promise<boolean> => {
     if (superseded()) return true;
     if (!paired) {
-      paired = await pairWithServer(context, init.deviceId, init.deviceNo, init.ver);
+      const pairing = await pairWithServer(context, init.deviceId, init.deviceNo, init.ver);
       if (superseded()) return true;
-      if (!paired) {
-        report('unreachable');
+      if (!pairing.paired) {
+        const where = `${init.serverUrl}:${init.serverPort}`;
+        if (pairing.refused) report('refused', `pairing refused by ${where}: ${pairing.detail}`);
+        else report('unreachable', `no answer from ${where} to the pairing: ${pairing.detail}`);
         return false;
       }
+      paired = true;
       toLoad = LOADERS;
     }
     const result = await getBasicInfo(loadContext, toLoad);
     if (superseded()) return true;
     const unanswered = result.outcomes.every((outcome) => 'error' in outcome && failedOnTheWay(outcome.error));
     if (result.loaded) report(null);
-    else report(unanswered ? 'unreachable' : 'incomplete');
+    else report(unanswered ? 'unreachable' : 'incomplete', result.causes.join('; '));
     // Nothing answered while orders cannot be taken: the server may have restarted and forgotten the
     // token, so the next attempt pairs again. A tablet taking orders keeps its token.
     if (unanswered && !result.loaded) paired = false;

@@ -55,6 +55,8 @@ interface Catalog {
 }
 interface DeviceList {
   mode: string;
+  /** the stand-in's clock */
+  now: number;
   waiting: { deviceId: string; deviceNo: string; address: string; requestedAt: number; takeOver?: boolean }[];
   devices: {
     deviceId: string;
@@ -63,7 +65,22 @@ interface DeviceList {
     pairedAt?: number | null;
     approvedAt: number | null;
     active: boolean;
+    ver: string;
+    lastSeenAt: number | null;
   }[];
+}
+
+/** A tablet not heard from for this long is marked: it may be off, asleep or out of the network. */
+const QUIET_AFTER_MS = 5 * 60_000;
+
+/** When the tablet was last heard from, and for how long it has been quiet when that is long. */
+function lastSeen(at: number | null, now: number): (string | HTMLElement)[] {
+  if (at === null) return [''];
+  const quiet = now - at;
+  if (quiet < QUIET_AFTER_MS) return [time(at)];
+  const minutes = Math.floor(quiet / 60_000);
+  const span = minutes < 120 ? minutes + ' min' : Math.floor(minutes / 60) + ' h';
+  return [time(at), el('span', { class: 'badge wait', 'data-quiet': '' }, 'quiet for ' + span)];
 }
 
 const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
@@ -522,7 +539,7 @@ function renderDevices(list: DeviceList) {
   if (approving) box.append(waiting);
   const rows = el('tbody');
   if (list.devices.length === 0)
-    rows.append(el('tr', {}, el('td', { colspan: '6', class: 'muted' }, 'No tablet has paired yet.')));
+    rows.append(el('tr', {}, el('td', { colspan: '8', class: 'muted' }, 'No tablet has paired yet.')));
   for (const d of list.devices) {
     const state = !approving
       ? d.active
@@ -540,7 +557,9 @@ function renderDevices(list: DeviceList) {
         el('td', {}, d.licenseNo ?? ''),
         el('td', {}, d.deviceId),
         el('td', {}, d.deviceNo),
+        el('td', {}, d.ver),
         el('td', {}, d.pairedAt ? time(d.pairedAt) : ''),
+        el('td', { 'data-part': 'last-seen' }, ...lastSeen(d.lastSeenAt, list.now)),
         el('td', {}, state),
         el(
           'td',
@@ -579,7 +598,13 @@ function renderDevices(list: DeviceList) {
       el(
         'thead',
         {},
-        el('tr', {}, ...['License', 'Device id', 'Station', 'Paired at', 'State', ''].map((h) => el('th', {}, h))),
+        el(
+          'tr',
+          {},
+          ...['License', 'Device id', 'Station', 'Version', 'Paired at', 'Last seen', 'State', ''].map((h) =>
+            el('th', {}, h),
+          ),
+        ),
       ),
       rows,
     ),

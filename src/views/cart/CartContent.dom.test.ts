@@ -8,6 +8,7 @@ import CartHeaderTab from './CartHeaderTab.vue';
 import { mountView, prepare, pressAlertButton, tearDown, type Setup } from '../../testing/cartScreens';
 import placeholderPicture from './pictures/placeholder-product.svg';
 import { EMPTY_CART_TEXT, SENDING_TEXT } from '../shared/useAsking';
+import { REFUSAL_TEXTS } from '../../pos/failure';
 
 let setup: Setup;
 
@@ -231,7 +232,10 @@ describe('sending a round', () => {
 
     await confirm(wrapper);
     await flushPromises();
-    expect([setup.alerts.alertTitle, setup.alerts.alertMessage]).toEqual(['Try Again Later', 'Printer offline']);
+    expect([setup.alerts.alertTitle, setup.alerts.alertMessage]).toEqual([
+      'Try Again Later',
+      `${REFUSAL_TEXTS.refused}\nPrinter offline`,
+    ]);
     expect(setup.order.orderItems.map((line) => line.id)).toEqual(['r1']);
     expect(setup.order.order?.items).toEqual([]);
     await confirm(wrapper);

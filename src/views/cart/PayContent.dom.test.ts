@@ -11,6 +11,8 @@ import { ON_ITS_WAY_TEXT, SENDING_TEXT } from '../shared/useAsking';
 import { UNSENT_TEXTS } from './usePayRequests';
 import { BILL_QUESTION_TEXTS } from './useBillQuestion';
 import { useInitStore } from '../../store/init';
+import { BILL_ASKED_TEXT, ORDER_ENDED_MEMBER_TEXT, ORDER_ENDED_TEXT } from '../../order/orderEnd';
+import { REFUSAL_TEXTS } from '../../pos/failure';
 
 let setup: Setup;
 
@@ -190,6 +192,26 @@ describe('the pay request', () => {
     expect(header.text()).toBe('');
   });
 
+  it.each([
+    ['a guest', false, ORDER_ENDED_TEXT],
+    ['a member', true, ORDER_ENDED_MEMBER_TEXT],
+  ])(
+    'tells %s what asking for the bill did, and what the closed order means for the next guests',
+    async (_, member, ended) => {
+      if (member) await setup.order.add_vip({ IDn: 41, CustomerNo: 'M-0041' });
+      const wrapper = mountPay();
+      await askForBill(wrapper);
+      const panel = wrapper.get('[data-panel="thanks"]');
+      expect(panel.get('[data-line="bill-asked"]').text()).toBe(BILL_ASKED_TEXT);
+      // only a member who signed in is told of being logged out
+      expect(panel.find('[data-line="logged-out"]').exists()).toBe(member);
+
+      setup.pos.closed = true;
+      await vi.advanceTimersByTimeAsync(3000);
+      expect([setup.alerts.alertTitle, setup.alerts.alertMessage]).toEqual(['Order closed', ended]);
+    },
+  );
+
   it('polls the status at once, every 3 s while locked, every 15 min otherwise, and stops when the order closes', async () => {
     const wrapper = mountPay();
     await askForBill(wrapper, 'together');
@@ -214,7 +236,7 @@ describe('the pay request', () => {
     expect(statusPolls()).toBe(5);
     expect([setup.alerts.alertTitle, setup.alerts.alertMessage, setup.alerts.alertButtonText]).toEqual([
       'Order closed',
-      '',
+      ORDER_ENDED_TEXT,
       'OK',
     ]);
     await vi.advanceTimersByTimeAsync(60_000);
@@ -424,7 +446,7 @@ describe('"FINISH & PAY" while lines are still in the cart', () => {
     await press(wrapper, '[data-choice="send-unsent"]');
     expect([setup.alerts.alertTitle, setup.alerts.alertMessage]).toEqual([
       'Try Again Later',
-      'Kitchen printer offline',
+      `${REFUSAL_TEXTS.refused}\nKitchen printer offline`,
     ]);
     expect(wrapper.find('[data-view="PayPopup"]').exists()).toBe(false);
     await pressAlertButton(setup.alerts);

@@ -4,6 +4,7 @@ import { defineComponent, h } from 'vue';
 import { mountView, prepare, pressAlertButton, tearDown, type Setup } from '../../testing/cartScreens';
 import { usePayRequests } from './usePayRequests';
 import { useRoundSend } from './useRoundSend';
+import { REFUSAL_TEXTS } from '../../pos/failure';
 
 let setup: Setup;
 
@@ -138,7 +139,10 @@ describe('the Pay tab requests', () => {
     setup.pos.answer('/transaction/send', () => ({ status: 1, message: 'POS busy' }));
     void pay.cancelPaybill();
     await flushPromises();
-    expect([setup.alerts.alertTitle, setup.alerts.alertMessage]).toEqual(['Try Again Later', 'POS busy']);
+    expect([setup.alerts.alertTitle, setup.alerts.alertMessage]).toEqual([
+      'Try Again Later',
+      `${REFUSAL_TEXTS.refused}\nPOS busy`,
+    ]);
     expect([setup.order.isOrderLocked, pay.sending.value, pay.cancelling.value, locks]).toEqual([
       true,
       true,

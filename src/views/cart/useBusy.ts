@@ -4,6 +4,7 @@ import { useAlertStore, type AlertRequest } from '../../store/alert';
 import { useOrderStore } from '../../store/order';
 import { orderClosedAlert, showWhileBusy } from '../../store/orderResult';
 import { ON_ITS_WAY_TEXT, useAsking } from '../shared/useAsking';
+import type { ScreenText } from '../../texts';
 
 /**
  * The busy flag of a tab's guest touches. `sending` is set from the touch until its request is done
@@ -39,7 +40,7 @@ export function useBusy() {
    * "Order closed": its "OK" clears the flag, unlocks the order and opens the Login screen; until then
    * the tab stays busy. `told` when a guest's touch met the closed order (a status poll is not told).
    */
-  function closed(message = '', told = true): void {
+  function closed(message: ScreenText = '', told = true): void {
     const exit = { router, setIsOrderLocked: (locked: boolean) => orderStore.setIsOrderLocked(locked), release };
     void alerts.showAlert(orderClosedAlert(message, exit, told));
   }

@@ -1,16 +1,17 @@
 import { onBeforeUnmount, onMounted, ref } from 'vue';
-import { callServer } from '../../pos/bell';
 import { createStatusPoll, PAY_POLL } from '../../order/statusPoll';
 import { useOrderStore } from '../../store/order';
-import { useSelectedTableStore } from '../../store/selectedTable';
-import { t } from '../../texts';
+import { useBellStore } from '../../store/bell';
 import type { ResultRecord } from '../../order/types';
 import { settle, tryAgainAlert } from '../../store/orderResult';
+import { orderEndedText } from '../../order/orderEnd';
 import type { PayMode } from './PayPopup.vue';
 import { useBusy } from './useBusy';
 import { useBillQuestion } from './useBillQuestion';
 import { useRoundSend } from './useRoundSend';
 import { useServerCopyOnOpen } from './useServerCopyOnOpen';
+import { bellAlert } from '../shared/useCallServer';
+import { phrase } from '../../texts';
 
 /** The question "FINISH & PAY" asks while lines are still in the cart (catalogue keys). */
 export const UNSENT_TEXTS = {
@@ -28,7 +29,7 @@ export const UNSENT_TEXTS = {
  */
 export function usePayRequests(lockOrder: (locked: boolean) => void) {
   const orderStore = useOrderStore();
-  const tableStore = useSelectedTableStore();
+  const bell = useBellStore();
   const busy = useBusy();
   const billQuestion = useBillQuestion();
   const round = useRoundSend(busy, billQuestion.takeBillBack);
@@ -43,7 +44,7 @@ export function usePayRequests(lockOrder: (locked: boolean) => void) {
     intervals: PAY_POLL,
     transactionNo: () => orderStore.order?.TransactionNo,
     isLocked: () => orderStore.isOrderLocked,
-    onClosed: () => busy.closed('', false),
+    onClosed: () => busy.closed(phrase(orderEndedText(orderStore.order)), false),
     onReply: (reply) => orderStore.followStatusAnswer(reply),
   });
   onBeforeUnmount(() => statusPoll.end());
@@ -84,15 +85,13 @@ export function usePayRequests(lockOrder: (locked: boolean) => void) {
     openFinishAndPay.value = false;
   }
 
-  /** "Call Server": the bell at the POS server for this table. */
+  /** "Call Server": the table's bell (the one the menu header rings too), on the tab's busy flag. */
   async function callService() {
     closePopup();
     if (!busy.take()) return;
-    const answer = await busy.ask(() => callServer(orderStore.order?.TransactionNo, tableStore.selectedTable));
-    const told = answer.rung
-      ? { title: t('We have notified our staff'), message: t('Someone will assist you shortly'), buttonText: t('OK') }
-      : { title: t('System error'), message: answer.message, buttonText: t('OK') };
-    await busy.tell(told);
+    const result = await busy.ask(() => bell.ring());
+    if (result) await busy.tell(bellAlert(result));
+    else busy.release();
   }
 
   /** "Pay Together" / "Split Bill": the pay request. */

@@ -1,14 +1,14 @@
-import type { AlertRequest } from '../../store/alert';
+import { useAlertStore, type AlertRequest } from '../../store/alert';
 import { useInitStore } from '../../store/init';
 import { useOrderStore } from '../../store/order';
-import { t } from '../../texts';
+import { phrase } from '../../texts';
 import { settle, tryAgainAlert } from '../../store/orderResult';
 import { SENDING_TEXT } from '../shared/useAsking';
 import { useBusy, type Busy } from './useBusy';
 
 /** The alert of a round held back by a sold-out line (`message` names it): the guest removes it first. */
 function soldOutAlert(message: string): AlertRequest {
-  return { title: t('Soldout item found'), message, buttonText: t('OK') };
+  return { title: phrase('Soldout item found'), message, buttonText: phrase('OK') };
 }
 
 /**
@@ -20,6 +20,7 @@ function soldOutAlert(message: string): AlertRequest {
 export function useRoundSend(busy: Busy = useBusy(), takeBillBack: () => Promise<boolean> = async () => false) {
   const orderStore = useOrderStore();
   const settings = useInitStore();
+  const alerts = useAlertStore();
 
   async function refused(request: AlertRequest): Promise<false> {
     await busy.tell(request);
@@ -57,7 +58,10 @@ export function useRoundSend(busy: Busy = useBusy(), takeBillBack: () => Promise
       busy.closed(result.msg ?? '');
       return false;
     }
-    if (result.code !== 0) return refused(tryAgainAlert(result.msg, t('Send order Failed')));
+    if (result.code !== 0) return refused(tryAgainAlert(result.msg, phrase('Send order Failed')));
+    // sent, although its answer was lost on the way: the guest is told so before going on
+    if (result.msg)
+      await alerts.showAlert({ title: phrase('Order has been sent'), message: result.msg, buttonText: phrase('OK') });
     return true;
   }
 

@@ -6,6 +6,8 @@ import { mountView, prepare, pressAlertButton, tearDown, type Setup } from '../.
 import CustomerLogin from './CustomerLogin.vue';
 import { FAILURE_TEXTS } from '../../pos/failure';
 import { SENDING_TEXT } from '../shared/useAsking';
+import { SIGN_IN_REFUSED } from '../../pos/memberSignIn';
+import { HELD_ELSEWHERE } from '../../order/exchangeOps';
 
 let setup: Setup;
 const MEMBER = { IDn: 41, CustomerNo: 'M-0041', Name1: 'Guest' };
@@ -15,7 +17,7 @@ function mountLogin(props: Record<string, unknown> = {}): VueWrapper {
 }
 
 async function signIn(wrapper: VueWrapper, text: string) {
-  await wrapper.get('input').setValue(text);
+  await wrapper.get('[data-field="contact"]').setValue(text);
   await wrapper.get('[data-action="login"]').trigger('click');
   await flushPromises();
 }
@@ -64,7 +66,11 @@ describe('member sign-in', () => {
     setup.pos.answer('/vip/login', () => ({ status: 1, message: 'Membership record does not exist' }));
     const wrapper = mountLogin();
     await signIn(wrapper, 'guest@velmox.ca');
-    expect([setup.alerts.alertTitle, setup.alerts.alertMessage]).toEqual(['Error', 'Membership record does not exist']);
+    // the guest's words, and the POS server's own under them for staff
+    expect([setup.alerts.alertTitle, setup.alerts.alertMessage]).toEqual([
+      'Error',
+      `${SIGN_IN_REFUSED}\nMembership record does not exist`,
+    ]);
     expect(mark(wrapper)).toBe(true);
     expect(wrapper.emitted('close')).toBeUndefined();
     expect(setup.order.order?.cur_customer).toBeUndefined();
@@ -91,11 +97,11 @@ describe('member sign-in', () => {
   it.each([
     ['no message', { status: 1 }],
     ['an empty message', { status: 3, message: ' ' }],
-  ])('shows a refusal with %s under "Error" with the default text, not an empty box', async (_, answer) => {
+  ])('shows a refusal with %s under "Error" with the guest\'s words, not an empty box', async (_, answer) => {
     setup.pos.answer('/vip/login', () => answer);
     const wrapper = mountLogin();
     await signIn(wrapper, 'guest@velmox.ca');
-    expect([setup.alerts.alertTitle, setup.alerts.alertMessage]).toEqual(['Error', 'An error has occured']);
+    expect([setup.alerts.alertTitle, setup.alerts.alertMessage]).toEqual(['Error', SIGN_IN_REFUSED]);
     expect(mark(wrapper)).toBe(true);
   });
 
@@ -115,10 +121,7 @@ describe('member sign-in', () => {
     setup.pos.answer('/order_lock', (record) => (record.TransactionNo === '0' ? { status: 0 } : { status: 2 }));
     const wrapper = mountLogin();
     await signIn(wrapper, 'guest@velmox.ca');
-    expect([setup.alerts.alertTitle, setup.alerts.alertMessage]).toEqual([
-      'Error',
-      'We are processing the order you sent earlier',
-    ]);
+    expect([setup.alerts.alertTitle, setup.alerts.alertMessage]).toEqual(['Error', HELD_ELSEWHERE]);
     expect(mark(wrapper)).toBe(true);
     expect(wrapper.emitted('close')).toBeUndefined();
   });
@@ -181,6 +184,52 @@ describe('member sign-in', () => {
     await signIn(wrapper, 'guest@velmox.ca');
     expect(setup.alerts.alertTitle).toBe('Error');
     expect(setup.pos.paths()).not.toContain('/order_lock');
+  });
+});
+
+describe('the password', () => {
+  it.each([
+    ['a member without one leaves it empty', '', md5Hex(installation.memberPasswordSalt)],
+    ['a member with one types it', 'lantern8', md5Hex(`lantern8${installation.memberPasswordSalt}`)],
+  ])('%s: the POS server gets its salted digest, never the password', async (_, password, digest) => {
+    const wrapper = mountLogin();
+    await wrapper.get('[data-field="password"]').setValue(password);
+    await signIn(wrapper, 'guest@velmox.ca');
+    expect(vipCalls().map((call) => call.record.Password)).toEqual([digest]);
+    if (password !== '') expect(JSON.stringify(setup.pos.calls)).not.toContain(password);
+  });
+
+  it('is masked until the toggle shows it, and the toggle says which it will do', async () => {
+    const wrapper = mountLogin();
+    const input = () => wrapper.get('[data-field="password"]');
+    const toggle = () => wrapper.get('[data-action="reveal-password"]');
+    expect([
+      input().attributes('type'),
+      toggle().attributes('aria-pressed'),
+      toggle().attributes('aria-label'),
+    ]).toEqual(['password', 'false', 'Show password']);
+    await toggle().trigger('click');
+    expect([
+      input().attributes('type'),
+      toggle().attributes('aria-pressed'),
+      toggle().attributes('aria-label'),
+    ]).toEqual(['text', 'true', 'Hide password']);
+    await toggle().trigger('click');
+    expect(input().attributes('type')).toBe('password');
+  });
+
+  it('hides the error mark of a refused sign-in when touched, to be typed again', async () => {
+    setup.pos.answer('/vip/login', () => ({ status: 1, message: 'Incorrect email/phone number or password' }));
+    const wrapper = mountLogin();
+    await wrapper.get('[data-field="password"]').setValue('wrong');
+    await signIn(wrapper, 'guest@velmox.ca');
+    expect([setup.alerts.alertTitle, setup.alerts.alertMessage]).toEqual([
+      'Error',
+      `${SIGN_IN_REFUSED}\nIncorrect email/phone number or password`,
+    ]);
+    expect(mark(wrapper)).toBe(true);
+    await wrapper.get('[data-field="password"]').trigger('pointerdown');
+    expect(mark(wrapper)).toBe(false);
   });
 });
 

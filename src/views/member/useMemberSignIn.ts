@@ -9,12 +9,10 @@ import { orderClosedAlert, settle, showWhileBusy } from '../../store/orderResult
 import { useAsking } from '../shared/useAsking';
 import { isEmailOrPhone } from '../../shared/contactCheck';
 
-/** The POS server decides whether a password is needed; the popup offers none, so it sends the empty one. */
-const PASSWORD = '';
-
 /**
  * A member's sign-in from the popup: the typed e-mail address or phone number is checked, sent to the
- * POS server, and the member is attached to the order. `signedIn` runs once the member is attached,
+ * POS server with the salted digest of the password (empty for a member who has none: the POS server
+ * decides whether one is needed), and the member is attached to the order. `signedIn` runs once the member is attached,
  * before the welcome shows. A refusal shows the error mark; a closed order ends on the greeting.
  */
 export function useMemberSignIn(signedIn: () => void) {
@@ -43,7 +41,7 @@ export function useMemberSignIn(signedIn: () => void) {
     );
   }
 
-  async function signIn(typed: string) {
+  async function signIn(typed: string, password = '') {
     if (sending.value) return;
     const loginPara = typed.trim();
     if (!isEmailOrPhone(loginPara)) {
@@ -56,11 +54,11 @@ export function useMemberSignIn(signedIn: () => void) {
       return;
     }
     sending.value = true;
-    await ask(() => signInWith(loginPara));
+    await ask(() => signInWith(loginPara, password));
   }
 
-  async function signInWith(loginPara: string) {
-    const answer = await signInMember(loginPara, PASSWORD);
+  async function signInWith(loginPara: string, password: string) {
+    const answer = await signInMember(loginPara, password);
     if (answer.kind === 'no-answer') {
       // No usable answer (no connection, a time-out, not JSON): the guest is told in the tablet's
       // language, the popup stays as it was.

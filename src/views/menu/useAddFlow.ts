@@ -6,7 +6,7 @@ import { newUuid } from '../../platform/ids';
 import type { MenuProduct } from '../../pos/types';
 import { useAlertStore, type AlertRequest } from '../../store/alert';
 import { useOrderStore } from '../../store/order';
-import { t } from '../../texts';
+import { phrase } from '../../texts';
 import type { ProductIndex } from '../../pos/productIndex';
 import { linePicture } from '../../pos/productPictures';
 
@@ -17,7 +17,11 @@ export const CHOICES_UNKNOWN_TEXTS = {
 } as const;
 
 export function choicesUnknownAlert(): AlertRequest {
-  return { title: t(CHOICES_UNKNOWN_TEXTS.title), message: t(CHOICES_UNKNOWN_TEXTS.message), buttonText: t('OK') };
+  return {
+    title: phrase(CHOICES_UNKNOWN_TEXTS.title),
+    message: phrase(CHOICES_UNKNOWN_TEXTS.message),
+    buttonText: phrase('OK'),
+  };
 }
 
 /**

@@ -13,6 +13,7 @@ import { installFakePos, type FakePos } from '../../testing/fakePos';
 import { cleanUp, click, mountScreen, type StaffSetup } from '../../testing/staffScreens';
 import { FAILURE_TEXTS } from '../../pos/failure';
 import { floor, table } from '../../testing/floorPlan';
+import { REFUSAL_TEXTS } from '../../pos/failure';
 
 const menu = (IDn: number): MenuRecord => ({ IDn, IsEMenu: 1, menuTimeControl: 0, menuOrder: IDn, Departments: [] });
 
@@ -334,7 +335,7 @@ describe('FloorPlan: table selection', () => {
     const alert = useAlertStore();
     expect([alert.alertTitle, alert.alertMessage, alert.alertButtonText]).toEqual([
       'Try Again Later',
-      'Locked by another device',
+      `${REFUSAL_TEXTS.refused}\nLocked by another device`,
       'OK',
     ]);
     expect(rows()).toHaveLength(0);
@@ -342,7 +343,7 @@ describe('FloorPlan: table selection', () => {
   });
 
   it.each([
-    ['a refusal', { status: 5, message: 'Not paired' }, 'Not paired'],
+    ['a refusal', { status: 5, message: 'Not paired' }, `${REFUSAL_TEXTS.refused}\nNot paired`],
     ['an unreachable server', new Error('connect ECONNREFUSED'), FAILURE_TEXTS.connection],
   ])(
     'shows "Try Again Later" for %s of the transaction list; the table can be touched again',
@@ -411,6 +412,9 @@ describe('FloorPlan: table selection', () => {
   it('keeps the dialog with the table of the last touch when an earlier answer arrives late', async () => {
     let releaseFirst: () => void = () => {};
     let call = 0;
+    // the plan's own look when it opens comes first, answered at once
+    pos.answer('/transaction/list', listAnswer([]));
+    await openFloorPlan();
     pos.answer('/transaction/list', () => {
       call++;
       const both = listAnswer([
@@ -419,7 +423,6 @@ describe('FloorPlan: table selection', () => {
       ]);
       return call === 1 ? new Promise((done) => (releaseFirst = () => done(both))) : both;
     });
-    await openFloorPlan();
     click(tableEl(11));
     await flushPromises();
     click(tableEl(12));
@@ -455,7 +458,7 @@ describe('FloorPlan: a tablet fixed to a table', () => {
     expect(document.querySelector('[data-part="cancel"]')).toBeNull();
     click(document.querySelector('[data-part="ok"]'));
     await flushPromises();
-    expect(useAlertStore().alertMessage).toBe('busy');
+    expect(useAlertStore().alertMessage).toBe(`${REFUSAL_TEXTS.refused}\nbusy`);
     expect(rows()).toHaveLength(2);
   });
 
@@ -467,5 +470,81 @@ describe('FloorPlan: a tablet fixed to a table', () => {
     click(stuck?.querySelector('button'));
     await flushPromises();
     expect(screen()).toBe('Login');
+  });
+});
+
+describe('FloorPlan: seated tables', () => {
+  const NOON = new Date(2026, 2, 2, 12, 0, 0);
+  const minutesBefore = (minutes: number) => NOON.getTime() / 1000 - minutes * 60;
+  const marks = (id: number) => ({
+    seated: tableEl(id)?.hasAttribute('data-seated'),
+    guests: tableEl(id)?.querySelector('[data-mark="guests"]')?.textContent?.trim() ?? null,
+    time: tableEl(id)?.querySelector('[data-mark="time"]')?.textContent?.trim() ?? null,
+  });
+  const listCalls = () => pos.paths().filter((path) => path === '/transaction/list').length;
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    vi.setSystemTime(NOON);
+    globalVar.table = [floor(1, [table(11), table(12, { TableType: 'Square' }), table(13)])];
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('marks the tables with open orders from one list read when the plan opens, the time seated moving on', async () => {
+    pos.answer(
+      '/transaction/list',
+      listAnswer([
+        { TableIDn: 11, TransactionNo: 'A', CustomerCount: 4, UnixTimestamp: minutesBefore(25) },
+        // an order that does not say how many guests: the time alone, never a made-up count
+        { TableIDn: '12', TransactionNo: 'B', CreateDateTime: '26-03-02 10:55:00' },
+      ] as never),
+    );
+    const { wrapper } = await openFloorPlan();
+    expect(listCalls()).toBe(1);
+    expect([marks(11), marks(12), marks(13)]).toEqual([
+      { seated: true, guests: '4', time: '25 min' },
+      { seated: true, guests: null, time: '1 h 05' },
+      { seated: false, guests: null, time: null },
+    ]);
+    expect(tableEl(11)?.querySelector('[data-part="seated-label"]')?.textContent).toBe(', Seated, Guests: 4, 25 min');
+
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect([marks(11).time, marks(12).time]).toEqual(['35 min', '1 h 15']);
+    // the clock's timer goes with the plan, and the list was read once all along
+    wrapper.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(listCalls()).toBe(1);
+  });
+
+  it('leaves the tables unmarked, without an alert, when the list cannot be read', async () => {
+    pos.answer('/transaction/list', { status: 5, message: 'Not paired' });
+    await openFloorPlan();
+    expect(marks(11).seated).toBe(false);
+    expect(useAlertStore().alertShowing).toBe(false);
+  });
+
+  it('follows the list a table touch reads, and an older list that comes late changes nothing', async () => {
+    let openLook: (value: unknown) => void = () => {};
+    pos.answer('/transaction/list', () => new Promise((done) => (openLook = done)));
+    await openFloorPlan();
+    const firstLook = openLook;
+    pos.answer(
+      '/transaction/list',
+      listAnswer([
+        { TableIDn: 11, TransactionNo: 'A', CustomerCount: 3, UnixTimestamp: minutesBefore(40) },
+        { TableIDn: 12, TransactionNo: 'B', CustomerCount: 2, UnixTimestamp: minutesBefore(5) },
+      ] as never),
+    );
+    click(tableEl(11));
+    await flushPromises();
+    expect(rows()).toHaveLength(2);
+    expect([marks(11), marks(12)]).toEqual([
+      { seated: true, guests: '3', time: '40 min' },
+      { seated: true, guests: '2', time: '5 min' },
+    ]);
+
+    firstLook(listAnswer([{ TableIDn: 13, TransactionNo: 'C', CustomerCount: 6 }] as never));
+    await flushPromises();
+    expect([marks(11).seated, marks(12).seated, marks(13).seated]).toEqual([true, true, false]);
   });
 });

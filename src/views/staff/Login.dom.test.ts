@@ -251,6 +251,36 @@ describe('Login: before the POS data is complete', () => {
     expect(document.body.textContent).toContain('Please let our server know if you have any allergies.');
   });
 
+  it.each([
+    ['en', 'incomplete', 'This tablet cannot take orders right now', 'Please ask our staff for help.'],
+    ['zh', 'refused', '此平板暂时无法点餐', '请联系服务员协助。'],
+    ['zh', 'unreachable', '无法连接收银服务器', '正在重试，触摸屏幕可立即重试。'],
+  ] as const)(
+    'in %s with %s, after a few failed attempts, sends the guests to the staff and tells staff the cause',
+    async (language, trouble, title, detail) => {
+      const cause = 'getMenu: menu 0 (IDn 1): Departments is not a list';
+      await openLogin(
+        { language },
+        () => {
+          useDataLoadStore().setTrouble(trouble);
+          useDataLoadStore().setProblem({ attempts: 3, cause });
+        },
+        false,
+      );
+      await flushPromises();
+      expect(notReady()?.querySelector('.not-ready__title')?.textContent).toBe(title);
+      expect(notReady()?.querySelector('.not-ready__detail')?.textContent).toBe(detail);
+      // for staff in the settings' language, in both languages of the guests
+      expect(notReady()?.querySelector('[data-part="staff-cause"]')?.textContent?.trim()).toBe(`For staff: ${cause}`);
+    },
+  );
+
+  it('tells staff nothing while the first attempts are under way', async () => {
+    await openLogin({}, () => useDataLoadStore().setTrouble('incomplete'), false);
+    await flushPromises();
+    expect(notReady()?.querySelector('[data-part="staff-cause"]')).toBeNull();
+  });
+
   it('a touch starts no order and shows no alert: it asks the POS server again at once', async () => {
     await openLogin({}, () => useDataLoadStore().setTrouble('unreachable'), false);
     await flushPromises();

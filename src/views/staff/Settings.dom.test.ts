@@ -82,6 +82,7 @@ describe('Settings: pages and working copies', () => {
       'Table Setting',
       'Kitchen Order Confirmation',
       'Viewing Mode',
+      'Tablet Health',
     ]);
   });
 

@@ -3,6 +3,7 @@ import {
   floorScale,
   floorSize,
   isDarkColour,
+  seatedLayout,
   SMALLEST_NAME_SHARE,
   tableBox,
   tableNameFontSize,
@@ -56,6 +57,25 @@ describe('the font size of a table name', () => {
     ],
   ])('%s', (_, name, round, size) => {
     expect(tableNameFontSize(name, box, round)).toBeCloseTo(size, 1);
+  });
+});
+
+describe('the layout of a seated table', () => {
+  it.each([
+    ['a wide table sets the guests and the time side by side', { width: 220, height: 120 }, false, false],
+    ['a small round table stacks them', { width: 94, height: 94 }, true, true],
+  ])('%s, smaller than the name', (_, size, round, stacked) => {
+    const box = { ...size, fontSize: 0.3 * Math.min(size.width, size.height) };
+    const layout = seatedLayout('T6', ['4', '1 h 05'], box, round);
+    expect(layout.stacked).toBe(stacked);
+    expect(layout.markSize).toBeGreaterThan(0);
+    expect(layout.markSize).toBeLessThan(layout.nameSize);
+    expect(layout.nameSize).toBeLessThanOrEqual(box.fontSize);
+  });
+
+  it("keeps the marks of a large table at the screen's text size, side by side", () => {
+    const box = { width: 620, height: 410, fontSize: 123 };
+    expect(seatedLayout('VIP Room', ['12', '9 h 59'], box, false, 42)).toMatchObject({ markSize: 42, stacked: false });
   });
 });
 

@@ -15,9 +15,11 @@ import { findStaffByPasscode } from '../../pos/staffPasscode';
 
 /** What the greeting offers while no order can start yet, in the tablet's language. */
 export interface NotReady {
-  trouble: 'unreachable' | 'incomplete';
+  trouble: 'unreachable' | 'refused' | 'incomplete';
   title: string;
   detail: string;
+  /** for staff, in English, once a few attempts have failed: why ('' before) */
+  cause: string;
 }
 
 /**
@@ -35,19 +37,34 @@ export function useLogin() {
 
   const ready = computed(() => init.isDataLoaded);
   /** Why no order can start yet; shown in place of the invitation. */
-  const notReady = computed<NotReady>(() =>
-    dataLoad.trouble === 'unreachable'
-      ? {
-          trouble: 'unreachable',
-          title: t('The POS server cannot be reached'),
-          detail: t('Trying again. Touch the screen to try now.'),
-        }
-      : {
-          trouble: 'incomplete',
-          title: t('Getting ready, one moment please'),
-          detail: t('The menu is being loaded from the POS server.'),
-        },
-  );
+  const notReady = computed<NotReady>(() => {
+    const trouble = dataLoad.trouble ?? 'incomplete';
+    const cause = dataLoad.problem?.cause ?? '';
+    if (trouble === 'unreachable') {
+      return {
+        trouble,
+        title: t('The POS server cannot be reached'),
+        detail: t('Trying again. Touch the screen to try now.'),
+        cause,
+      };
+    }
+    // The POS server answers, and yet after a few attempts the tablet cannot take orders: it will not
+    // mend itself, and the guests are sent to the staff, who read why beneath.
+    if (dataLoad.problem) {
+      return {
+        trouble,
+        title: t('This tablet cannot take orders right now'),
+        detail: t('Please ask our staff for help.'),
+        cause,
+      };
+    }
+    return {
+      trouble,
+      title: t('Getting ready, one moment please'),
+      detail: t('The menu is being loaded from the POS server.'),
+      cause,
+    };
+  });
 
   let currentPasscode = '';
   const showKeypad = ref(false);

@@ -10,15 +10,19 @@ import { useSelectedTableStore } from '../../store/selectedTable';
 import { t } from '../../texts';
 import { tableOfId } from '../../pos/floors';
 import { useLeaving } from './useLeaving';
-import { isDemoAccount, readTableOrders, type OrderChoice } from '../../pos/openOrders';
+import { isDemoAccount, ordersAtTable, readOpenOrders, type OrderChoice, type TableOrders } from '../../pos/openOrders';
 import { useTakeOver } from './useTakeOver';
 
 /**
  * What a touch on a table leads to: the table's open orders are read from the POS server; without any
  * the guest count opens (a tablet fixed to its table goes straight to the menu with one adult), else
  * staff choose one to take over or a new order. `start` serves a fixed tablet's own table by itself.
+ * `readList` reads the transaction list (the floor plan's seated tables follow what it reads).
  */
-export function useTableChoice(floors: () => readonly FloorRecord[]) {
+export function useTableChoice(
+  floors: () => readonly FloorRecord[],
+  readList: () => Promise<TableOrders> = readOpenOrders,
+) {
   const init = useInitStore();
   const alerts = useAlertStore();
   const tableStore = useSelectedTableStore();
@@ -30,6 +34,9 @@ export function useTableChoice(floors: () => readonly FloorRecord[]) {
   const showSelectOrder = ref(false);
   const selectedTable = shallowRef<TableRecord | null>(null);
   const fixedTable = ref(false);
+  const isFixed = () => toNumber(init.tableIDn) > 0;
+  /** The demo account's tables open no order choice, so its plan asks the POS server nothing. */
+  const asksForOrders = () => !isDemoAccount(installation.demoUserName, globalVar.login_user);
   /** a table selection waits for the transaction list */
   const waiting = ref(false);
   /** a fixed tablet whose table the table data does not hold */
@@ -58,14 +65,14 @@ export function useTableChoice(floors: () => readonly FloorRecord[]) {
   async function tableSelected(table: TableRecord) {
     if (leaving.value || showSelectOrder.value) return;
     selectedTable.value = table;
-    if (isDemoAccount(installation.demoUserName, globalVar.login_user)) {
+    if (!asksForOrders()) {
       toNumOfPeople(table);
       return;
     }
     // The last touched table wins: an answer for an earlier touch is dropped.
     const mine = ++selection;
     waiting.value = true;
-    const open = await readTableOrders(table.IDn);
+    const open = ordersAtTable(await readList(), table.IDn);
     if (mine !== selection || leaving.value) return;
     waiting.value = false;
     if (!open.ok) {
@@ -117,7 +124,7 @@ export function useTableChoice(floors: () => readonly FloorRecord[]) {
 
   /** Called once the view is shown: a tablet fixed to a table serves that table by itself. */
   function start() {
-    fixedTable.value = toNumber(init.tableIDn) > 0;
+    fixedTable.value = isFixed();
     if (init.tableIDn !== null && toNumber(init.tableIDn) !== 0) selectFixedTable();
   }
   onBeforeUnmount(() => {
@@ -125,6 +132,7 @@ export function useTableChoice(floors: () => readonly FloorRecord[]) {
   });
 
   return {
+    asksForOrders,
     fixedTable,
     fixedTableMissing,
     selectedTable,

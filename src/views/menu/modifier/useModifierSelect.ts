@@ -1,7 +1,7 @@
 import { computed, ref, shallowRef } from 'vue';
 import type { GlobalVar } from '../../../pos/globalVar';
 import { useAlertStore } from '../../../store/alert';
-import { localName, t } from '../../../texts';
+import { localName, phrase, t } from '../../../texts';
 import {
   applyDefaults,
   buildGroupList,
@@ -113,13 +113,13 @@ export function useModifierSelect(input: ModifierSelectInput) {
     confirmClicked.value = true;
     const failure = firstFailure(productModifiers, selection.value);
     if (failure) {
-      const name = localName(failure.group);
+      const { group, amount } = failure;
       const [title, verb] =
         failure.kind === 'missing' ? ['Missing Selection', 'Please Add'] : ['Over Selection', 'Please Remove'];
       alerts.showAlert({
-        title: `${name} ${t(title)}`,
-        message: `${t(verb)} ${failure.amount} ${t('Item(s)')}`,
-        buttonText: t('OK'),
+        title: () => `${localName(group)} ${t(title)}`,
+        message: () => `${t(verb)} ${amount} ${t('Item(s)')}`,
+        buttonText: phrase('OK'),
         buttonAction: () => {
           confirmClicked.value = false;
         },
