@@ -11,8 +11,9 @@
  * alert) or the touch succeeds all the same, as the request's part in the operation says; no
  * pending line is lost or stored twice; the order lock is free again soon; and once the fault is
  * gone the next touch succeeds, with the totals shown equal to the POS server's. Two more faults
- * meet the order itself at its lock: another device holding the lock, the order closed at the back
- * office.
+ * meet the order itself, at its lock and again while the send is on its way: another device holding
+ * (or taking) the lock, the order closed at the back office. The refusal cells have the POS server
+ * refuse each request a touch fails with, with words of its own, in both languages.
  *
  * Messages are checked loosely (an alert shows, in the tablet's language, without transport
  * details); what the stand-in holds is checked exactly.
@@ -54,6 +55,11 @@ const FAULT_TEXT: Record<FaultKind, string> = {
   closed: 'the order closed at the back office',
 };
 
+const UNDER_SEND_TEXT: Record<OrderFault, string> = {
+  lockHeld: 'the order lock taken by another device',
+  closed: 'the order closed at the back office',
+};
+
 /** A request of an operation that a fault can meet. */
 interface OperationRequest {
   /** what the request is, for the test's name */
@@ -79,8 +85,13 @@ type Skip = { skip: string };
 
 interface Row {
   requests: OperationRequest[];
-  /** the faults of the order; a cell left out says why */
+  /** the faults of the order, met at its lock; a cell left out says why */
   orderFaults: Record<OrderFault, true | Skip>;
+  /**
+   * The faults of the order met while the tablet holds the lock, its send on the way: the order
+   * closed at the till, or another device taking the lock (its lease ended, staff forced it).
+   */
+  underSend?: { key: string; faults: OrderFault[] };
 }
 
 // The requests, in the order an operation sends them. "before" counts from the touch that starts it.
@@ -115,7 +126,11 @@ const noticeRequests: OperationRequest[] = [
 
 /** The table: each operation with its requests, each of which meets every request fault. */
 export const MATRIX: Record<Exclude<OperationName, 'dataLoad'>, Row> = {
-  kitchen: { requests: kitchenRequests, orderFaults: { lockHeld: true, closed: true } },
+  kitchen: {
+    requests: kitchenRequests,
+    orderFaults: { lockHeld: true, closed: true },
+    underSend: { key: '/transaction/kitchen', faults: ['lockHeld', 'closed'] },
+  },
   confirmation: {
     requests: [
       tabRead(),
@@ -127,6 +142,7 @@ export const MATRIX: Record<Exclude<OperationName, 'dataLoad'>, Row> = {
       releaseAfterRead,
     ],
     orderFaults: { lockHeld: true, closed: true },
+    underSend: { key: '/transaction/send', faults: ['lockHeld', 'closed'] },
   },
   payRequest: {
     requests: [
@@ -136,8 +152,13 @@ export const MATRIX: Record<Exclude<OperationName, 'dataLoad'>, Row> = {
       releaseAfterRead,
     ],
     orderFaults: { lockHeld: true, closed: true },
+    underSend: { key: '/transaction/send', faults: ['lockHeld', 'closed'] },
   },
-  payCancel: { requests: noticeRequests, orderFaults: { lockHeld: true, closed: true } },
+  payCancel: {
+    requests: noticeRequests,
+    orderFaults: { lockHeld: true, closed: true },
+    underSend: { key: '/transaction/send', faults: ['lockHeld', 'closed'] },
+  },
   member: {
     requests: [
       { name: 'the sign-in', key: '/vip/login', whenFailed: 'fails' },
@@ -146,6 +167,7 @@ export const MATRIX: Record<Exclude<OperationName, 'dataLoad'>, Row> = {
       { name: 'the release', key: '/order_lock:release', whenFailed: 'succeeds' },
     ],
     orderFaults: { lockHeld: true, closed: true },
+    underSend: { key: '/transaction/send', faults: ['lockHeld', 'closed'] },
   },
   takeOver: {
     requests: [
@@ -591,14 +613,22 @@ async function setRequestFault(
   }
 }
 
-/** Sets an order fault; answers how it is taken away again. */
-async function setOrderFault(pos: TestStandIn, scene: Scene, fault: OrderFault): Promise<() => Promise<void>> {
+/** Sets an order fault (`force`: taking the lock from the tablet that holds it); answers how it is taken away again. */
+async function setOrderFault(
+  pos: TestStandIn,
+  scene: Scene,
+  fault: OrderFault,
+  force = false,
+): Promise<() => Promise<void>> {
   if (fault === 'closed') {
     await pos.admin.pay(scene.number);
     return () => Promise.resolve();
   }
   const other: TabletClient = await pos.tablet();
-  expect((await other.lock(scene.number)).status).toBe(0);
+  const locked = force
+    ? await other.post('/order_lock', { GetOrder: 1, TransactionNo: scene.number, ForceLock: 1 })
+    : await other.lock(scene.number);
+  expect(locked.status).toBe(0);
   return async () => {
     await other.release();
   };
@@ -796,6 +826,8 @@ async function orderCell(
   name: Exclude<OperationName, 'dataLoad'>,
   fault: OrderFault,
   language: Language,
+  /** the send the fault comes under, held at the stand-in meanwhile; without it the fault meets the lock */
+  underSend?: string,
 ) {
   const operation = OPERATIONS[name];
   const { scene, before } = await startCell(pos, operation, language);
@@ -803,7 +835,16 @@ async function orderCell(
   await operation.toLock?.(scene);
   let clear: () => Promise<void>;
   let landOther: (() => void) | null = null;
-  if (name === 'twoTablets' && fault === 'lockHeld') {
+  if (underSend !== undefined) {
+    const sentBefore = await requestsOf(pos, underSend);
+    const land = pos.hold();
+    await pos.admin.faults.latency(underSend, 1);
+    await operation.act(scene, pos);
+    await reached(pos, underSend, sentBefore);
+    clear = await setOrderFault(pos, scene, fault, true);
+    await pos.admin.faults.latency(underSend, 0);
+    land();
+  } else if (name === 'twoTablets' && fault === 'lockHeld') {
     // The other tablet holds the lock: its own round is held at the stand-in under it.
     const other = scene.other!.page;
     const sentBefore = await requestsOf(pos, '/transaction/kitchen');
@@ -821,7 +862,7 @@ async function orderCell(
   }
 
   // the read of a tab opened while the order lock is held waits; the touch meets it
-  await operation.act(scene, pos);
+  if (underSend === undefined) await operation.act(scene, pos);
   await messageShown(page, fault === 'closed' ? 'any' : language);
   const held = await nothingLostOrDoubled(pos, scene, before, fault === 'closed');
   if (landOther === null && fault === 'lockHeld') expect(held).toEqual(before.held);
@@ -830,6 +871,11 @@ async function orderCell(
   await closeAlerts(page);
 
   if (fault === 'closed') {
+    // A send refused under a lock the order lost is told as not sent; the next touch finds the order closed.
+    if (underSend !== undefined) {
+      await lockFree(pos, pagesOf(scene));
+      await operation.act(scene, pos);
+    }
     // The closed order is said, and the tablet is ready for the next guests: back on the greeting, or
     // (staff taking over) on the guest count of the table that is free now.
     await expect
@@ -908,6 +954,19 @@ export function faultMatrix(names: OperationName[]): void {
         if (cell === true)
           it(`${FAULT_TEXT[fault]} (${language})`, () => orderCell(pos, name, fault, language), 60_000);
         else it.skip(`${FAULT_TEXT[fault]}: ${cell.skip}`, () => {});
+      }
+      const underSend = row.underSend;
+      if (underSend) {
+        describe('under the send', () => {
+          for (const fault of underSend.faults) {
+            const language = nextLanguage();
+            it(
+              `${UNDER_SEND_TEXT[fault]} (${language})`,
+              () => orderCell(pos, name, fault, language, underSend.key),
+              60_000,
+            );
+          }
+        });
       }
     });
   }
