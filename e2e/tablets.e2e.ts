@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { APP_VERSION } from '../src/platform/appVersion';
 import { currentScreen, openTablet, readStore, screenshot, type Tablet } from './support/browser';
 import { PosStatus, startTestStandIn, TabletClient, type TestStandIn } from './support/standIn';
 
@@ -66,10 +67,20 @@ describe('a new tablet under the pairing mode "approve"', () => {
     await expect.poll(() => currentScreen(page), { timeout: 10_000 }).toBe('Login');
     await expect.poll(() => readStore(page, 'init', 'isDataLoaded'), { timeout: 15_000 }).toBe(true);
     const row = office.locator(`tr[data-device="${deviceId}"]`);
-    // the page follows the tablets: the row turns from "Approved, not paired yet" to "Approved"
+    // the page follows the tablets: the row turns from "Approved, not paired yet" to "Approved", with the
+    // build of the app that paired
     await expect
       .poll(() => row.locator('td').allTextContents(), { timeout: 10_000 })
-      .toEqual([expect.any(String), deviceId, '04', '1', expect.any(String), expect.any(String), 'Approved', 'Remove']);
+      .toEqual([
+        expect.any(String),
+        deviceId,
+        '04',
+        APP_VERSION,
+        expect.any(String),
+        expect.any(String),
+        'Approved',
+        'Remove',
+      ]);
     await screenshot(office, 'tablets-backoffice-approved');
 
     await row.locator('button', { hasText: 'Remove' }).click();

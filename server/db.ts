@@ -26,6 +26,7 @@ CREATE TABLE IF NOT EXISTS devices (
   license_no INTEGER NOT NULL UNIQUE,
   device_no  TEXT NOT NULL DEFAULT '',
   ver        TEXT NOT NULL DEFAULT '',
+  app_version TEXT NOT NULL DEFAULT '',
   paired_at  INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS orders (

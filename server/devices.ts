@@ -64,6 +64,8 @@ export interface KnownDevice {
   active: boolean;
   /** the version the tablet sent at its last pairing ('' before it paired) */
   ver: string;
+  /** the build of the tablet app that paired last ('' when the tablet did not say) */
+  appVersion: string;
   /**
    * when the tablet was last heard from: its last request that was let in, or its last pairing
    * (the stand-in keeps requests in memory only: since a restart, the pairing until the next request)
@@ -79,6 +81,8 @@ export interface PairingInput {
   deviceId: string;
   deviceNo: string;
   ver: string;
+  /** the build of the tablet app ('' when the tablet does not say) */
+  appVersion: string;
   /** the token this tablet got at its last pairing ('' when it has none) */
   previousToken: string;
   address: string;
@@ -130,6 +134,7 @@ export class DeviceRegistry {
     private readonly nowMs: () => number,
   ) {
     db.exec(SCHEMA);
+    addColumnIfMissing(db, 'devices', 'app_version', "TEXT NOT NULL DEFAULT ''");
   }
 
   pair(input: PairingInput): PairOutcome {
@@ -226,10 +231,10 @@ export class DeviceRegistry {
     const rows = prepared(
       this.db,
       `SELECT * FROM (
-           SELECT a.device_id AS id, d.license_no, d.device_no, d.ver, d.paired_at, d.token_hash, a.approved_at
+           SELECT a.device_id AS id, d.license_no, d.device_no, d.ver, d.app_version, d.paired_at, d.token_hash, a.approved_at
              FROM device_approvals a LEFT JOIN devices d ON d.device_id = a.device_id
            UNION ALL
-           SELECT d.device_id AS id, d.license_no, d.device_no, d.ver, d.paired_at, d.token_hash, NULL AS approved_at
+           SELECT d.device_id AS id, d.license_no, d.device_no, d.ver, d.app_version, d.paired_at, d.token_hash, NULL AS approved_at
              FROM devices d WHERE d.device_id NOT IN (SELECT device_id FROM device_approvals)
          ) ORDER BY license_no IS NULL, license_no, id`,
     ).all() as {
@@ -237,6 +242,7 @@ export class DeviceRegistry {
       license_no: number | null;
       device_no: string | null;
       ver: string | null;
+      app_version: string | null;
       paired_at: number | null;
       token_hash: string | null;
       approved_at: number | null;
@@ -251,6 +257,7 @@ export class DeviceRegistry {
         approvedAt: r.approved_at,
         active: (r.token_hash ?? '') !== '' && (this.mode === 'open' || r.approved_at !== null),
         ver: r.ver ?? '',
+        appVersion: r.app_version ?? '',
         lastSeenAt: Math.max(seen ?? 0, r.paired_at ?? 0) || null,
       };
     });
@@ -291,10 +298,11 @@ export class DeviceRegistry {
     }
     prepared(
       this.db,
-      `INSERT INTO devices (device_id, token_hash, license_no, device_no, ver, paired_at) VALUES (?, ?, ?, ?, ?, ?)
+      `INSERT INTO devices (device_id, token_hash, license_no, device_no, ver, app_version, paired_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT(device_id) DO UPDATE SET token_hash = excluded.token_hash, device_no = excluded.device_no,
-           ver = excluded.ver, paired_at = excluded.paired_at`,
-    ).run(input.deviceId, hashToken(token), licenseNo, input.deviceNo, input.ver, this.nowMs());
+           ver = excluded.ver, app_version = excluded.app_version, paired_at = excluded.paired_at`,
+    ).run(input.deviceId, hashToken(token), licenseNo, input.deviceNo, input.ver, input.appVersion, this.nowMs());
     return { ok: true, token, licenseNo };
   }
 
@@ -341,4 +349,10 @@ export class DeviceRegistry {
 /** The first eight characters of a device id, as staff compare it with the tablet's Configuration page. */
 export function shortId(deviceId: string): string {
   return deviceId.length > 8 ? `${deviceId.slice(0, 8)}…` : deviceId;
+}
+
+/** A column that a database made by an older stand-in lacks is added, with its default for the rows it holds. */
+function addColumnIfMissing(db: Db, table: string, column: string, definition: string): void {
+  const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+  if (!columns.some((each) => each.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
 }

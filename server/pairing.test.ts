@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -185,11 +186,40 @@ describe('the waiting list', () => {
     let now = 0;
     const registry = new DeviceRegistry(openDatabase(':memory:'), 'approve', () => ++now);
     for (let i = 0; i < MAX_WAITING_PAIRINGS + 5; i++) {
-      registry.pair({ deviceId: `junk-${i}`, deviceNo: '', ver: '1', previousToken: '', address: '10.0.0.9' });
+      registry.pair({
+        deviceId: `junk-${i}`,
+        deviceNo: '',
+        ver: '1',
+        appVersion: '',
+        previousToken: '',
+        address: '10.0.0.9',
+      });
     }
     const waiting = registry.waiting();
     expect(waiting).toHaveLength(MAX_WAITING_PAIRINGS);
     expect(waiting[0]?.deviceId).toBe('junk-5');
+  });
+});
+
+describe('a database made by an older stand-in', () => {
+  it('keeps its tablets, listed without a build, and stores the build of their next pairing', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'older-devices-'));
+    try {
+      const file = join(dir, 'pos.db');
+      const older = new Database(file);
+      older.exec(`CREATE TABLE devices (device_id TEXT PRIMARY KEY, token_hash TEXT NOT NULL,
+        license_no INTEGER NOT NULL UNIQUE, device_no TEXT NOT NULL DEFAULT '', ver TEXT NOT NULL DEFAULT '',
+        paired_at INTEGER NOT NULL);
+        INSERT INTO devices VALUES ('bar-tablet', 'digest', 1, '01', '1', 5);`);
+      older.close();
+      const registry = new DeviceRegistry(openDatabase(file), 'open', () => 9);
+      expect(registry.devices()).toMatchObject([{ deviceId: 'bar-tablet', licenseNo: 1, appVersion: '' }]);
+      const input = { deviceId: 'bar-tablet', deviceNo: '01', ver: '1', previousToken: '', address: '10.0.0.9' };
+      expect(registry.pair({ ...input, appVersion: '1.0.2' })).toMatchObject({ ok: true, licenseNo: 1 });
+      expect(registry.devices()).toMatchObject([{ deviceId: 'bar-tablet', appVersion: '1.0.2', pairedAt: 9 }]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
@@ -309,13 +339,24 @@ describe("the back office's list of tablets", () => {
     const bar = await pos.tablet('bar-tablet');
     const terrace = new TabletClient(pos.url, 'terrace-tablet');
     const pairTerrace = () =>
-      terrace.post<AnswerEnvelope & { token?: string }>('/pair', { device_no: '07', ver: '2.4', token: '' });
+      terrace.post<AnswerEnvelope & { token?: string }>('/pair', {
+        device_no: '07',
+        ver: '2.4',
+        app_version: '1.0.2',
+        token: '',
+      });
     expect((await pairTerrace()).status).toBe(PosStatus.NOT_APPROVED);
     await pos.admin.devices.approve('terrace-tablet');
     terrace.token = String((await pairTerrace()).token);
     const pairedAt = now;
-    expect(await listed('terrace-tablet')).toMatchObject({ ver: '2.4', deviceNo: '07', lastSeenAt: pairedAt });
-    expect(await listed('bar-tablet')).toMatchObject({ ver: '1', lastSeenAt: pairedAt });
+    expect(await listed('terrace-tablet')).toMatchObject({
+      ver: '2.4',
+      appVersion: '1.0.2',
+      deviceNo: '07',
+      lastSeenAt: pairedAt,
+    });
+    // a tablet that does not name its build is listed without one
+    expect(await listed('bar-tablet')).toMatchObject({ ver: '1', appVersion: '', lastSeenAt: pairedAt });
 
     // ten minutes on, the bar tablet asks for its printers; the terrace tablet has gone quiet
     now += 600_000;

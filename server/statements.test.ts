@@ -72,7 +72,14 @@ describe('prepared statements', () => {
     const { db, prepares } = counted();
     const devices = new DeviceRegistry(db, 'approve', () => Date.now());
     const round = (n: number) => {
-      const input = { deviceId: `dev-${n}`, deviceNo: String(n), ver: '1', previousToken: '', address: '127.0.0.1' };
+      const input = {
+        deviceId: `dev-${n}`,
+        deviceNo: String(n),
+        ver: '1',
+        appVersion: '',
+        previousToken: '',
+        address: '127.0.0.1',
+      };
       devices.pair(input);
       devices.waiting();
       devices.approve(input.deviceId);

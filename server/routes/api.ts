@@ -421,8 +421,9 @@ function pair(body: Body, address: string, { store, devices }: ApiContext): Answ
   if (deviceId.trim() === '') throw new BadRequest('device_id is empty');
   const deviceNo = textOrNumberField(body, 'device_no', MAX_NAME_LENGTH);
   const ver = textOrNumberField(body, 'ver', MAX_NAME_LENGTH);
+  const appVersion = textField(body, 'app_version', { optional: true, max: MAX_NAME_LENGTH });
   const previousToken = textField(body, 'previous_token', { optional: true, max: 200 });
-  const outcome = devices.pair({ deviceId, deviceNo, ver, previousToken, address });
+  const outcome = devices.pair({ deviceId, deviceNo, ver, appVersion, previousToken, address });
   if (!outcome.ok) return fail(PosStatus.NOT_APPROVED, outcome.message);
   return ok({ token: outcome.token, store_id: store.storeId(), license_no: String(outcome.licenseNo) });
 }

@@ -1,3 +1,4 @@
+import { APP_VERSION } from '../platform/appVersion';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setDebugSink } from '../platform/debugLog';
 import { captureDebugLog } from '../testing/debugLog';
@@ -60,13 +61,13 @@ describe('the pairing sent before the app runs', () => {
     [
       'a new device: the identity filled in as the start-up would',
       { server_url: '10.0.0.5' },
-      { device_id: 'new-device', device_no: '01', ver: '1', token: '' },
+      { device_id: 'new-device', device_no: '01', ver: '1', app_version: APP_VERSION, token: '' },
       'http://10.0.0.5:8090/api/pair',
     ],
     [
       'a device paired before: its token goes along as the previous one',
       { server_url: '10.0.0.5', server_port: '9000', device_id: 'd-7', device_no: '04', ver: '2', token: 'old' },
-      { device_id: 'd-7', device_no: '04', ver: '2', token: '', previous_token: 'old' },
+      { device_id: 'd-7', device_no: '04', ver: '2', app_version: APP_VERSION, token: '', previous_token: 'old' },
       'http://10.0.0.5:9000/api/pair',
     ],
   ])('%s; the app then takes the answer over instead of pairing again', async (_case, settings, record, url) => {
@@ -102,7 +103,10 @@ describe('the pairing sent before the app runs', () => {
     appReads(storage);
     await expect(pair('d-1', '02', '1')).resolves.toMatchObject({ token: 'own-token' });
     expect(own.sent).toEqual([
-      { url: 'http://10.0.0.5:8090/api/pair', record: { device_id: 'd-1', device_no: '02', ver: '1', token: '' } },
+      {
+        url: 'http://10.0.0.5:8090/api/pair',
+        record: { device_id: 'd-1', device_no: '02', ver: '1', app_version: APP_VERSION, token: '' },
+      },
     ]);
   });
 

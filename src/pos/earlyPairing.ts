@@ -1,4 +1,5 @@
 import { sendEarly } from '../platform/earlyRequests';
+import { APP_VERSION } from '../platform/appVersion';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { isRecord } from '../shared/records';
 import { apiUrl, REQUEST_TIMEOUT_MS } from './address';
@@ -16,12 +17,13 @@ export const IDENTITY_DEFAULTS = { device_no: '01', server_port: '8090', ver: '1
 /**
  * The pairing request: `token` "", and the token of the last pairing as `previous_token` (left
  * out before the first one), so that a POS server that approves its tablets tells by it that this
- * is the tablet it let in, not another one that uses the same device id.
+ * is the tablet it let in, not another one that uses the same device id. `app_version` names this
+ * build of the app, so that the back office shows which tablets still run an older one (`ver`
+ * stays what the staff set up, as the POS server expects it).
  */
 export function pairRecord(device_id: string, device_no: string, ver: string, heldToken: string) {
-  return heldToken === ''
-    ? { device_id, device_no, ver, token: '' }
-    : { device_id, device_no, ver, token: '', previous_token: heldToken };
+  const record = { device_id, device_no, ver, app_version: APP_VERSION, token: '' };
+  return heldToken === '' ? record : { ...record, previous_token: heldToken };
 }
 
 /**

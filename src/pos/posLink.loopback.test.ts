@@ -1,3 +1,4 @@
+import { APP_VERSION } from '../platform/appVersion';
 /**
  * The POS link against the project's POS stand-in over loopback: the real fetch transport, the
  * real stores over an in-memory key-value store, and the stand-in's journal for what it received.
@@ -115,7 +116,13 @@ describe('start-up against the POS stand-in', () => {
         .map((e) => e.path)
         .sort(),
     ).toEqual([...LOADER_PATHS].sort());
-    expect(journal[0].body).toEqual({ device_id: 'tablet-loopback', device_no: '01', ver: '1', token: '' });
+    expect(journal[0].body).toEqual({
+      device_id: 'tablet-loopback',
+      device_no: '01',
+      ver: '1',
+      app_version: APP_VERSION,
+      token: '',
+    });
     for (const entry of journal.slice(1)) {
       expect(entry.body).toMatchObject({ device_id: 'tablet-loopback', token: '***' });
       expect(entry.answer?.status).toBe(0);

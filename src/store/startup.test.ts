@@ -1,3 +1,4 @@
+import { APP_VERSION } from '../platform/appVersion';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDebugSink } from '../platform/debugLog';
 import { setHttpTransport, type HttpAnswer } from '../platform/httpTransport';
@@ -224,7 +225,7 @@ describe('the start-up sequence', () => {
     expect(keyValueStore().getItem('device_no')).toBe('02');
     expect(pos.calls[0]).toEqual({
       path: '/pair',
-      record: { device_id: 'dev-1', device_no: '02', ver: '1', token: '' },
+      record: { device_id: 'dev-1', device_no: '02', ver: '1', app_version: APP_VERSION, token: '' },
       url: 'http://127.0.0.1:8090/api/pair',
     });
   });

@@ -66,6 +66,7 @@ interface DeviceList {
     approvedAt: number | null;
     active: boolean;
     ver: string;
+    appVersion: string;
     lastSeenAt: number | null;
   }[];
 }
@@ -557,7 +558,7 @@ function renderDevices(list: DeviceList) {
         el('td', {}, d.licenseNo ?? ''),
         el('td', {}, d.deviceId),
         el('td', {}, d.deviceNo),
-        el('td', {}, d.ver),
+        el('td', {}, d.appVersion),
         el('td', {}, d.pairedAt ? time(d.pairedAt) : ''),
         el('td', { 'data-part': 'last-seen' }, ...lastSeen(d.lastSeenAt, list.now)),
         el('td', {}, state),
@@ -601,7 +602,7 @@ function renderDevices(list: DeviceList) {
         el(
           'tr',
           {},
-          ...['License', 'Device id', 'Station', 'Version', 'Paired at', 'Last seen', 'State', ''].map((h) =>
+          ...['License', 'Device id', 'Station', 'App version', 'Paired at', 'Last seen', 'State', ''].map((h) =>
             el('th', {}, h),
           ),
         ),

@@ -1,3 +1,4 @@
+import { APP_VERSION } from '../../platform/appVersion';
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
@@ -239,6 +240,7 @@ describe('Settings: connection test', () => {
       device_id: 'dev-uuid-1',
       device_no: '05',
       ver: '1',
+      app_version: APP_VERSION,
       token: '',
       previous_token: 'old-token',
     });
