@@ -957,14 +957,16 @@ export function faultMatrix(names: OperationName[]): void {
       }
       const underSend = row.underSend;
       if (underSend) {
+        // in both languages: the guest reads the POS server's refusal of the send in the guest's own
         describe('under the send', () => {
           for (const fault of underSend.faults) {
-            const language = nextLanguage();
-            it(
-              `${UNDER_SEND_TEXT[fault]} (${language})`,
-              () => orderCell(pos, name, fault, language, underSend.key),
-              60_000,
-            );
+            for (const language of ['en', 'zh'] as const) {
+              it(
+                `${UNDER_SEND_TEXT[fault]} (${language})`,
+                () => orderCell(pos, name, fault, language, underSend.key),
+                60_000,
+              );
+            }
           }
         });
       }
