@@ -177,6 +177,8 @@ async function billAndWithdraw(page: Page): Promise<'asked' | 'refused'> {
 const FAULTED = new Set<string>();
 /** How long another till holds the order lock. */
 const HOLD_MS = [1_000, 4_000] as const;
+/** How often the other till sends its release before it leaves the lock to its lease. */
+const RELEASE_TRIES = 40;
 /** The tablet gives up on a request after 10 s; a late one lands after that. */
 const LATE_MS = 11_000;
 
@@ -224,11 +226,26 @@ async function clearFaults(rig: Rig): Promise<void> {
   FAULTED.clear();
 }
 
-/** Another till of the POS locks the order and gives it back after `ms`. */
+/**
+ * Another till of the POS locks the order and gives it back after `ms`. Its release may meet a
+ * fault set for a tablet's (the faults are the path's, whoever sends): like a careful till it sends
+ * the release again until the POS answers it, or its lock would stay until the lease ends.
+ */
 async function holdLock(rig: Rig, number: string, ms: number): Promise<void> {
   const till = await rig.pos.tablet('pos-till-2');
   if ((await till.lock(number)).status !== 0) return;
-  setTimeout(() => void till.release().catch(() => undefined), ms);
+  const release = async (attempt: number): Promise<void> => {
+    // a release that meets "no answer" is given up on, as the tablet gives up on a request
+    const status = await Promise.race([
+      till.release().then(
+        (answer) => answer.status,
+        () => null,
+      ),
+      new Promise<null>((resolve) => setTimeout(() => resolve(null), 3_000)),
+    ]);
+    if (status !== 0 && attempt < RELEASE_TRIES) setTimeout(() => void release(attempt + 1), 500);
+  };
+  setTimeout(() => void release(1), ms);
 }
 
 async function posTerminalAdds(rig: Rig, number: string, product: number): Promise<boolean> {
