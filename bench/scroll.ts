@@ -1,6 +1,6 @@
 /**
- * Long frames while a finger scrolls the product grid of a category of sixty products with
- * photo-sized pictures, with the CPU slowed four times: the share of frames longer than 1.5 frame
+ * Long frames while a finger scrolls the product grid of a category of sixty products with a description
+ * each and photo-sized pictures, with the CPU slowed four times: the share of frames longer than 1.5 frame
  * times at 60 Hz (25 ms, a refresh missed), against 0.5 % of the frames. The frames are those the
  * screen showed, as the browser's compositor reports them (see `frames.ts`), while swipes through
  * the browser's touch input carry the grid to its end (building the later cards on the way) and
@@ -250,6 +250,9 @@ export async function benchScroll(runs = 1): Promise<string> {
     for (let n = CATEGORY.seededProducts; n < PRODUCTS; n++) {
       await rig.pos.admin.seed.product({
         Name1: `Bench dish ${n + 1}`,
+        // a description as real menus give one, so the cards lay out and paint their text as they do there
+        Description1: `Slow-cooked with ginger, spring onion and a little chili; served with rice and pickles (${n + 1}).`,
+        Description2: `慢火炖煮，配姜、葱和少许辣椒；附米饭和腌菜（${n + 1}）。`,
         APrice: 5 + (n % 9),
         CategoryIDn: CATEGORY.id,
         picture: true,

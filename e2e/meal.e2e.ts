@@ -327,21 +327,26 @@ describe('a meal at the table', () => {
 });
 
 describe('a quick double touch on "Pay"', () => {
-  it('shows the pay modes without choosing one', async () => {
+  it('shows the pay modes without choosing one, and the touch it kept looks pressed until they take touches', async () => {
     const tablet = await onMenu();
     const { page } = tablet;
     const number = await sendRound(page, P.edamame);
 
     await page.tap('[data-test="tab-pay"]');
     await page.tap('[data-action="finish-pay"]');
+    const together = page.locator('[data-view="PayPopup"] [data-choice="together"]');
     await inOneMoment(page, async () => {
       await page.tap('[data-view="PayPopup"] [data-choice="pay"]');
-      await page.tap('[data-view="PayPopup"] [data-choice="together"]');
+      await together.tap();
+      // read while the clock stands: the second touch is kept, and shown as kept
+      expect(await together.getAttribute('data-touch-held')).toBe('not-taken');
+      await screenshot(page, 'pay-choices-touch-kept');
     });
     expect(await page.locator('[data-view="PayPopup"]').getAttribute('data-step')).toBe('1');
-    expect((await pos.admin.order(number)).emenuStatus).toBe('');
 
     await page.clock.runFor(400);
+    await expect.poll(() => together.getAttribute('data-touch-held')).toBeNull();
+    expect((await pos.admin.order(number)).emenuStatus).toBe('');
     await page.tap('[data-view="PayPopup"] [data-choice="split"]');
     await page.locator('[data-panel="thanks"]').waitFor();
     expect((await pos.admin.order(number)).emenuPaytype).toBe('splitBill');

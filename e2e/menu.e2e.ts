@@ -337,6 +337,33 @@ describe('ordering from the grid', () => {
     expectNoErrors([/Failed to load resource: the server responded with a status of 404/]);
   });
 
+  it('takes a touch on a card beside the member popup just closed once the grid has settled, and shows it held meanwhile', async () => {
+    const { page, expectNoErrors } = await onMenu();
+    await page.tap('[data-test="member-login"]');
+    const popup = page.locator('[data-view="CustomerLogin"]');
+    await popup.waitFor();
+    await page.clock.runFor(400);
+    const close = await popup.locator('[data-action="close"]').boundingBox();
+    const box = await popup.boundingBox();
+    const picture = page.locator('[data-test="product-picture"]').first();
+    const shown = await picture.boundingBox();
+    if (!close || !box || !shown) throw new Error('the member popup or the first picture is not shown');
+    // a point of the first picture left of the popup's box: not where the popup was
+    const beside = { x: shown.x + 12, y: shown.y + shown.height / 2 };
+    expect(beside.x).toBeLessThan(box.x - 20);
+    await inOneMoment(page, async () => {
+      await page.touchscreen.tap(close.x + close.width / 2, close.y + close.height / 2);
+      await page.touchscreen.tap(beside.x, beside.y);
+      expect(await picture.getAttribute('data-touch-held')).toBe('held');
+    });
+    expect(await dialog(page).count()).toBe(0);
+    await page.clock.runFor(400);
+    await dialog(page).locator('.box').waitFor();
+    expect(await picture.getAttribute('data-touch-held')).toBeNull();
+    expect(await pending(page)).toEqual([]);
+    expectNoErrors([/Failed to load resource: the server responded with a status of 404/]);
+  });
+
   it('tells a tap on a picture from a swipe of the grid', async () => {
     const { page } = await onMenu();
     const picture = (productId: number) => `[data-product="${productId}"] [data-test="product-picture"]`;
@@ -672,6 +699,65 @@ describe('advertisement slides', () => {
     await expect
       .poll(() => slide.locator('[data-test="slide-picture"]').getAttribute('src'), { timeout: 15_000 })
       .toMatch(/happy-hour\.svg$/);
+  });
+});
+
+describe("the cards' descriptions", () => {
+  /** Where each card of the first row shows its parts, and what its description shows of its text. */
+  const cardsOf = (page: Page, ids: number[]) =>
+    page.evaluate((products) => {
+      const top = (card: Element, selector: string) => card.querySelector(selector)?.getBoundingClientRect().top;
+      return products.map((product) => {
+        const card = document.querySelector(`[data-product="${product}"]`)!;
+        const text = card.querySelector<HTMLElement>('[data-test="product-description"]');
+        const box = text?.getBoundingClientRect();
+        const room = text?.parentElement?.getBoundingClientRect();
+        const lines = box && text ? box.height / parseFloat(getComputedStyle(text).lineHeight) : 0;
+        return {
+          prices: top(card, '[data-test="regular-price"]'),
+          button: top(card, '[data-test="add-to-order"]'),
+          text: text?.textContent ?? null,
+          lines: Math.round(lines * 100) / 100,
+          inside: !box || !room || box.bottom <= room.bottom + 0.5,
+          clipped: text ? text.scrollHeight > text.clientHeight + 1 : false,
+        };
+      });
+    }, ids);
+
+  it("shows a long one in whole lines inside the card, none where there is none, in the guest's language", async () => {
+    const long = '六只猪肉白菜饺子，底部煎得金黄香脆，配自制醋和辣油蘸汁；'.repeat(8);
+    await pos.admin.editProduct(P.gyoza, {
+      Description1: 'Pork and cabbage dumplings. '.repeat(12),
+      Description2: long,
+    });
+    await pos.admin.editProduct(P.edamame, { Description1: '', Description2: '' });
+    const { page, expectNoErrors } = await openPosTablet(pos, open, {
+      language: 'zh',
+      time: MORNING,
+      viewport: { width: 800, height: 1280 },
+      settings: { tableIDn: String(SEEDED.tables.T6) },
+    });
+    await greetingToMenu(page);
+    await settled(page);
+    const [gyoza, edamame] = await cardsOf(page, [P.gyoza, P.edamame]);
+    // the long text is cut to the room its card leaves, in whole lines; the card keeps its layout
+    expect(gyoza).toMatchObject({ text: long, inside: true, clipped: true });
+    expect(gyoza!.lines).toBeGreaterThanOrEqual(1);
+    expect(Number.isInteger(gyoza!.lines)).toBe(true);
+    expect(edamame).toMatchObject({ text: null });
+    // side by side in the first row: the one with the long text and the one with none
+    expect([gyoza!.prices, gyoza!.button]).toEqual([edamame!.prices, edamame!.button]);
+    await screenshot(page, 'menu-descriptions-long-and-none-zh');
+
+    await touch(page, '[data-test="language-switch"]');
+    await expect
+      .poll(async () => (await cardsOf(page, [P.gyoza]))[0]!.text)
+      .toBe('Pork and cabbage dumplings. '.repeat(12).trim());
+    const [english] = await cardsOf(page, [P.gyoza]);
+    expect(english).toMatchObject({ inside: true, clipped: true });
+    expect(Number.isInteger(english!.lines)).toBe(true);
+    await screenshot(page, 'menu-descriptions-long-and-none-en');
+    expectNoErrors();
   });
 });
 

@@ -66,12 +66,9 @@ async function scrollGroups(page: Page, top: number | 'end') {
 const summary = (page: Page) => page.locator(inDialog('.chosen-line')).allTextContents();
 const pending = (page: Page) => readStore(page, 'order', 'orderItems') as Promise<PendingLine[]>;
 
-/** Scrolls the group list to its end, which shows "ADD TO ORDER", and touches it. */
+/** Touches "ADD TO ORDER", which stays in view at the foot of the dialog. */
 async function touchAddToOrder(page: Page) {
-  await page.locator(inDialog('.groups')).evaluate((list) => list.scrollTo(0, list.scrollHeight));
-  const button = page.locator(inDialog('.add-to-order'));
-  await button.waitFor();
-  await button.tap();
+  await touch(page.locator(inDialog('.add-to-order')));
 }
 
 async function addToOrder(page: Page) {
@@ -201,7 +198,7 @@ describe('modifier dialog', () => {
   });
 
   it.each(['en', 'zh'] as const)(
-    'hides "ADD TO ORDER" until a long group list is scrolled to its end, and again when scrolled back (%s)',
+    'keeps "ADD TO ORDER" in view on a long group list, says what is still to choose, and adds once all is chosen (%s)',
     async (language) => {
       await pos.admin.setSoldOut({ products: { 1503: true } });
       const tablet = await onLunchMenu(language);
@@ -209,21 +206,61 @@ describe('modifier dialog', () => {
       await openDialog(page, SEEDED.products.ramenLunchSet);
       const sizes = await page.locator(inDialog('.groups')).evaluate((list) => [list.scrollHeight, list.clientHeight]);
       expect(sizes[0]).toBeGreaterThan(sizes[1]! + 1);
-      expect(await addButtons(page)).toBe(0);
       // the sold-out side is struck through and has no stepper
       expect(await page.locator(inDialog('[data-item-id="73"]')).getAttribute('class')).toContain('sold-out');
       expect(await page.locator(inDialog('[data-item-id="73"] .stepper')).count()).toBe(0);
+      const button = page.locator(inDialog('.add-to-order'));
+      /** the button is what shows at its own centre: seen, and what a touch there reaches */
+      const seen = () =>
+        button.evaluate((element) => {
+          const box = element.getBoundingClientRect();
+          const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+          return element.checkVisibility({ opacityProperty: true, visibilityProperty: true }) && top === element;
+        });
+      expect([await seen(), await page.locator(inDialog('[data-part="more-below"]')).count()]).toEqual([true, 1]);
       await screenshot(page, `modifier-ramen-set-top-${language}`);
 
+      // the side taken away: the group and the footer say one is still to choose
+      await touch(page.locator(inDialog('[data-item-id="71"] .minus')));
+      const sideTitle = language === 'en' ? 'Choose a Side' : '选择小食';
+      const oneMore = language === 'en' ? '1 more' : '还差 1 项';
+      await expect
+        .poll(() => page.locator(inDialog('.still-group')).allTextContents())
+        .toEqual([`${sideTitle} · ${oneMore}`]);
+      expect(
+        await page
+          .locator(inDialog(`[data-group-id="${SEEDED.modifierGroups.setSide}"] [data-part="left"]`))
+          .textContent(),
+      ).toBe(oneMore);
+      expect(await button.getAttribute('data-state')).toBe('incomplete');
       await scrollGroups(page, 'end');
-      await expect.poll(() => addButtons(page)).toBe(1);
-      await scrollGroups(page, 0);
-      await expect.poll(() => addButtons(page)).toBe(0);
+      await expect.poll(() => page.locator(inDialog('[data-part="more-below"]')).count()).toBe(0);
+      expect(await seen()).toBe(true);
+      await screenshot(page, `modifier-ramen-set-still-to-choose-${language}`);
+      // its entry brings the group back into view
+      await touch(page.locator(inDialog('.still-group')));
+      await expect
+        .poll(() =>
+          page.locator(inDialog(`[data-group-id="${SEEDED.modifierGroups.setSide}"]`)).evaluate((group) => {
+            const list = group.closest('.groups')!.getBoundingClientRect();
+            const top = group.getBoundingClientRect().top;
+            return top >= list.top - 1 && top < list.top + list.height / 2;
+          }),
+        )
+        .toBe(true);
+      // a touch while it is short says what is missing, and adds nothing
+      await touchAddToOrder(page);
+      await page.locator('[data-layer="alert"]').waitFor();
+      expect(await page.locator('[data-layer="alert"]').textContent()).toContain(sideTitle);
+      await page.locator('[data-layer="alert"] button').tap();
+      await page.locator('[data-layer="alert"]').waitFor({ state: 'detached' });
+      expect(await pending(page)).toEqual([]);
 
-      // the hidden button's place still confirms
-      await touch(page.locator(inDialog('[data-role="confirm-area"]')));
-      await page.locator('[data-view="ModifierSelect"]').waitFor({ state: 'detached' });
-      expect((await pending(page)).map((l) => l.ProductIDn)).toEqual([SEEDED.products.ramenLunchSet, 1501, 1505]);
+      await touch(page.locator(inDialog('[data-item-id="72"] .plus')));
+      await expect.poll(() => button.getAttribute('data-state')).toBe('complete');
+      expect(await page.locator(inDialog('[data-part="still-to-choose"]')).count()).toBe(0);
+      await addToOrder(page);
+      expect((await pending(page)).map((l) => l.ProductIDn)).toEqual([SEEDED.products.ramenLunchSet, 1502, 1505]);
       tablet.expectNoErrors(FAVICON);
     },
   );
@@ -234,9 +271,9 @@ describe('modifier dialog', () => {
     await openDialog(page, SEEDED.products.teriyakiLunchSet);
     expect(await page.locator(inDialog('[data-group-type="Combo"]')).count()).toBe(2);
     await scrollGroups(page, 'end');
-    await touch(page.locator(inDialog('[data-role="confirm-area"]')));
-    await page.clock.runFor(100);
     expect(await addButtons(page)).toBe(0);
+    await touch(page.locator(inDialog('.footer')));
+    await page.clock.runFor(100);
     expect(await page.locator('[data-view="ModifierSelect"]').count()).toBe(1);
 
     await touch(page.locator(inDialog('.summary .product-picture')));

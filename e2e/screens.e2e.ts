@@ -7,7 +7,7 @@ import { useServedApp } from './support/servedApp';
 import { SEEDED } from './support/standIn';
 import en from '../src/texts/en.json';
 import zh from '../src/texts/zh.json';
-import { touch } from './support/touch';
+import { inOneMoment, touch } from './support/touch';
 import { readDotEnvFile } from '../server/env';
 
 // The main screens at the three tablet sizes in both languages, as a finger, an eye and a screen
@@ -296,6 +296,30 @@ function dialogNames(page: Page): Promise<string[]> {
   );
 }
 
+/**
+ * The product descriptions the grid shows: whose they are, their text, whether they take whole lines
+ * and whether they keep inside the room their card gives them.
+ */
+function shownDescriptions(page: Page) {
+  return page.locator('[data-test="product-description"]').evaluateAll((texts) =>
+    texts
+      .filter((text) => text.checkVisibility() && text.getBoundingClientRect().height > 0)
+      .map((text) => {
+        const box = text.getBoundingClientRect();
+        const room = text.parentElement!.getBoundingClientRect();
+        // larger text zooms the menu page: boxes come zoomed, the line height does not
+        const zoom = 'currentCSSZoom' in text ? Number(text.currentCSSZoom) : 1;
+        const lines = box.height / (parseFloat(getComputedStyle(text).lineHeight) * zoom);
+        return {
+          product: Number(text.closest('[data-product]')?.getAttribute('data-product')),
+          text: text.textContent,
+          wholeLines: Math.abs(lines - Math.round(lines)) < 0.05 && Math.round(lines) >= 1,
+          inside: box.bottom <= room.bottom + 0.5,
+        };
+      }),
+  );
+}
+
 /** How a label sits in its button: the lines its text takes and whether the whole of it shows. */
 function labelLayout(page: Page, selector: string): Promise<{ lines: number; whole: boolean }> {
   return page
@@ -327,14 +351,15 @@ describe('the main screens at every tablet size and in both languages', () => {
     const problems: string[] = [];
     /** the dialogs' names by screen, where a screen shows any */
     const named: Record<string, string[]> = {};
-    const look = async (page: Page, screen: string) => {
+    /** `axe: false` while the page's clock stands still: the engine runs on the page's timers */
+    const look = async (page: Page, screen: string, { axe = true } = {}) => {
       await page.evaluate(() => document.fonts.ready);
       await settled(page);
       await screenshot(page, `screens-${screen}-${tag}`);
       const { small, faint } = await measureScreen(page);
       for (const found of small) problems.push(`${screen}: small target ${found.what} ${found.detail}`);
       for (const found of faint) problems.push(`${screen}: low contrast ${found.what} ${found.detail}`);
-      for (const found of await accessibilityViolations(page)) problems.push(`${screen}: ${found}`);
+      if (axe) for (const found of await accessibilityViolations(page)) problems.push(`${screen}: ${found}`);
       const names = await dialogNames(page);
       if (names.length > 0) named[screen] = names;
     };
@@ -434,6 +459,28 @@ describe('the main screens at every tablet size and in both languages', () => {
     await look(page, 'menu');
     // "ADD TO ORDER" keeps one line, whole, on the first category's wide cards
     expect(await labelLayout(page, '[data-test="add-to-order"]')).toEqual({ lines: 1, whole: true });
+    // the wide cards tell what a dish is, in the screen's language, in whole lines inside the card
+    const descriptions = await shownDescriptions(page);
+    expect(descriptions.length).toBeGreaterThan(0);
+    const { products: catalogue } = await pos.admin.catalog();
+    for (const shown of descriptions) {
+      const record = catalogue.find((candidate) => Number(candidate.IDn) === shown.product);
+      expect(shown.text).toBe(String(language === 'en' ? record?.Description1 : record?.Description2));
+      expect(shown).toMatchObject({ wholeLines: true, inside: true });
+    }
+    // the category row fades out at each end it continues beyond, following its scroll
+    const row = page.locator('[data-test="category-slider"]');
+    const edges = async () => [await row.getAttribute('data-more-before'), await row.getAttribute('data-more-after')];
+    if (await row.evaluate((bar) => bar.scrollWidth > bar.clientWidth + 1)) {
+      expect(await edges()).toEqual(['false', 'true']);
+      await row.evaluate((bar) => bar.scrollTo({ left: (bar.scrollWidth - bar.clientWidth) / 2, behavior: 'instant' }));
+      await expect.poll(edges).toEqual(['true', 'true']);
+      await look(page, 'menu-categories-scrolled');
+      await row.evaluate((bar) => bar.scrollTo({ left: bar.scrollWidth, behavior: 'instant' }));
+      await expect.poll(edges).toEqual(['true', 'false']);
+      await row.evaluate((bar) => bar.scrollTo({ left: 0, behavior: 'instant' }));
+      await expect.poll(edges).toEqual(['false', 'true']);
+    } else expect(await edges()).toEqual(['false', 'false']);
 
     // the search of the whole menu: its results, then a word that nothing matches
     await touch(page, '[data-test="search-open"]');
@@ -476,6 +523,12 @@ describe('the main screens at every tablet size and in both languages', () => {
     await page.clock.runFor(500);
     await openDialog(P.ramenLunchSet);
     await look(page, 'combo-dialog');
+    // a side taken away: the group and the foot of the dialog say what is still to choose
+    await touch(dialog.locator(`[data-group-id="${SEEDED.modifierGroups.setSide}"] .minus`));
+    await dialog.locator('[data-part="still-to-choose"]').waitFor();
+    await look(page, 'combo-dialog-still-to-choose');
+    await touch(dialog.locator(`[data-group-id="${SEEDED.modifierGroups.setSide}"] .plus`).first());
+    await dialog.locator('[data-part="still-to-choose"]').waitFor({ state: 'detached' });
     const picture = page.locator('[data-view="ProductPicture"]');
     await touch(dialog.locator('.product-picture'));
     await picture.waitFor();
@@ -567,7 +620,14 @@ describe('the main screens at every tablet size and in both languages', () => {
     await page.locator('[data-view="PayPopup"]').waitFor();
     await page.clock.runFor(400);
     await look(page, 'pay-popup');
-    await page.tap('[data-view="PayPopup"] [data-choice="pay"]');
+    // a quick second touch on the pay modes as they appear: kept, and shown as kept while the moment
+    // stands (it changes no markup axe reads: a data attribute and the pressed look)
+    await inOneMoment(page, async () => {
+      await page.tap('[data-view="PayPopup"] [data-choice="pay"]');
+      await page.tap('[data-view="PayPopup"] [data-choice="together"]');
+      expect(await page.locator('[data-choice="together"]').getAttribute('data-touch-held')).toBe('not-taken');
+      await look(page, 'pay-choices-touch-kept', { axe: false });
+    });
     await page.clock.runFor(400);
     await look(page, 'pay-choices');
     await page.tap('[data-view="PayPopup"] [data-choice="together"]');
@@ -611,6 +671,7 @@ describe('the main screens at every tablet size and in both languages', () => {
       'order-choice': [say('Select an order')],
       'option-dialog': [product(P.tonkotsuRamen)],
       'combo-dialog': [product(P.ramenLunchSet)],
+      'combo-dialog-still-to-choose': [product(P.ramenLunchSet)],
       picture: [product(P.ramenLunchSet), product(P.ramenLunchSet)],
       'member-popup': ['MEMBERSHIP SIGNUP'],
       'member-popup-password-shown': ['MEMBERSHIP SIGNUP'],
@@ -619,6 +680,7 @@ describe('the main screens at every tablet size and in both languages', () => {
       bell: [say('We have notified our staff')],
       'unsent-question': [say('Some dishes have not been sent to the kitchen yet.')],
       'pay-popup': [say('FINISH & PAY')],
+      'pay-choices-touch-kept': [say('Pay')],
       'pay-choices': [say('Pay')],
       'staff-keypad': [say('Enter Passcode')],
       'staff-panel': [say('Select Menu')],

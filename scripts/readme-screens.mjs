@@ -18,6 +18,10 @@ const SHOWN = {
   'order-tab.png': 'screens-order-tab-1280x800-en.png',
   'pay-tab.png': 'screens-pay-tab-1280x800-en.png',
   'back-office.png': 'screens-backoffice-tables-1280x800.png',
+  'greeting-zh-wide.png': 'screens-greeting-1920x1200-zh.png',
+  'menu-wide.png': 'screens-menu-1920x1200-en.png',
+  'still-to-choose.png': 'screens-combo-dialog-still-to-choose-1280x800-en.png',
+  'still-to-choose-zh-portrait.png': 'screens-combo-dialog-still-to-choose-800x1280-zh.png',
 };
 
 const missing = Object.values(SHOWN).filter((file) => !existsSync(join(artifacts, file)));

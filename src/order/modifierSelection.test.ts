@@ -5,6 +5,7 @@ import {
   applyDefaults,
   buildGroupList,
   choicePrices,
+  choicesLeft,
   choiceCount,
   combinSelectedItems,
   comboMinus,
@@ -582,6 +583,26 @@ describe('confirmation checks', () => {
     const list = groups();
     expect(firstFailure(list, applyDefaults(list, ctx()))).toBeNull();
     expect(firstFailure([], empty())).toBeNull();
+  });
+
+  it('tells every group still short of its minimum, with how many are left, as choices are made', () => {
+    const list = groups();
+    const left = (s: Selection) => choicesLeft(list, s).map(({ group, left }) => [group.IDn, left]);
+    expect(left(empty())).toEqual([
+      [1, 2],
+      [2, 1],
+      [5, 1],
+    ]);
+    let s = toggleIngredient(empty(), list[0]!, 0, ctx());
+    s = comboPlus(s, list[2]!, 0, ctx());
+    expect(left(s)).toEqual([
+      [1, 1],
+      [2, 1],
+    ]);
+    s = toggleIngredient(toggleIngredient(s, list[0]!, 1, ctx()), list[1]!, 0, ctx());
+    expect(left(s)).toEqual([]);
+    // a combo part's quantity counts; taking it away leaves its group short again
+    expect(left(comboMinus(s, list[2]!, 0))).toEqual([[5, 1]]);
   });
 });
 

@@ -398,6 +398,23 @@ export function firstFailure(groups: readonly DialogGroup[], selection: Selectio
   return null;
 }
 
+/** A group below its minimum and how many of it are still to choose. */
+export interface ChoiceLeft {
+  group: DialogGroup;
+  left: number;
+}
+
+/**
+ * Where the guest stands: every group, in list order, that still lacks choices to reach its minimum
+ * (a combo group counts its parts' quantities), with how many are still to choose.
+ */
+export function choicesLeft(groups: readonly DialogGroup[], selection: Selection): ChoiceLeft[] {
+  return groups.flatMap((group) => {
+    const left = minimumOf(group) - groupCount(group, selection);
+    return left > 0 ? [{ group, left }] : [];
+  });
+}
+
 /** A combo group's red frame: a confirmation was attempted and the group is below its minimum. */
 export function showsMissingFrame(group: DialogGroup, selection: Selection, confirmClicked: boolean): boolean {
   const min = minimumOf(group);

@@ -2,7 +2,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, withDirectives } from 'vue';
 import { mount } from '@vue/test-utils';
-import { IGNORES_TOUCHES_ATTRIBUTE, blockTouches, isTap, vBlockTouches, vPictureTaps, vTap } from './touch';
+import {
+  IGNORES_TOUCHES_ATTRIBUTE,
+  SETTLE_MS,
+  TOUCH_HELD_ATTRIBUTE,
+  blockTouches,
+  createSettle,
+  isTap,
+  vBlockTouches,
+  vPictureTaps,
+  vTap,
+} from './touch';
 
 function touch(
   target: Element,
@@ -273,5 +283,95 @@ describe('blockTouches', () => {
     vi.advanceTimersByTime(50);
     click(wrapper.element);
     expect(act).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a touch the settle keeps', () => {
+  /**
+   * A popup whose first choice swaps for a second in its place when touched ("Pay", then "Pay
+   * Together"), beside a list that stays put. Touches land by their point; boxes are given, as the
+   * page has no layout here.
+   */
+  function scene() {
+    const settle = createSettle();
+    const acted: string[] = [];
+    document.body.innerHTML = `
+      <div role="dialog" id="popup"><button id="first">Pay</button></div>
+      <button id="beside">+</button>`;
+    const popup = document.getElementById('popup')!;
+    popup.getBoundingClientRect = () => new DOMRect(0, 0, 300, 200);
+    const first = document.getElementById('first')!;
+    const beside = document.getElementById('beside')!;
+    first.addEventListener('touchend', () => {
+      if (first.textContent === 'Pay') {
+        first.textContent = 'Pay Together';
+        settle.note();
+      } else settle.take(null, () => acted.push('paid'));
+    });
+    beside.addEventListener('touchend', () => settle.take(null, () => acted.push('one more')));
+    const at = (element: Element, x: number, y: number) => {
+      touch(element, 'touchstart', x, y);
+      touch(element, 'touchend', x, y);
+    };
+    return { settle, acted, first, beside, at };
+  }
+  const mark = (element: Element) => element.getAttribute(TOUCH_HELD_ATTRIBUTE);
+
+  it('does not take the second touch of a double touch where the change was, and shows it until the settle ends', () => {
+    const { acted, first, at } = scene();
+    at(first, 50, 40);
+    at(first, 52, 41);
+    expect([first.textContent, mark(first)]).toEqual(['Pay Together', 'not-taken']);
+    vi.advanceTimersByTime(SETTLE_MS);
+    expect([acted, mark(first)]).toEqual([[], null]);
+    at(first, 52, 41);
+    expect(acted).toEqual(['paid']);
+  });
+
+  it('holds a touch elsewhere and takes it once the settle ends, once however often it came', () => {
+    const { acted, first, beside, at } = scene();
+    at(first, 50, 40);
+    vi.advanceTimersByTime(100);
+    at(beside, 500, 40);
+    at(beside, 501, 40);
+    expect([acted, mark(beside)]).toEqual([[], 'held']);
+    vi.advanceTimersByTime(SETTLE_MS - 101);
+    expect(acted).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect([acted, mark(beside)]).toEqual([['one more'], null]);
+  });
+
+  it.each([
+    ['went away', (beside: Element) => beside.remove()],
+    ['became another control', (beside: Element) => (beside.textContent = '-')],
+    ['was hidden', (beside: HTMLElement) => (beside.style.visibility = 'hidden')],
+  ])('drops a held touch whose control %s before the settle ended', (_, change) => {
+    const { acted, first, beside, at } = scene();
+    at(first, 50, 40);
+    at(beside, 500, 40);
+    change(beside);
+    vi.advanceTimersByTime(SETTLE_MS);
+    expect([acted, mark(beside)]).toEqual([[], null]);
+  });
+
+  it.each([
+    ['the place changes again', (settle: ReturnType<typeof createSettle>) => settle.note()],
+    ['the settle is reset (a view shown anew)', (settle: ReturnType<typeof createSettle>) => settle.reset()],
+  ])('drops a held touch when %s before the settle ends', (_, change) => {
+    const { settle, acted, first, beside, at } = scene();
+    at(first, 50, 40);
+    at(beside, 500, 40);
+    change(settle);
+    vi.advanceTimersByTime(SETTLE_MS);
+    expect([acted, mark(beside)]).toEqual([[], null]);
+  });
+
+  it('holds nothing for a call that no touch made, nor for a settle no touch began', () => {
+    const { settle, acted, beside, at } = scene();
+    settle.note();
+    at(beside, 500, 40);
+    settle.take(null, () => acted.push('from script'));
+    vi.advanceTimersByTime(SETTLE_MS);
+    expect([acted, mark(beside)]).toEqual([[], null]);
   });
 });

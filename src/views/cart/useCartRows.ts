@@ -34,9 +34,8 @@ export function rowLook(): RowLook {
  */
 export function useCartRows(sending: Readonly<Ref<boolean>>, showsSent: () => boolean) {
   const orderStore = useOrderStore();
-  /** the steppers settle after a row left the list */
+  /** the steppers settle after a row left the list (marked as what moves: a touch on it meanwhile is not taken) */
   const rowRemoved = createSettle();
-  const steppersSettled = () => !sending.value && rowRemoved.settled();
 
   const currentRows = computed(() => currentRowsOf(orderStore.orderItems, rowLook()));
   const pendingSubtotal = computed(() => amountText(orderStore.pendingSubtotal));
@@ -45,22 +44,26 @@ export function useCartRows(sending: Readonly<Ref<boolean>>, showsSent: () => bo
   useLinePictures(() => (showsSent() ? sentLines.value : null));
 
   function plus(line: LineItem) {
-    if (steppersSettled()) orderStore.changeQuantity(line, 1);
+    rowRemoved.take(null, () => {
+      if (!sending.value) orderStore.changeQuantity(line, 1);
+    });
   }
 
   /** At quantity 1 the line (and its combo parts) leaves the list. */
   function minus(line: LineItem) {
-    if (!steppersSettled()) return;
-    if (toNumber(line.Qty) > 1) orderStore.changeQuantity(line, -1);
-    else {
-      orderStore.removeFromOrder(line);
-      rowRemoved.note();
-    }
+    rowRemoved.take(null, () => {
+      if (sending.value) return;
+      if (toNumber(line.Qty) > 1) orderStore.changeQuantity(line, -1);
+      else {
+        orderStore.removeFromOrder(line);
+        rowRemoved.note();
+      }
+    });
   }
 
   /** "+" on a sent row: one more of that line, with the same choices and parts, into the current list. */
   function oneMore(line: LineItem) {
-    if (rowRemoved.settled()) orderStore.addOneMoreOf(line);
+    rowRemoved.take(null, () => orderStore.addOneMoreOf(line));
   }
 
   return { currentRows, pendingSubtotal, sentRounds, plus, minus, oneMore };

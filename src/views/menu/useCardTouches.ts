@@ -1,5 +1,5 @@
 import type { MenuProduct } from '../../pos/types';
-import { createSettle, gridSettled } from '../../ui/touch';
+import { createSettle, whenGridSettled } from '../../ui/touch';
 
 export interface CardTouchOptions {
   /** pending quantity of each product, by product key */
@@ -17,7 +17,8 @@ export interface CardTouchOptions {
  * grid settles after a layer over it closed. A card's buttons also settle after its "ADD TO ORDER" and
  * its stepper swapped places: the second touch of a double touch on "ADD TO ORDER" would land on " - "
  * (the line goes again) or " + " (a second one), and that of a double touch on the last " - " on
- * "ADD TO ORDER".
+ * "ADD TO ORDER". A touch the settle keeps shows it (see `createSettle`): where the layer or the swap
+ * was it is not taken, elsewhere it is taken when the settle ends.
  */
 export function useCardTouches(options: CardTouchOptions) {
   const controlsSwapped = createSettle();
@@ -27,10 +28,13 @@ export function useCardTouches(options: CardTouchOptions) {
   }
   /** Runs a card's touch; notes a swap of its buttons (the pending quantity left or reached 0). */
   function onCardTouch(productKey: string, touch: () => void) {
-    if (!gridSettled() || !controlsSwapped.settled(productKey)) return;
-    const before = pendingOf(productKey) > 0;
-    touch();
-    if (before !== pendingOf(productKey) > 0) controlsSwapped.note(productKey);
+    whenGridSettled(() =>
+      controlsSwapped.take(productKey, () => {
+        const before = pendingOf(productKey) > 0;
+        touch();
+        if (before !== pendingOf(productKey) > 0) controlsSwapped.note(productKey);
+      }),
+    );
   }
 
   function onAdd(entry: MenuProduct, productKey: string) {
@@ -49,7 +53,7 @@ export function useCardTouches(options: CardTouchOptions) {
   }
   /** A tap on a card's picture: the dialog, whatever the entry's choices. */
   function onPicture(entry: MenuProduct | undefined) {
-    if (entry && gridSettled()) options.addFlow(entry, false);
+    if (entry) whenGridSettled(() => options.addFlow(entry, false));
   }
 
   return { pendingOf, onAdd, onPlus, onMinus, onPicture };

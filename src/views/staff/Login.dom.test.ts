@@ -233,6 +233,45 @@ describe('Login: appearance', () => {
   });
 });
 
+describe('Login: the restaurant on the greeting', () => {
+  const logo = () => document.querySelector<HTMLImageElement>('[data-part="brand"] img');
+  const storeName = () => document.querySelector('[data-part="store-name"]')?.textContent ?? null;
+  afterEach(() => {
+    globalVar.setting = null;
+    globalVar.store_image = null;
+  });
+
+  it.each([
+    ['en', 'Harbour Ramen'],
+    ['zh', '海港拉面'],
+  ])(
+    'in %s shows the name and the logo the POS server sends, and takes them as they arrive',
+    async (language, name) => {
+      await openLogin({ language });
+      expect([storeName(), logo()?.dataset.logo]).toEqual([null, 'app']);
+      globalVar.setting = { StoreName: 'Harbour Ramen', StoreName2: '海港拉面' };
+      globalVar.store_image = 'png;base64,iVBORw0KGgo=';
+      await nextTick();
+      expect([storeName(), logo()?.getAttribute('src')]).toEqual([name, 'data:image/png;base64,iVBORw0KGgo=']);
+      // the keypad takes the greeting's place, the name and logo with it
+      click(document.querySelector('[data-part="logo-zone"]'));
+      await nextTick();
+      expect(document.querySelector('[data-part="brand"]')).toBeNull();
+    },
+  );
+
+  it("shows the app's logo for a picture the browser cannot draw, and the store's again for a new one", async () => {
+    globalVar.store_image = 'png;base64,AAAA';
+    await openLogin();
+    logo()!.dispatchEvent(new Event('error'));
+    await nextTick();
+    expect(logo()?.dataset.logo).toBe('app');
+    globalVar.store_image = 'png;base64,iVBORw0KGgo=';
+    await nextTick();
+    expect(logo()?.getAttribute('src')).toBe('data:image/png;base64,iVBORw0KGgo=');
+  });
+});
+
 describe('Login: before the POS data is complete', () => {
   const notReady = () => document.querySelector('[data-part="not-ready"]');
 

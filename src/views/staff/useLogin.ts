@@ -9,9 +9,10 @@ import { useInitStore } from '../../store/init';
 import { useOrderStore } from '../../store/order';
 import { grantSettingsAccess, openOrdering } from '../../store/screenAccess';
 import { initializeState, retryDataLoadNow, startUpUnderWay } from '../../store/startup';
-import { setLanguage, t } from '../../texts';
+import { currentLanguage, setLanguage, t } from '../../texts';
 import { useLeaving } from './useLeaving';
 import { findStaffByPasscode } from '../../pos/staffPasscode';
+import { greetingBrand } from '../../pos/restaurantBrand';
 
 /** What the greeting offers while no order can start yet, in the tablet's language. */
 export interface NotReady {
@@ -65,6 +66,9 @@ export function useLogin() {
       cause,
     };
   });
+
+  /** the store's name and logo as the POS server sends them, in the tablet's language */
+  const brand = computed(() => greetingBrand(globalVar.setting, globalVar.store_image, currentLanguage.value));
 
   let currentPasscode = '';
   const showKeypad = ref(false);
@@ -141,5 +145,5 @@ export function useLogin() {
     await startUp();
   });
 
-  return { ready, notReady, showKeypad, keypad, quickLogin, openKeypad, passcodeChanged, submitPasscode };
+  return { ready, notReady, brand, showKeypad, keypad, quickLogin, openKeypad, passcodeChanged, submitPasscode };
 }

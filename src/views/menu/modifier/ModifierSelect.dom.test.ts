@@ -141,7 +141,7 @@ describe('opening', () => {
     const w = await open([{ ...ingredient(3, 1, 1, ['Bag']), Type: 'Instruction' }]);
     expect(w.findAll('[data-group-type]')).toHaveLength(0);
     expect(addButton(w).exists()).toBe(true);
-    await tap(w, '[data-role="confirm-area"]');
+    await tap(w, '.add-to-order');
     expect(w.emitted('confirm')).toEqual([[1, [], []]]);
   });
 
@@ -229,7 +229,7 @@ describe('ingredient toggles', () => {
     const w = await open([ingredient(2, 0, 0, ['A', 'B'])]);
     await tap(w, item(22));
     await tap(w, item(21));
-    await tap(w, '[data-role="confirm-area"]');
+    await tap(w, '.add-to-order');
     const [[, modifiers]] = w.emitted('confirm') as Confirmed[];
     expect(modifiers!.map((m) => m.Name1)).toEqual(['A', 'B']);
     expect(summary(w)).toEqual(['+ A', '+ B']);
@@ -285,7 +285,7 @@ describe('combo steppers', () => {
     expect(w.get(`${item(71)} .regular`).text()).toBe('$3.00');
     expect(w.get(`${item(71)} .member .value`).text()).toBe('$2.50');
     await tap(w, `${item(71)} .plus`);
-    await tap(w, '[data-role="confirm-area"]');
+    await tap(w, '.add-to-order');
     const [[, , parts]] = w.emitted('confirm') as Confirmed[];
     expect(parts![0]).toMatchObject({ Price: price, Type: 'Combo-Product', Qty: 1, ProductIDn: 501 });
   });
@@ -301,7 +301,7 @@ describe('confirmation', () => {
     const w = await open(groups, {}, cache);
     // every choice of both groups is sold out, so both stay below their minimum
     const alerts = useAlertStore();
-    await tap(w, '[data-role="confirm-area"]');
+    await tap(w, '.add-to-order');
     expect(w.emitted('confirm')).toBeUndefined();
     expect(alerts.alertShowing).toBe(true);
     expect(alerts.alertTitle).toBe('Set 7 Missing Selection');
@@ -317,24 +317,26 @@ describe('confirmation', () => {
     // the default fill reaches one of the two required
     const w = await open([combo(7, 2, 0, [501])]);
     expect(w.get(`${item(71)} .count`).text()).toBe('1');
-    await tap(w, '[data-role="confirm-area"]');
+    await tap(w, '.add-to-order');
     expect(useAlertStore().alertMessage).toBe('Please Add 1 Item(s)');
     expect(w.get('[data-group-id="7"]').classes()).toContain('framed');
     await tap(w, `${item(71)} .plus`);
     expect(w.get('[data-group-id="7"]').classes()).not.toContain('framed');
-    await tap(w, '[data-role="confirm-area"]');
-    await tap(w, '[data-role="confirm-area"]');
+    await tap(w, '.add-to-order');
+    await tap(w, '.add-to-order');
     expect(w.emitted('confirm')).toHaveLength(1);
   });
 
-  it('speaks Chinese in the alert and the names', async () => {
+  it('speaks Chinese in the alert, the names and what is still to choose', async () => {
     setLanguage('zh');
     const w = await open([ingredient(2, 3, 0, ['A'])]);
-    expect(w.get('[data-group-id="2"] .group-title').text()).toBe('配料 2');
+    expect(w.get('[data-group-id="2"] .group-title span').text()).toBe('配料 2');
+    expect(w.get('[data-group-id="2"] [data-part="left"]').text()).toBe('还差 2 项');
+    expect(w.get('[data-part="still-to-choose"]').text()).toBe('还需选择：配料 2 · 还差 2 项');
     expect(w.get(`${item(21)} .toggle-name`).text()).toBe('A-zh');
     // its surcharge on the button, in both languages the same
     expect(w.get(`${item(21)} [data-surcharge]`).text()).toBe('+ $0.50');
-    await tap(w, '[data-role="confirm-area"]');
+    await tap(w, '.add-to-order');
     const alerts = useAlertStore();
     expect(alerts.alertTitle).toBe('配料 2 尚未选择');
     expect(alerts.alertMessage).toBe('请添加 2 产品');
@@ -347,7 +349,7 @@ describe('confirmation', () => {
     await tap(w, item(21));
     await tap(w, `${item(71)} .plus`);
     await tap(w, `${item(71)} .plus`);
-    await tap(w, '[data-role="confirm-area"]');
+    await tap(w, '.add-to-order');
     const [[quantity, modifiers, parts]] = w.emitted('confirm') as Confirmed[];
     expect(quantity).toBe(2);
     expect(modifiers).toMatchObject([{ IDn: 21, Type: 'Item', FixPrice: '0', ModifierGroupIDn: 2 }]);
@@ -360,32 +362,73 @@ describe('footer, viewing mode and closing', () => {
     for (const [key, value] of Object.entries(sizes)) Object.defineProperty(el, key, { configurable: true, value });
   }
 
-  it('shows "ADD TO ORDER" only at the end of a long list and hides it when scrolled back', async () => {
+  it('keeps "ADD TO ORDER" in view however far a long list is scrolled; its foot fades while more lies below', async () => {
     const w = await open([ingredient(2, 0, 0, ['A'])]);
     const list = w.get('.groups').element;
-    setSizes(list, { scrollTop: 0, clientHeight: 400, scrollHeight: 1000 });
-    list.dispatchEvent(new Event('scroll'));
-    await nextTick();
-    expect(addButton(w).exists()).toBe(false);
-    setSizes(list, { scrollTop: 599.5, clientHeight: 400, scrollHeight: 1000 });
-    list.dispatchEvent(new Event('scroll'));
-    await nextTick();
-    expect(addButton(w).exists()).toBe(true);
-    setSizes(list, { scrollTop: 100, clientHeight: 400, scrollHeight: 1000 });
-    list.dispatchEvent(new Event('scroll'));
-    await nextTick();
-    expect(addButton(w).exists()).toBe(false);
-    // the touch area keeps its place and still confirms
-    await tap(w, '[data-role="confirm-area"]');
+    const scrollTo = async (scrollTop: number) => {
+      setSizes(list, { scrollTop, clientHeight: 400, scrollHeight: 1000 });
+      list.dispatchEvent(new Event('scroll'));
+      await nextTick();
+      return [addButton(w).exists(), w.find('[data-part="more-below"]').exists()];
+    };
+    expect(await scrollTo(0)).toEqual([true, true]);
+    expect(await scrollTo(599.5)).toEqual([true, false]);
+    expect(await scrollTo(100)).toEqual([true, true]);
+    await tap(w, '.add-to-order');
     expect(w.emitted('confirm')).toHaveLength(1);
   });
 
-  it('shows the groups but no button in viewing mode, and its touch area does nothing', async () => {
+  it("tells what is still to choose in each group's words, brings a group into view, and adds once all is chosen", async () => {
+    const scrolled: string[] = [];
+    const scrollIntoView = vi.spyOn(Element.prototype, 'scrollIntoView').mockImplementation(function (this: Element) {
+      scrolled.push(this.getAttribute('data-group-id') ?? '');
+    });
+    try {
+      const side = combo(7, 1, 1, [501, 502]);
+      side.items[0]!.DefaultItem = 1;
+      const w = await open([side, ingredient(2, 2, 3, ['Egg', 'Corn', 'Nori']), ingredient(3, 0, 2, ['Ice'])]);
+      const standing = () => ({
+        footer: w.findAll('.still-group').map((entry) => entry.text()),
+        badges: w.findAll('[data-part="left"]').map((badge) => badge.text()),
+        done: w.findAll('[data-part="done"]').length,
+        button: addButton(w).attributes('data-state'),
+      });
+      // the default fill completes the set's side and the two toppings; the optional group asks nothing
+      expect(standing()).toEqual({ footer: [], badges: [], done: 2, button: 'complete' });
+      await tap(w, `${item(71)} .minus`);
+      await tap(w, item(21));
+      expect(standing()).toEqual({
+        footer: ['Set 7 · 1 more', 'Ingredients 2 · 1 more'],
+        badges: ['1 more', '1 more'],
+        done: 0,
+        button: 'incomplete',
+      });
+      expect(addButton(w).attributes('aria-describedby')).toBe(w.get('[data-part="still-to-choose"]').attributes('id'));
+      await tap(w, '.still-group[data-for-group="2"]');
+      // a touch on the incomplete button says what is missing and shows where
+      await tap(w, '.add-to-order');
+      expect(useAlertStore().alertTitle).toBe('Set 7 Missing Selection');
+      expect(scrolled).toEqual(['2', '7']);
+      expect(w.emitted('confirm')).toBeUndefined();
+
+      await tap(w, `${item(72)} .plus`);
+      await tap(w, item(23));
+      expect(standing()).toEqual({ footer: [], badges: [], done: 2, button: 'complete' });
+      expect(w.find('[data-part="still-to-choose"]').exists()).toBe(false);
+      await tap(w, '.add-to-order');
+      expect(w.emitted('confirm')).toHaveLength(1);
+    } finally {
+      scrollIntoView.mockRestore();
+    }
+  });
+
+  it('shows the groups but neither the button nor what is left to choose in viewing mode, and confirms nothing', async () => {
     useInitStore().setViewingMode(true);
-    const w = await open([ingredient(2, 0, 0, ['A'])]);
+    const w = await open([ingredient(2, 2, 0, ['A'])]);
     expect(w.findAll('[data-group-type]')).toHaveLength(1);
     expect(addButton(w).exists()).toBe(false);
-    await tap(w, '[data-role="confirm-area"]');
+    expect(w.find('[data-part="still-to-choose"]').exists()).toBe(false);
+    await tap(w, '.footer');
     expect(w.emitted('confirm')).toBeUndefined();
   });
 

@@ -7,6 +7,7 @@ import {
   buildGroupList,
   choicePrices,
   choiceCount,
+  choicesLeft,
   combinSelectedItems,
   comboMinus,
   comboPlus,
@@ -29,6 +30,11 @@ import { scrolledToBottom } from '../../../ui/scrolling';
 import { productLines } from '../../../order/productLines';
 import type { LineSource } from '../../../order/types';
 import { amountText } from '../../../shared/money';
+
+/** How many of a group are still to choose, as the guest reads it ("2 more"). */
+export function leftText(left: number): string {
+  return t('{n} more').replace('{n}', String(left));
+}
 
 export interface ModifierSelectInput {
   /** the grid's private copy of the product */
@@ -100,6 +106,11 @@ export function useModifierSelect(input: ModifierSelectInput) {
   const count = (choice: DialogItem) => choiceCount(choice, selection.value);
   const countOf = (group: DialogGroup) => groupCount(group, selection.value);
   const framed = (group: DialogGroup) => showsMissingFrame(group, selection.value, confirmClicked.value);
+  /** the groups still short of their minimum, in list order, with how many are left to choose */
+  const stillToChoose = computed(() => choicesLeft(productModifiers, selection.value));
+  /** every group within its bounds: "ADD TO ORDER" adds */
+  const complete = computed(() => firstFailure(productModifiers, selection.value) === null);
+  const leftIn = (group: DialogGroup) => stillToChoose.value.find((entry) => entry.group === group)?.left ?? 0;
   const menuAtOpening = input.cache.menu;
   const prices = (choice: DialogItem) => choicePrices(choice.Product, menuAtOpening);
 
@@ -108,8 +119,9 @@ export function useModifierSelect(input: ModifierSelectInput) {
     isScrolledToBottom.value = scrolledToBottom(list.scrollTop, list.clientHeight, list.scrollHeight);
   }
 
-  function confirm() {
-    if (finished) return;
+  /** Confirms, or tells what is missing or too much: returns the first group that fails, else null. */
+  function confirm(): DialogGroup | null {
+    if (finished) return null;
     confirmClicked.value = true;
     const failure = firstFailure(productModifiers, selection.value);
     if (failure) {
@@ -124,11 +136,12 @@ export function useModifierSelect(input: ModifierSelectInput) {
           confirmClicked.value = false;
         },
       });
-      return;
+      return failure.group;
     }
     finished = true;
     const { SelectedModifiers: modifiers, SelectedCombo: combo } = selection.value;
     input.onConfirm(quantity.value, modifiers.slice(), combo.slice());
+    return null;
   }
 
   function cancel() {
@@ -155,6 +168,9 @@ export function useModifierSelect(input: ModifierSelectInput) {
     count,
     countOf,
     framed,
+    stillToChoose,
+    complete,
+    leftIn,
     prices,
     updateScroll,
     confirm,
