@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 
@@ -39,7 +40,8 @@ export default defineConfig({
           hookTimeout: 60_000,
           expect: { poll: { timeout: 10_000 } },
           fileParallelism: true,
-          maxWorkers: 4,
+          // Each worker drives a Chromium beside a stand-in: half the cores, at least 4 and at most 8 files at once.
+          maxWorkers: Math.min(8, Math.max(4, Math.floor(availableParallelism() / 2))),
         },
       },
     ],

@@ -8,11 +8,15 @@
  *
  * Each step, chosen by the seeded random source, is one of: a tablet adds dishes (raising a line
  * or lowering one before sending) and sends the round; a tablet asks for the bill and withdraws
- * it; the POS terminal adds a line to the order. Before a tablet's step a fault may be set on its
- * next exchange: HTTP 500, an answer that is not JSON, a closed connection, a slow answer, or a
- * round stored whose answer is lost. At the end both tablets send what is left in their carts
- * without faults, and the run checks: no line lost, none stored twice, and each tablet's total on
- * its Pay tab equal to the POS server's. Exits 1 when a check fails.
+ * it; the POS terminal adds a line to the order. Before a tablet's step a fault may be set on one
+ * request of its next exchange (the lock, the send, the release): HTTP 500, an answer that is not
+ * JSON, a closed connection, a slow answer, a request stored whose answer is lost, no answer at all
+ * (the tablet's time-out), or a request that lands after the tablet gave up on it; or another till
+ * of the POS holds the order lock for a few seconds. At the end both tablets send what is left in
+ * their carts without faults, and the run checks: no line lost, none stored twice, each tablet's
+ * total on its Pay tab equal to the POS server's, and the POS server's totals equal to a sum of the
+ * lines it holds made here, in whole cents, from the menu's prices and taxes. Exits 1 when a check
+ * fails.
  */
 import type { Page } from 'playwright-core';
 import { closeOpenResources, readStore, removeBuiltApp, SEEDED, startRig, toMenu, type Rig } from './support';
@@ -169,16 +173,79 @@ async function billAndWithdraw(page: Page): Promise<'asked' | 'refused'> {
   return outcome;
 }
 
-/** A fault on the next exchange of a tablet, or none. */
-async function maybeFault(rig: Rig, random: ReturnType<typeof randomSource>, path: string): Promise<string | null> {
+/** The request keys of the faults a step sets: it clears them when it is done. */
+const FAULTED = new Set<string>();
+/** How long another till holds the order lock. */
+const HOLD_MS = [1_000, 4_000] as const;
+/** How often the other till sends its release before it leaves the lock to its lease. */
+const RELEASE_TRIES = 40;
+/** The tablet gives up on a request after 10 s; a late one lands after that. */
+const LATE_MS = 11_000;
+
+/**
+ * A fault on one request of the next exchange of a tablet (the lock, `storePath`, the release), or
+ * another till holding the order lock for a while; or none.
+ */
+async function maybeFault(
+  rig: Rig,
+  random: ReturnType<typeof randomSource>,
+  storePath: string,
+  number: string,
+): Promise<string | null> {
   const roll = random.next();
   const faults = rig.pos.admin.faults;
-  if (roll < 0.1) return faults.http500(path).then(() => 'http500');
-  if (roll < 0.18) return faults.badBody(path).then(() => 'badBody');
-  if (roll < 0.24) return faults.refuse(path, 50).then(() => 'refused');
-  if (roll < 0.34) return faults.latency(path, 400).then(() => 'slow');
-  if (roll < 0.44 && path === '/transaction/kitchen') return faults.storeThenNoAnswer(path).then(() => 'lostAnswer');
+  const target = random.pick(['/order_lock:lock', storePath, storePath, '/order_lock:release']);
+  const on = (name: string) =>
+    `${name} on ${target.replace('/order_lock:', 'the ').replace(/^\/transaction\//, 'the ')}`;
+  const set = async (faultSet: Promise<unknown>, name: string) => {
+    await faultSet;
+    FAULTED.add(target);
+    return on(name);
+  };
+  if (roll < 0.08) return set(faults.http500(target), 'http500');
+  if (roll < 0.14) return set(faults.badBody(target), 'badBody');
+  if (roll < 0.19) return set(faults.refuse(target, 50), 'refused');
+  if (roll < 0.27) {
+    await faults.latency(storePath, 400);
+    FAULTED.add(storePath);
+    return 'slow';
+  }
+  if (roll < 0.35) return set(faults.storeThenNoAnswer(target), 'lostAnswer');
+  if (roll < 0.4) return set(faults.noAnswer(target), 'timeout');
+  if (roll < 0.45) return set(faults.late(target, LATE_MS), 'late');
+  if (roll < 0.51) {
+    await holdLock(rig, number, HOLD_MS[0] + Math.floor(random.next() * (HOLD_MS[1] - HOLD_MS[0])));
+    return 'heldLock';
+  }
   return null;
+}
+
+/** Faults a step set that its exchange did not meet are taken away. */
+async function clearFaults(rig: Rig): Promise<void> {
+  for (const key of FAULTED) await rig.pos.admin.faults.clear(key);
+  FAULTED.clear();
+}
+
+/**
+ * Another till of the POS locks the order and gives it back after `ms`. Its release may meet a
+ * fault set for a tablet's (the faults are the path's, whoever sends): like a careful till it sends
+ * the release again until the POS answers it, or its lock would stay until the lease ends.
+ */
+async function holdLock(rig: Rig, number: string, ms: number): Promise<void> {
+  const till = await rig.pos.tablet('pos-till-2');
+  if ((await till.lock(number)).status !== 0) return;
+  const release = async (attempt: number): Promise<void> => {
+    // a release that meets "no answer" is given up on, as the tablet gives up on a request
+    const status = await Promise.race([
+      till.release().then(
+        (answer) => answer.status,
+        () => null,
+      ),
+      new Promise<null>((resolve) => setTimeout(() => resolve(null), 3_000)),
+    ]);
+    if (status !== 0 && attempt < RELEASE_TRIES) setTimeout(() => void release(attempt + 1), 500);
+  };
+  setTimeout(() => void release(1), ms);
 }
 
 async function posTerminalAdds(rig: Rig, number: string, product: number): Promise<boolean> {
@@ -195,12 +262,14 @@ async function posTerminalAdds(rig: Rig, number: string, product: number): Promi
     return false;
   }
   const price = Number(template.ItemSubTotal ?? 0);
+  const tax = Number(template.ItemTaxTotalAmount ?? 0);
   const raise = (field: string, by: number) => (Number(order[field] ?? 0) + by).toFixed(2);
   const sent = {
     ...order,
     items: [...order.items, { ...template, id: crypto.randomUUID() }],
     SubTotalAmount: raise('SubTotalAmount', price),
-    TotalAmount: raise('TotalAmount', price),
+    AllTaxTotalAmount: raise('AllTaxTotalAmount', tax),
+    TotalAmount: raise('TotalAmount', price + tax),
     updatecnt: Number(order.updatecnt ?? 0) + 1,
     synccnt: Number(order.synccnt ?? 0) + 1,
   };
@@ -252,6 +321,59 @@ async function compare(rig: Rig, number: string, ordered: Count, tablets: SoakTa
   }
   return { held, leftInCarts, lost, doubled };
 }
+
+const cents = (amount: unknown) => Math.round(Number(amount) * 100);
+
+/**
+ * The POS server's totals against a sum of the lines it holds, made here in whole cents from the
+ * menu's prices and taxes (the soak's dishes have no options and no discounts): each line is its
+ * quantity at its product's price, taxed by its product's tax type, each percentage tax rounded to
+ * the cent on the line.
+ */
+async function totalCheck(rig: Rig, number: string) {
+  const [{ order }, { products }, taxes] = await Promise.all([
+    rig.pos.admin.order(number),
+    rig.pos.admin.catalog(),
+    rig.pos.admin.collection('tax'),
+  ]);
+  const taxTypes = (taxes.payload.data as { tax: TaxType[] }).tax;
+  let subtotal = 0;
+  let tax = 0;
+  const wrongLines: string[] = [];
+  for (const line of (order.items ?? []) as Record<string, unknown>[]) {
+    if (Number(line.Deleted ?? 0) === 1) continue;
+    const product = products.find((each) => Number(each.IDn) === Number(line.ProductIDn));
+    const qty = Number(line.Qty);
+    const lineCents = qty * cents(product?.APrice);
+    const type = taxTypes.find((each) => Number(each.IDn) === Number(product?.TaxTypeIDn));
+    let lineTax = 0;
+    for (const each of type?.tax_groups[0]?.taxs ?? []) {
+      lineTax +=
+        each.ValueType === '%' ? Math.round((lineCents * Number(each.TaxValue)) / 100) : qty * cents(each.TaxValue);
+    }
+    if (cents(line.ItemSubTotal) !== lineCents || cents(line.ItemTaxTotalAmount) !== lineTax)
+      wrongLines.push(
+        `${String(line.Name1)} ${qty}: ${String(line.ItemSubTotal)} + ${String(line.ItemTaxTotalAmount)}`,
+      );
+    subtotal += lineCents;
+    tax += lineTax;
+  }
+  const held = {
+    subtotal: cents(order.SubTotalAmount),
+    tax: cents(order.AllTaxTotalAmount),
+    total: cents(order.TotalAmount),
+  };
+  const summed = { subtotal, tax, total: subtotal + tax };
+  const agree = held.subtotal === summed.subtotal && held.tax === summed.tax && held.total === summed.total;
+  return { held, summed, agree: agree && wrongLines.length === 0, wrongLines };
+}
+
+interface TaxType {
+  IDn: unknown;
+  tax_groups: { taxs: { ValueType: string; TaxValue: unknown }[] }[];
+}
+
+const dollars = (c: number) => `$${(c / 100).toFixed(2)}`;
 
 async function shownTotal(page: Page): Promise<string> {
   await toTab(page, 'menu');
@@ -364,19 +486,19 @@ async function soak(options: Options): Promise<boolean> {
           }
         }
         if ((await cart(tablet.page)).size === 0) continue;
-        const fault = await maybeFault(rig, random, '/transaction/kitchen');
+        const fault = await maybeFault(rig, random, '/transaction/kitchen', number);
         lastStep = `${tablet.name} sends a round${loweredHere ? ' after lowering a line' : ''}${fault ? ` under ${fault}` : ''}`;
         if (fault) figures.faults.set(fault, (figures.faults.get(fault) ?? 0) + 1);
         figures.rounds += 1;
         if (await send(tablet.page)) figures.sent += 1;
         else figures.refusedSends += 1;
-        await rig.pos.admin.faults.clear('/transaction/kitchen');
+        await clearFaults(rig);
       } else if (roll < 0.8) {
-        const fault = await maybeFault(rig, random, '/transaction/send');
+        const fault = await maybeFault(rig, random, '/transaction/send', number);
         lastStep = `${tablet.name} asks for the bill and withdraws it${fault ? ` under ${fault}` : ''}`;
         if (fault) figures.faults.set(fault, (figures.faults.get(fault) ?? 0) + 1);
         if ((await billAndWithdraw(tablet.page)) === 'asked') figures.bills += 1;
-        await rig.pos.admin.faults.clear('/transaction/send');
+        await clearFaults(rig);
         await toTab(tablet.page, 'menu');
       } else {
         const dish = random.pick(DISHES);
@@ -397,6 +519,7 @@ async function soak(options: Options): Promise<boolean> {
 
     const { held, leftInCarts, lost, doubled } = await compare(rig, number, ordered, tablets);
     const posTotal = `$${Number((await rig.pos.admin.order(number)).totalAmount).toFixed(2)}`;
+    const sum = await totalCheck(rig, number);
     const shown = [];
     for (const tablet of tablets) shown.push(`${tablet.name} ${await shownTotal(tablet.page)}`);
     const totalsAgree = shown.every((text) => text.endsWith(` ${posTotal}`));
@@ -406,10 +529,14 @@ async function soak(options: Options): Promise<boolean> {
       `soak seed ${options.seed}: ${figures.rounds} rounds (${figures.sent} sent, ${figures.refusedSends} refused and sent again later), ` +
         `${figures.raises} raises, ${figures.lowered} lowered lines (${figures.loweredAfterStored} of them already stored by a round whose answer was lost), ${figures.bills} bill requests withdrawn, ${figures.terminal} lines from the POS terminal, ${figures.ignoredTouches} touches on a card that added nothing; ` +
         `faults: ${faults}; ${lines} items at the POS; lost ${lost}, doubled ${doubled}, left in carts ${[...leftInCarts.values()].reduce((n, q) => n + q, 0)}; ` +
-        `totals shown ${shown.join(', ')} against the POS's ${posTotal}; ${((Date.now() - started) / 1000).toFixed(0)} s`,
+        `totals shown ${shown.join(', ')} against the POS's ${posTotal}; ` +
+        `the POS's totals ${dollars(sum.held.subtotal)} + ${dollars(sum.held.tax)} tax = ${dollars(sum.held.total)} ` +
+        `against the lines summed here ${dollars(sum.summed.subtotal)} + ${dollars(sum.summed.tax)} = ${dollars(sum.summed.total)}: ` +
+        `${sum.agree ? 'agree' : 'DIFFER'}; ${((Date.now() - started) / 1000).toFixed(0)} s`,
     );
     for (const line of firstDifferences) console.log(`  ${line}`);
-    return lost === 0 && doubled === 0 && leftInCarts.size === 0 && totalsAgree;
+    for (const line of sum.wrongLines) console.log(`  a line the POS holds at another amount: ${line}`);
+    return lost === 0 && doubled === 0 && leftInCarts.size === 0 && totalsAgree && sum.agree;
   } finally {
     await rig.close();
   }

@@ -202,6 +202,25 @@ describe('HTTP 500 and missing answers', () => {
     expect((await tablet.lock(o.TransactionNo)).status).toBe(0);
   });
 
+  it('aims at the lock requests or the releases of the order lock, after letting some go by', async () => {
+    const o = order();
+    await sendToKitchen(o);
+    await pos.admin.faults.http500('/order_lock:release');
+    await pos.admin.faults.setFor('/order_lock:lock', { pass: 1, http500: 1 });
+    const answers = [
+      await tablet.lock(o.TransactionNo), // goes by
+      await tablet.lock(o.TransactionNo), // HTTP 500
+      await tablet.release(), // HTTP 500
+      await tablet.lock(o.TransactionNo),
+      await tablet.release(),
+    ];
+    expect(answers.map((answer) => answer.status)).toEqual([0, PosStatus.SERVER_ERROR, PosStatus.SERVER_ERROR, 0, 0]);
+    expect((await pos.admin.journal('/order_lock')).map((e) => e.answer?.http ?? e.answer?.status)).toEqual([
+      0, 500, 500, 0, 0,
+    ]);
+    expect((await pos.admin.faults.state()).paths).toEqual({});
+  });
+
   it('refuses malformed fault settings and requests without the admin token', async () => {
     await expect(pos.admin.call('POST', '/test/faults', { path: 'order_lock', http500: 1 })).rejects.toThrow(/400/);
     await expect(pos.admin.call('POST', '/test/faults', { path: '/order_lock', http500: -1 })).rejects.toThrow(/400/);

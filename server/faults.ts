@@ -3,8 +3,13 @@
  * received. Both live in memory only.
  */
 
-/** Faults for one request path ("/order_lock", or "*" for every path). */
+/**
+ * Faults for one request path ("/order_lock", or "*" for every path), or for one kind of request of
+ * a path: "/order_lock:lock" (a lock request) and "/order_lock:release" (a release).
+ */
 export interface PathFaults {
+  /** the next N requests go by untouched before the faults below apply to the next ones */
+  pass?: number;
   /** added before the answer, in ms */
   latencyMs?: number;
   /** the next N requests get HTTP 500 */
@@ -41,6 +46,7 @@ export interface FaultState {
 export type FaultAction = 'http500' | 'errorStatus' | 'noAnswer' | 'storeThenNoAnswer' | 'badBody' | 'refuse';
 
 export const PATH_FAULT_KEYS = [
+  'pass',
   'latencyMs',
   'http500',
   'errorStatus',
@@ -81,38 +87,64 @@ export class Faults {
     return { paths: Object.fromEntries(this.paths), lockBusy: this.lockBusy ? { ...this.lockBusy } : null };
   }
 
-  /** Latency for a path: its own, else the one set for "*". */
-  latency(path: string): number {
-    return this.paths.get(path)?.latencyMs ?? this.paths.get('*')?.latencyMs ?? 0;
+  /**
+   * The fault keys a request answers to, most particular first: its kind of request of its path
+   * (when the path has kinds), its path, "*". A key whose `pass` lets this request go by is left
+   * out (and counts it).
+   */
+  keysFor(path: string, kind?: string): string[] {
+    const keys = kind === undefined ? [path, '*'] : [`${path}:${kind}`, path, '*'];
+    return keys.filter((key) => {
+      const faults = this.paths.get(key);
+      const pass = faults?.pass;
+      if (!faults || pass === undefined || pass <= 0) return true;
+      if (pass === 1) delete faults.pass;
+      else faults.pass = pass - 1;
+      return false;
+    });
   }
 
-  /** Takes one count of a fault for this path (its own first, then "*"), if any is left. */
-  take(path: string, action: FaultAction): boolean {
-    for (const key of [path, '*']) {
+  /** Latency for a request: that of its most particular key that has one. */
+  latency(keys: string | readonly string[]): number {
+    for (const key of keyList(keys)) {
+      const ms = this.paths.get(key)?.latencyMs;
+      if (ms !== undefined) return ms;
+    }
+    return 0;
+  }
+
+  /** Takes one count of a fault for a request (its most particular key first), if any is left. */
+  take(keys: string | readonly string[], action: FaultAction): boolean {
+    for (const key of keyList(keys)) {
       const faults = this.paths.get(key);
       const left = faults?.[action];
       if (faults && left !== undefined && left > 0) {
         if (left === 1) delete faults[action];
         else faults[action] = left - 1;
-        if (Object.keys(faults).length === 0) this.paths.delete(key);
+        this.dropEmpty(key);
         return true;
       }
     }
     return false;
   }
 
-  /** The hold of the next late request of this path (its own first, then "*"), taken once; 0 for none. */
-  takeLate(path: string): number {
-    for (const key of [path, '*']) {
+  /** The hold of the next late request (its most particular key first), taken once; 0 for none. */
+  takeLate(keys: string | readonly string[]): number {
+    for (const key of keyList(keys)) {
       const faults = this.paths.get(key);
       const ms = faults?.lateMs;
       if (faults && ms !== undefined && ms > 0) {
         delete faults.lateMs;
-        if (Object.keys(faults).length === 0) this.paths.delete(key);
+        this.dropEmpty(key);
         return ms;
       }
     }
     return 0;
+  }
+
+  private dropEmpty(key: string): void {
+    const faults = this.paths.get(key);
+    if (faults && Object.keys(faults).length === 0) this.paths.delete(key);
   }
 
   takeLockBusy(transactionNo: string): boolean {
@@ -122,6 +154,11 @@ export class Faults {
     if (fault.count <= 0) this.lockBusy = null;
     return true;
   }
+}
+
+/** A path alone stands for its own faults, then those of "*". */
+function keyList(keys: string | readonly string[]): readonly string[] {
+  return typeof keys === 'string' ? [keys, '*'] : keys;
 }
 
 export interface JournalEntry {

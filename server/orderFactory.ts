@@ -61,7 +61,10 @@ function posContext(store: PosStore, now: Date, adults: number, children: number
       login_user: { IDn: 0, UserName: 'POS', Password: '' },
       setting: null,
     },
-    settings: { getItem: (key) => settings[key] ?? null },
+    settings: {
+      getItem: (key) => settings[key] ?? null,
+      setItem: (key, value) => void (settings[key] = value),
+    },
     now: () => now,
     newId: randomUUID,
     guests: () => ({ numOfAdults: adults, numOfChildren: children }),

@@ -216,7 +216,13 @@ export class StandInAdmin {
 
   // ---- test controls ---------------------------------------------------------------------------
 
+  /**
+   * Faults are set for a path ("/transaction/kitchen", "*" for all paths) or for one kind of request
+   * of a path: "/order_lock:lock" for the lock requests, "/order_lock:release" for the releases.
+   */
   readonly faults = {
+    /** Any faults at once, e.g. `{ pass: 1, noAnswer: 1 }`: the next request goes by, the one after gets no answer. */
+    setFor: (path: string, faults: PathFaults) => this.setFaults(path, faults),
     /** Adds latency to every request of a path ("*" for all paths); 0 removes it. */
     latency: (path: string, ms: number) => this.setFaults(path, { latencyMs: ms }),
     /** The next `count` requests of the path get HTTP 500. */
@@ -236,6 +242,7 @@ export class StandInAdmin {
     /** Clears the faults of a path (those of "*" stay). */
     clear: (path: string) =>
       this.setFaults(path, {
+        pass: 0,
         latencyMs: 0,
         http500: 0,
         errorStatus: 0,

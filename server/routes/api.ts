@@ -329,40 +329,41 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
       ctx.store.nowMs(),
     );
 
-    const latency = ctx.faults.latency(path);
+    const keys = ctx.faults.keysFor(path, requestKind(path, raw));
+    const latency = ctx.faults.latency(keys);
     if (latency > 0) await ctx.delay(latency);
-    if (ctx.faults.take(path, 'http500')) {
+    if (ctx.faults.take(keys, 'http500')) {
       entry.answer = { http: 500 };
       return reply.code(500).send(fail(PosStatus.SERVER_ERROR, 'Injected server error'));
     }
-    if (ctx.faults.take(path, 'errorStatus')) {
+    if (ctx.faults.take(keys, 'errorStatus')) {
       entry.answer = { status: PosStatus.SERVER_ERROR, message: 'Injected error status' };
       return reply.code(200).send(fail(PosStatus.SERVER_ERROR, 'Injected error status'));
     }
-    if (ctx.faults.take(path, 'badBody')) {
+    if (ctx.faults.take(keys, 'badBody')) {
       entry.answer = { http: 200, badBody: true };
       return reply.code(200).header('Content-Type', 'application/json').send('{"status":0,"order":{"Transac');
     }
-    if (ctx.faults.take(path, 'refuse')) {
+    if (ctx.faults.take(keys, 'refuse')) {
       // What a tablet meets when the POS server is down or restarting: the connection ends, no answer.
       entry.answer = { closed: true };
       reply.hijack();
       request.raw.socket.destroy();
       return reply;
     }
-    if (ctx.faults.take(path, 'noAnswer')) {
+    if (ctx.faults.take(keys, 'noAnswer')) {
       entry.answer = { noAnswer: true };
       hold(reply, ctx);
       return reply;
     }
 
-    const late = ctx.faults.takeLate(path);
+    const late = ctx.faults.takeLate(keys);
     if (late > 0) await ctx.delay(late);
 
     const writes = ctx.store.disk.writes;
     const answer = answerFor(path, raw, request, ctx);
     entry.answer = { status: answer.status, message: answer.message };
-    if (ctx.faults.take(path, 'storeThenNoAnswer')) {
+    if (ctx.faults.take(keys, 'storeThenNoAnswer')) {
       entry.answer.noAnswer = true;
       hold(reply, ctx);
       return reply;
@@ -371,6 +372,12 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
     if (ctx.store.disk.writes !== writes) await ctx.store.disk.onDisk();
     return reply.code(200).type('application/json; charset=utf-8').send(answerText(answer));
   });
+}
+
+/** The kind of request a fault may aim at within a path: a lock request or a release of the lock. */
+function requestKind(path: string, body: unknown): string | undefined {
+  if (path !== '/order_lock') return undefined;
+  return isRecord(body) && String(body.TransactionNo) === '0' ? 'release' : 'lock';
 }
 
 function answerFor(path: string, raw: unknown, request: FastifyRequest, ctx: ApiContext): Answer {

@@ -35,7 +35,7 @@ async function mountApp(path: string) {
 
 const saverShown = () => document.querySelector('[data-layer="screensaver"]') !== null;
 
-beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] }));
+beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'] }));
 afterEach(() => {
   wrapper?.unmount();
   wrapper = null;

@@ -193,12 +193,18 @@ describe('an interaction', () => {
     expect(armed).toHaveBeenCalledTimes(1);
   });
 
-  it('waits at most one more count when the clock is set back an hour after a touch', () => {
+  it.each([
+    ['set back an hour', -3600_000],
+    ['set forward an hour', 3600_000],
+  ])('counts 180 s from the last touch when the wall clock is %s', (_, step) => {
     const { timer, saver } = setUp('Menu');
     timer.start();
+    vi.advanceTimersByTime(100_000);
     timer.interaction();
-    vi.setSystemTime(Date.now() - 3600_000);
-    vi.advanceTimersByTime(2 * TIMEOUT_VALUE);
+    vi.setSystemTime(Date.now() + step);
+    vi.advanceTimersByTime(TIMEOUT_VALUE - 1);
+    expect(saver.shown).toBe(false);
+    vi.advanceTimersByTime(1);
     expect(saver.shown).toBe(true);
   });
 });

@@ -1,3 +1,5 @@
+import { monotonicMs } from '../platform/clock';
+
 /** Time without interaction before the screen saver covers a guest screen (180 s). */
 export const TIMEOUT_VALUE = 180_000;
 
@@ -22,14 +24,14 @@ export function isScreenSaverFree(location: ScreenLocation): boolean {
 export interface Timers {
   setTimeout(callback: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
-  /** the time in ms, on the clock the timers run on */
+  /** the time in ms on the monotonic clock, which the timers run on too */
   now(): number;
 }
 
 const globalTimers: Timers = {
   setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-  now: () => Date.now(),
+  now: monotonicMs,
 };
 
 export interface InactivityTimerOptions {
@@ -81,8 +83,6 @@ export function createInactivityTimer(options: InactivityTimerOptions): Inactivi
 
   function fireAfter(ms: number) {
     handle = timers.setTimeout(() => {
-      // a clock set back since the last interaction counts from now, never as a longer wait
-      if (timers.now() < lastInteraction) lastInteraction = timers.now();
       const quiet = timers.now() - lastInteraction;
       if (quiet < timeout) return fireAfter(timeout - quiet);
       counting = false;

@@ -2,7 +2,7 @@
  * The order exchange on its own: a fake POS that answers only the requests a test lined up, in
  * order, and fails the test on any other; the order state in a plain holder.
  */
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OrderAnswer } from '../pos/api';
 import { STALE_ORDER_STATUS } from '../pos/types';
 import {
@@ -16,7 +16,14 @@ import {
   sendNotice,
   sendOrder,
 } from './exchangeOps';
-import { applyChange, ExchangeRunner, type ExchangePos, type OrderState } from './exchangeRunner';
+import {
+  applyChange,
+  ExchangeRunner,
+  RELEASE_RETRY_MS,
+  type ExchangePos,
+  type ExchangeSession,
+  type OrderState,
+} from './exchangeRunner';
 import { newLineItem } from './lines';
 import { menuProduct, testContext } from '../testing/restaurant';
 import { startNewOrder } from './totals';
@@ -414,6 +421,69 @@ describe('the runner', () => {
     answerRelease();
     expect(await next).toEqual({ code: 0, msg: '' });
     expect(s.logged).toContain('order lock release failed:');
+  });
+
+  it.each([
+    ['a send', (session: ExchangeSession) => sendOrder(session, false)],
+    ['a read of the POS server copy', refreshOrder],
+    ['the member sign-in', (session: ExchangeSession) => addMember(session, { CustomerNo: 'M1', IDn: 1 })],
+    ['the pay request', (session: ExchangeSession) => sendNotice(session, 'together')],
+  ])('gives back a lock whose answer was lost: %s', async (_, exchange) => {
+    const s = setup();
+    s.setState({ items: [s.line(1)] });
+    s.fake.expect('lock', () => ({ status: 99, message: 'timed out' }));
+    expect((await s.runner.run(s.busy, exchange)).code).toBe(1);
+    await s.runner.whenReleased();
+    expect(s.fake.releases()).toBe(1);
+  });
+
+  describe('a release that failed on the way', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+    const settle = () => vi.advanceTimersByTimeAsync(0);
+
+    it('is sent again after growing pauses while the tablet is idle, until the POS server answers it', async () => {
+      const s = setup();
+      const answers = [{ status: 99 }, { status: 99 }, { status: 0 }];
+      s.fake.failReleases(() => Promise.resolve(answers.shift() ?? { status: 0 }));
+      s.fake.expect('lock', () => granted(s.copy()));
+      await s.runner.run(s.busy, refreshOrder);
+      await settle();
+      expect(s.fake.releases()).toBe(1);
+      await vi.advanceTimersByTimeAsync(RELEASE_RETRY_MS[0] - 1);
+      expect(s.fake.releases()).toBe(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(s.fake.releases()).toBe(2);
+      await vi.advanceTimersByTimeAsync(RELEASE_RETRY_MS[1]);
+      expect(s.fake.releases()).toBe(3);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(s.fake.releases()).toBe(3);
+    });
+
+    it('gives up after the last pause', async () => {
+      const s = setup();
+      s.fake.failReleases(() => Promise.reject(new Error('closed')));
+      s.fake.expect('lock', () => granted(s.copy()));
+      await s.runner.run(s.busy, refreshOrder);
+      await vi.advanceTimersByTimeAsync(600_000);
+      expect(s.fake.releases()).toBe(RELEASE_RETRY_MS.length + 1);
+      expect(s.logged.filter((line) => line === 'order lock release failed:')).toHaveLength(
+        RELEASE_RETRY_MS.length + 1,
+      );
+    });
+
+    it('is left to the next exchange, whose own release gives the lock back', async () => {
+      const s = setup();
+      s.fake.failReleases(() => Promise.resolve({ status: 99 }));
+      s.fake.expect('lock', () => granted(s.copy()));
+      await s.runner.run(s.busy, refreshOrder);
+      await settle();
+      s.fake.failReleases(() => Promise.resolve({ status: 0 }));
+      s.fake.expect('lock', () => granted(s.copy()));
+      await s.runner.run(s.busy, refreshOrder);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(s.fake.releases()).toBe(2);
+    });
   });
 
   it('reports an exchange that throws as not done and gives its lock back', async () => {

@@ -10,7 +10,7 @@ import { answerText, isTransportFailure } from '../pos/failure';
 import { recordFailure } from '../pos/tabletHealth';
 import { STALE_ORDER_STATUS } from '../pos/types';
 import { forgetRaises, holdsMember, linesToSend, roundStatus, roundTakesBillBack } from './exchange';
-import { answerStatus, type ExchangeOutcome, type ExchangeSession } from './exchangeRunner';
+import { answerStatus, UNKNOWN_OUTCOME, type ExchangeOutcome, type ExchangeSession } from './exchangeRunner';
 import { copyRecord } from './lookup';
 import { isRecord } from '../shared/records';
 import { addVip } from './member';
@@ -39,8 +39,6 @@ export const BILL_REQUESTED =
   'The bill has been asked for. Sending these dishes for staff to confirm takes the bill request back; keeping it leaves them in the cart.';
 /** How often one exchange sends again on a fresh copy when the POS server finds its copy stale. */
 const STALE_ATTEMPTS = 3;
-/** A transport failure: the request may or may not have been handled by the POS server. */
-const UNKNOWN_OUTCOME = 99;
 
 function done(result: ResultRecord, change?: ExchangeOutcome['change']): ExchangeOutcome {
   return change ? { result, change } : { result };

@@ -13,6 +13,7 @@ import { priceGroup } from './lines';
 import { copyRecord } from './lookup';
 import { repricePending } from './member';
 import { toNumber } from '../shared/number';
+import { isRecord } from '../shared/records';
 import type { LineItem, OrderContext, OrderRecord, ResultRecord } from './types';
 
 /** The POS calls an exchange makes. Each answers with a status; a transport failure is status 99. */
@@ -35,7 +36,27 @@ export interface ExchangeDeps {
   text: (key: string) => string;
   /** where a failed release is told */
   log: (message: string, error: unknown) => void;
+  /** the timers a failed release is sent again on (the platform's by default) */
+  timers?: ReleaseTimers;
 }
+
+export interface ReleaseTimers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const platformTimers: ReleaseTimers = {
+  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/** A transport failure: the request may or may not have been handled by the POS server. */
+export const UNKNOWN_OUTCOME = 99;
+/**
+ * The pauses before a release whose outcome is unknown is sent again, while the tablet is idle: each
+ * gives the order back sooner than the lock's lease would, to the other tablets of the table.
+ */
+export const RELEASE_RETRY_MS = [1_000, 2_000, 4_000, 8_000] as const;
 
 /** The order the tablet serves (its `items` are the lines sent) and the pending lines of its cart. */
 export interface OrderState {
@@ -117,8 +138,8 @@ export interface ExchangeSession {
   earlierSendUnanswered(transactionNo: string): boolean;
 }
 
-export function answerStatus(answer: { status?: unknown } | null | undefined): number {
-  return toNumber(answer?.status, Number.NaN);
+export function answerStatus(answer: unknown): number {
+  return toNumber(isRecord(answer) ? answer.status : undefined, Number.NaN);
 }
 
 /** The POS calls, each refusal kept for the tablet's health page (a failure on the way the client keeps). */
@@ -153,6 +174,10 @@ export class ExchangeRunner {
   private raiseIds: RaiseIds = new Map();
   /** the release of the last exchange's lock, still on its way */
   private releasing: Promise<void> = Promise.resolve();
+  /** the next attempt of a release whose outcome was unknown, waiting for its pause to end */
+  private releaseRetry: unknown = null;
+  /** counts the exchanges started */
+  private started = 0;
   /** the order whose last send got no answer, until a lock of it is granted */
   private unanswered: string | null = null;
   private readonly deps: ExchangeDeps;
@@ -183,15 +208,37 @@ export class ExchangeRunner {
   /**
    * Releases the lock without waiting: the outcome of an exchange is known before the release is
    * answered, and a lost answer to it must not hold the guests up. The next exchange waits for it,
-   * so that a late release never drops the next exchange's lock.
+   * so that a late release never drops the next exchange's lock. A release that failed on the way
+   * may not have reached the POS server, which would keep the order locked against the other
+   * tablets until its lease ends: it is sent again after a pause, until the POS server answers it or
+   * the next exchange starts (that exchange's own release then gives the lock back).
    */
-  private releaseInBackground(): void {
-    this.releasing = this.releasing
-      .then(() => this.deps.pos.release())
-      .then(
-        () => undefined,
-        (error: unknown) => this.deps.log('order lock release failed:', error),
-      );
+  private releaseInBackground(attempt = 0): void {
+    const exchange = this.started;
+    this.releasing = this.releasing.then(async () => {
+      let unknown: boolean;
+      try {
+        unknown = answerStatus(await this.deps.pos.release()) === UNKNOWN_OUTCOME;
+        if (unknown) this.deps.log('order lock release failed:', 'no answer from the POS server');
+      } catch (error: unknown) {
+        unknown = true;
+        this.deps.log('order lock release failed:', error);
+      }
+      const pause = RELEASE_RETRY_MS[attempt];
+      if (!unknown || pause === undefined || this.started !== exchange) return;
+      const timers = this.deps.timers ?? platformTimers;
+      this.releaseRetry = timers.setTimeout(() => {
+        this.releaseRetry = null;
+        this.releaseInBackground(attempt + 1);
+      }, pause);
+    });
+  }
+
+  /** A new exchange starts: a release waiting to be sent again is its to make. */
+  private dropReleaseRetry(): void {
+    if (this.releaseRetry === null) return;
+    (this.deps.timers ?? platformTimers).clearTimeout(this.releaseRetry);
+    this.releaseRetry = null;
   }
 
   /**
@@ -224,7 +271,11 @@ export class ExchangeRunner {
 
   private async runNow(body: (session: ExchangeSession) => Promise<ExchangeOutcome>): Promise<ResultRecord> {
     this.running = true;
+    this.started += 1;
+    this.dropReleaseRetry();
     let holding = false;
+    /** a lock request failed on the way: the POS server may have granted it all the same */
+    let mayHold = false;
     try {
       await this.releasing;
       const epoch = this.epoch;
@@ -238,10 +289,12 @@ export class ExchangeRunner {
             holding = true;
             if (this.unanswered === String(transactionNo)) this.unanswered = null;
           }
+          if (status === UNKNOWN_OUTCOME) mayHold = true;
           return answer;
         },
         release: () => {
           holding = false;
+          mayHold = false;
           this.releaseInBackground();
         },
         isCurrent: () => this.epoch === epoch,
@@ -255,13 +308,15 @@ export class ExchangeRunner {
         earlierSendUnanswered: (transactionNo) => this.unanswered === String(transactionNo),
       };
       const { result, change } = await body(session);
+      // A lock whose answer was lost may be held at the POS server, though the exchange never knew it.
+      if (mayHold) this.releaseInBackground();
       if (change?.kind === 'take') this.newOrder();
       if (change && (change.kind === 'take' || this.epoch === epoch)) this.holder.apply(change);
       return result;
     } catch (error) {
       this.deps.log('order exchange failed:', error);
       recordFailure('order exchange', error);
-      if (holding) this.releaseInBackground();
+      if (holding || mayHold) this.releaseInBackground();
       // A plain request raised (no answer, a time-out): the guest is told so, the details are logged.
       return { code: 1, msg: this.deps.text(failureTextKey(error)) };
     } finally {

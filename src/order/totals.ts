@@ -1,5 +1,5 @@
 import type { TableRecord, TaxRecord, TotalsRow } from '../pos/types';
-import { dateTimeText, transactionNumber, unixSeconds } from './ids';
+import { dateTimeText, nextTransactionNumber, unixSeconds } from './ids';
 import { itemTaxes, userName } from './lines';
 import { findTaxType } from './lookup';
 import { round2, toFixed2 } from '../shared/money';
@@ -124,7 +124,7 @@ export function buildOrder(order: OrderRecord, table: TableRecord | null, ctx: O
     const now = ctx.now();
     order.ToGo = 0;
     order.changed = toInteger(order.changed) + 1;
-    order.TransactionNo = transactionNumber(ctx.settings, now);
+    order.TransactionNo = nextTransactionNumber(ctx.settings, now);
     order.IDn = 0;
     order.Seq = 0;
     order.UnixTimestamp = unixSeconds(now);

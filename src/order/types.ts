@@ -262,15 +262,19 @@ export interface LineSource {
 /** The POS data the engine reads. */
 export type OrderCache = Pick<GlobalVar, 'product' | 'tax' | 'total_code' | 'menu' | 'login_user' | 'setting'>;
 
-/** A reader of the persisted texts ("store_id", "device_no", "license_no"). */
-export interface SettingsReader {
+/**
+ * The device's persisted texts the engine reads ("store_id", "device_no", "license_no") and writes
+ * (the stamp of the last transaction number issued).
+ */
+export interface OrderSettings {
   getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
 }
 
 /** Everything the order engine needs from outside, so that it runs anywhere. */
 export interface OrderContext {
   cache: OrderCache;
-  settings: SettingsReader;
+  settings: OrderSettings;
   now: () => Date;
   newId: () => string;
   /** the guests at the table being served */

@@ -175,16 +175,16 @@ describe('MenuContent: a touch on a product picture', () => {
 describe('MenuContent: the add button', () => {
   it('adds a product without modifier groups at once and gives way to the stepper, which brings it back at 0', async () => {
     const wrapper = await mountContent();
-    await card(wrapper, 1).get('[data-test="add-to-order"]').trigger('click');
-    expect(useOrderStore().orderItems).toHaveLength(1);
-    expect(useOrderStore().orderItems[0]).toMatchObject({ ProductIDn: 1 });
-    expect(card(wrapper, 1).get('[data-test="quantity"]').text()).toBe('1');
-    // The stepper takes touches once it has settled in the button's place.
-    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.useFakeTimers({ toFake: ['Date', 'performance'] });
     try {
+      await card(wrapper, 1).get('[data-test="add-to-order"]').trigger('click');
+      expect(useOrderStore().orderItems).toHaveLength(1);
+      expect(useOrderStore().orderItems[0]).toMatchObject({ ProductIDn: 1 });
+      expect(card(wrapper, 1).get('[data-test="quantity"]').text()).toBe('1');
+      // The stepper takes touches once it has settled in the button's place.
       await card(wrapper, 1).get('[data-test="plus"]').trigger('click');
       expect(card(wrapper, 1).get('[data-test="quantity"]').text()).toBe('1');
-      vi.setSystemTime(Date.now() + 400);
+      vi.advanceTimersByTime(400);
       await card(wrapper, 1).get('[data-test="plus"]').trigger('click');
       expect(card(wrapper, 1).get('[data-test="quantity"]').text()).toBe('2');
       await card(wrapper, 1).get('[data-test="minus"]').trigger('click');

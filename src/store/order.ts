@@ -43,7 +43,10 @@ function appOrderContext(): OrderContext {
   const seating = useSelectedTableStore();
   return {
     cache: globalVar,
-    settings: { getItem: (key) => keyValueStore().getItem(key) },
+    settings: {
+      getItem: (key) => keyValueStore().getItem(key),
+      setItem: (key, value) => keyValueStore().setItem(key, value),
+    },
     now: () => new Date(),
     newId: newUuid,
     guests: () => ({ numOfAdults: seating.numOfAdults, numOfChildren: seating.numOfChildren }),

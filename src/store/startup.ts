@@ -1,3 +1,4 @@
+import { monotonicMs } from '../platform/clock';
 import { debugLog } from '../platform/debugLog';
 import { newUuid } from '../platform/ids';
 import { useAuthStore } from './auth';
@@ -58,10 +59,6 @@ export function appContext(navigation: Navigation): StartupContext {
     cache: globalVar,
     navigation,
   };
-}
-
-function monotonicNow(): number {
-  return globalThis.performance?.now() ?? Date.now();
 }
 
 /**
@@ -164,7 +161,7 @@ export function stopDataLoadRetry(): void {
  * afterwards is asked again in the background. It never fails towards its caller.
  */
 export async function startUp(context: StartupContext): Promise<void> {
-  const clock = context.monotonic ?? monotonicNow;
+  const clock = context.monotonic ?? monotonicMs;
   const started = clock();
   stopDataLoadRetry();
   runningStartUps++;

@@ -1,4 +1,5 @@
 import { readonly, ref, watch } from 'vue';
+import { monotonicMs } from '../platform/clock';
 import { debugLog } from '../platform/debugLog';
 import type { DeviceCache } from '../platform/deviceCache';
 import type { GlobalVar } from '../pos/globalVar';
@@ -83,7 +84,7 @@ async function refreshAttempts(
 ) {
   const { init } = context;
   for (let attempt = 0; ; attempt++) {
-    const started = globalThis.performance?.now() ?? Date.now();
+    const started = monotonicMs();
     let complete = false;
     try {
       const loaded = await pair(
@@ -96,7 +97,7 @@ async function refreshAttempts(
     } catch (error) {
       debugLog('warm start refresh failed:', error);
     }
-    const elapsed = ((globalThis.performance?.now() ?? Date.now()) - started).toFixed(2);
+    const elapsed = (monotonicMs() - started).toFixed(2);
     debugLog(
       `warm start refresh: ${complete ? 'complete' : 'incomplete, the kept data stays'} after ${elapsed} milliseconds`,
     );

@@ -1,4 +1,5 @@
 import { watch, type WatchSource } from 'vue';
+import { monotonicMs } from '../platform/clock';
 import { SETTLE_MS, TAP_DISTANCE_PX, type Point } from './touch';
 
 /*
@@ -110,8 +111,9 @@ export function createSettle(ms = SETTLE_MS) {
   const rounds = new Map<unknown, number>();
   let resets = 0;
   const round = (key: unknown) => `${resets}:${rounds.get(key) ?? 0}`;
-  const settled = (key: unknown = null): boolean => Date.now() - (notedAt.get(key) ?? Number.NEGATIVE_INFINITY) >= ms;
-  const settlesIn = (key: unknown): number => Math.max(0, (notedAt.get(key) ?? 0) + ms - Date.now());
+  const settled = (key: unknown = null): boolean =>
+    monotonicMs() - (notedAt.get(key) ?? Number.NEGATIVE_INFINITY) >= ms;
+  const settlesIn = (key: unknown): number => Math.max(0, (notedAt.get(key) ?? 0) + ms - monotonicMs());
 
   function hold(key: unknown, press: Press, action: () => void) {
     const place = places.get(key);
@@ -131,7 +133,7 @@ export function createSettle(ms = SETTLE_MS) {
 
   return {
     note(key: unknown = null): void {
-      notedAt.set(key, Date.now());
+      notedAt.set(key, monotonicMs());
       places.set(key, pressPlace());
       touched.delete(key);
       rounds.set(key, (rounds.get(key) ?? 0) + 1);

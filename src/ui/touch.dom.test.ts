@@ -52,6 +52,16 @@ describe('v-tap', () => {
     expect(act).toHaveBeenCalledTimes(1);
   });
 
+  it('takes a mouse click again 800 ms after a touch, when the wall clock was set back meanwhile', () => {
+    const act = vi.fn();
+    const wrapper = mount(Host, { props: { onAct: act }, attachTo: document.body });
+    tapWithFinger(wrapper.element);
+    vi.setSystemTime(Date.now() - 3600_000);
+    vi.advanceTimersByTime(800);
+    click(wrapper.element);
+    expect(act).toHaveBeenCalledTimes(2);
+  });
+
   it('acts on a plain click (mouse or keyboard)', () => {
     const act = vi.fn();
     const wrapper = mount(Host, { props: { onAct: act }, attachTo: document.body });
@@ -193,6 +203,16 @@ describe('blockTouches', () => {
     click(inner);
     expect(seen).toEqual([]);
     vi.advanceTimersByTime(1000);
+    click(inner);
+    expect(seen).toEqual(['inner:click', 'view:click']);
+  });
+
+  it('lets touches through 800 ms after a swallowed one, when the wall clock was set back meanwhile', () => {
+    const { inner, seen } = setup();
+    touch(inner, 'touchstart');
+    touch(inner, 'touchend'); // its click never comes
+    vi.setSystemTime(Date.now() - 3600_000);
+    vi.advanceTimersByTime(800);
     click(inner);
     expect(seen).toEqual(['inner:click', 'view:click']);
   });

@@ -72,6 +72,19 @@ describe('settling after a layer closed or a control swapped', () => {
     expect(settle.settled('a')).toBe(true);
   });
 
+  it.each([
+    ['set back an hour', -3600_000],
+    ['set forward an hour', 3600_000],
+  ])('settles 400 ms after the note when the wall clock is %s meanwhile', (_, step) => {
+    const settle = createSettle();
+    settle.note('card');
+    noteOverlayClosed();
+    vi.setSystemTime(Date.now() + step);
+    expect([settle.settled('card'), gridSettled()]).toEqual([false, false]);
+    vi.advanceTimersByTime(SETTLE_MS);
+    expect([settle.settled('card'), gridSettled()]).toEqual([true, true]);
+  });
+
   it('settles the grid after a layer over it closed, and a grid shown anew at once', () => {
     noteOverlayClosed();
     expect(gridSettled()).toBe(false);

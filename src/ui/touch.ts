@@ -1,4 +1,5 @@
 import { onBeforeUnmount, onMounted, ref, type Directive, type Ref } from 'vue';
+import { monotonicMs } from '../platform/clock';
 
 /**
  * The one touch rule of the tablet. Every touchable element follows it, so that a finger means the
@@ -65,13 +66,13 @@ export function tapListeners(handler: () => TapHandler | undefined) {
       if (!isTap({ x: startX, y: startY }, { x: touch.clientX, y: touch.clientY })) moved = true;
     },
     touchend(event: TouchEvent) {
-      lastTouchEnd = Date.now();
+      lastTouchEnd = monotonicMs();
       if (event.cancelable) event.preventDefault();
       if (moved) return;
       handler()?.(event);
     },
     click(event: MouseEvent) {
-      if (Date.now() - lastTouchEnd < CLICK_AFTER_TOUCH_MS) return;
+      if (monotonicMs() - lastTouchEnd < CLICK_AFTER_TOUCH_MS) return;
       handler()?.(event);
     },
   };
@@ -278,14 +279,14 @@ export function blockTouches(element: HTMLElement, durationMs = BLOCK_TOUCHES_MS
     if (!windowOpen && pressesInside === 0) return;
     if (pressesInside > 0 && event.type !== 'pointerup' && event.type !== 'pointercancel') {
       pressesInside--;
-      swallowClicksUntil = Date.now() + CLICK_AFTER_TOUCH_MS;
+      swallowClicksUntil = monotonicMs() + CLICK_AFTER_TOUCH_MS;
     }
     swallow(event);
     maybeRelease();
   };
   const onFollower = (event: Event) => {
     if (windowOpen || pressesInside > 0) swallow(event);
-    else if (Date.now() < swallowClicksUntil) {
+    else if (monotonicMs() < swallowClicksUntil) {
       swallow(event);
       // the swallowed press makes one click
       if (event.type === 'click') swallowClicksUntil = 0;
@@ -310,7 +311,7 @@ export function blockTouches(element: HTMLElement, durationMs = BLOCK_TOUCHES_MS
   }
   function maybeRelease() {
     // Keep the listeners while a swallowed press may still send its click.
-    if (!windowOpen && pressesInside === 0 && Date.now() >= swallowClicksUntil) release();
+    if (!windowOpen && pressesInside === 0 && monotonicMs() >= swallowClicksUntil) release();
   }
   return release;
 }

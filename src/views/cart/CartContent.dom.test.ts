@@ -98,7 +98,7 @@ describe('a quick double touch on minus', () => {
   afterEach(() => vi.useRealTimers());
 
   it('removes the line at quantity 1 and leaves the line that moves up under the finger alone', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.useFakeTimers({ toFake: ['Date', 'performance'] });
     setup.order.addToOrder(ramen('r1'));
     setup.order.addToOrder(soda('s1'));
     const wrapper = mountCart();
@@ -109,7 +109,7 @@ describe('a quick double touch on minus', () => {
     await firstPlus();
     expect(setup.order.orderItems.map((line) => [line.id, line.Qty])).toEqual([['s1', 1]]);
 
-    vi.setSystemTime(Date.now() + ROW_REMOVED_SETTLE_MS);
+    vi.advanceTimersByTime(ROW_REMOVED_SETTLE_MS);
     await firstPlus();
     expect(setup.order.orderItems.map((line) => [line.id, line.Qty])).toEqual([['s1', 2]]);
   });

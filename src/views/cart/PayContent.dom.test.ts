@@ -54,12 +54,12 @@ const choices = (wrapper: VueWrapper) =>
 async function askForBill(wrapper: VueWrapper, mode: 'together' | 'split' = 'split') {
   await press(wrapper, '[data-action="finish-pay"]');
   await press(wrapper, '[data-choice="pay"]');
-  vi.setSystemTime(Date.now() + PAY_MODES_SETTLE_MS);
+  vi.advanceTimersByTime(PAY_MODES_SETTLE_MS);
   await press(wrapper, `[data-choice="${mode}"]`);
 }
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'] });
   setup = await prepare();
   useSelectedTableStore().SET_SELECTED_TABLE(TABLE);
   await sentMeal();
@@ -140,12 +140,12 @@ describe('the pay choice popup', () => {
     const wrapper = mountPay();
     await press(wrapper, '[data-action="finish-pay"]');
     await press(wrapper, '[data-choice="pay"]');
-    vi.setSystemTime(Date.now() + PAY_MODES_SETTLE_MS - 1);
+    vi.advanceTimersByTime(PAY_MODES_SETTLE_MS - 1);
     await press(wrapper, '[data-choice="together"]');
     expect(choices(wrapper)).toEqual(['Pay Together', 'Split Bill', 'Close']);
     expect(setup.pos.paths()).not.toContain('/transaction/send');
 
-    vi.setSystemTime(Date.now() + 1);
+    vi.advanceTimersByTime(1);
     await press(wrapper, '[data-choice="together"]');
     expect(setup.order.isOrderLocked).toBe(true);
     expect(setup.pos.order).toMatchObject({ emenuStatus: 'waitCheckout', emenuPaytype: 'together' });

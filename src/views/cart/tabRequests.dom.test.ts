@@ -28,7 +28,7 @@ const addRamen = (id = 'r1') =>
 const calls = (path: string) => setup.pos.paths().filter((each) => each === path).length;
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'] });
   setup = await prepare({ confirmationRequired: 'false' });
 });
 afterEach(() => {
