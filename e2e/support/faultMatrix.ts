@@ -907,9 +907,12 @@ async function orderCell(
   noCrash(scene.tablet);
 }
 
-/** Runs the cells of these operations: one test per cell, sharing a stand-in and a browser. */
-export function faultMatrix(names: OperationName[]): void {
-  let pos: TestStandIn;
+/**
+ * One stand-in and browser for a file's cells; each cell starts on fresh data, with the tablets of
+ * the cell before closed and a late request it left held let go.
+ */
+function useCellStandIn(): () => TestStandIn {
+  let pos: TestStandIn | undefined;
   beforeAll(async () => {
     pos = await startTestStandIn({ serveApp: true, pairing: 'open' });
   });
@@ -917,14 +920,23 @@ export function faultMatrix(names: OperationName[]): void {
     for (const tablet of opened.splice(0)) await tablet.close().catch(() => {});
     await pos?.close();
   });
+  const standIn = () => {
+    if (!pos) throw new Error('the stand-in of the cells did not start');
+    return pos;
+  };
   beforeEach(async () => {
-    // a late request a failed cell left held
     lateRequest?.land();
     lateRequest = null;
     for (const tablet of opened.splice(0)) await tablet.close().catch(() => {});
-    await pos.admin.reset({ data: true });
-    await pos.admin.clearSoldOut();
+    await standIn().admin.reset({ data: true });
+    await standIn().admin.clearSoldOut();
   });
+  return standIn;
+}
+
+/** Runs the cells of these operations: one test per cell, sharing a stand-in and a browser. */
+export function faultMatrix(names: OperationName[]): void {
+  const standIn = useCellStandIn();
 
   // Each cell's language alternates, so that every fault and every request is met in both.
   let turn = 0;
@@ -934,7 +946,7 @@ export function faultMatrix(names: OperationName[]): void {
       describe('dataLoad', () => {
         for (const fault of DATA_LOAD_FAULTS) {
           const language = nextLanguage();
-          it(`${FAULT_TEXT[fault]} (${language})`, () => dataLoadCell(pos, fault, language), 60_000);
+          it(`${FAULT_TEXT[fault]} (${language})`, () => dataLoadCell(standIn(), fault, language), 60_000);
         }
       });
       continue;
@@ -945,14 +957,18 @@ export function faultMatrix(names: OperationName[]): void {
         describe(request.name, () => {
           for (const fault of REQUEST_FAULTS) {
             const language = nextLanguage();
-            it(`${FAULT_TEXT[fault]} (${language})`, () => requestCell(pos, name, request, fault, language), 60_000);
+            it(
+              `${FAULT_TEXT[fault]} (${language})`,
+              () => requestCell(standIn(), name, request, fault, language),
+              60_000,
+            );
           }
         });
       }
       for (const [fault, cell] of Object.entries(row.orderFaults) as [OrderFault, true | Skip][]) {
         const language = nextLanguage();
         if (cell === true)
-          it(`${FAULT_TEXT[fault]} (${language})`, () => orderCell(pos, name, fault, language), 60_000);
+          it(`${FAULT_TEXT[fault]} (${language})`, () => orderCell(standIn(), name, fault, language), 60_000);
         else it.skip(`${FAULT_TEXT[fault]}: ${cell.skip}`, () => {});
       }
       const underSend = row.underSend;
@@ -963,7 +979,7 @@ export function faultMatrix(names: OperationName[]): void {
             for (const language of ['en', 'zh'] as const) {
               it(
                 `${UNDER_SEND_TEXT[fault]} (${language})`,
-                () => orderCell(pos, name, fault, language, underSend.key),
+                () => orderCell(standIn(), name, fault, language, underSend.key),
                 60_000,
               );
             }
@@ -1020,26 +1036,14 @@ async function refusalCell(
  * server with its own message, in English and in Chinese.
  */
 export function refusalCells(names: Exclude<OperationName, 'dataLoad'>[]): void {
-  let pos: TestStandIn;
-  beforeAll(async () => {
-    pos = await startTestStandIn({ serveApp: true, pairing: 'open' });
-  });
-  afterAll(async () => {
-    for (const tablet of opened.splice(0)) await tablet.close().catch(() => {});
-    await pos?.close();
-  });
-  beforeEach(async () => {
-    for (const tablet of opened.splice(0)) await tablet.close().catch(() => {});
-    await pos.admin.reset({ data: true });
-    await pos.admin.clearSoldOut();
-  });
+  const standIn = useCellStandIn();
   for (const name of names) {
     describe(name, () => {
       for (const request of MATRIX[name].requests.filter((each) => each.whenFailed === 'fails')) {
         for (const language of ['en', 'zh'] as const) {
           it(
             `${request.name} refused with the POS server's own message (${language})`,
-            () => refusalCell(pos, name, request, language),
+            () => refusalCell(standIn(), name, request, language),
             60_000,
           );
         }
