@@ -35,7 +35,7 @@ import {
 } from './guest';
 import { browseCategory, watchPictures } from './memory';
 import { COUNT_TIMERS, heapByKind, pageHolding, watchPendingRequests, type PageHolding } from './pageCounters';
-import { SEEDED, fmt, readStore, startRig, until, type Rig } from './support';
+import { SEEDED, fmt, readStore, startRig, until, untilQuiet, type Rig } from './support';
 import { categoryCount, chooseCategoryAt } from './touches';
 
 const DEFAULT_TABLES = 100;
@@ -199,7 +199,7 @@ export async function benchDayOfService(tables = DEFAULT_TABLES): Promise<BenchO
       storeFaults.push(...(await storedOnce(rig, served.transactionNo, served.rounds)));
       if (table % FIRST_SAMPLE === 0 || table === tables) {
         await until('no request under way', async () => pending() === 0);
-        await page.waitForTimeout(1000); // the greeting's own work after it opened
+        await untilQuiet(page, "the greeting's own work after it opened");
         samples.set(table, await pageHolding(page, cdp, pending));
         if (table === FIRST_SAMPLE || table === tables) heapParts.set(table, await heapByKind(cdp));
       }

@@ -6,7 +6,7 @@
  * ignores (a view that has just opened, a layer that has just closed) is given again.
  */
 import type { Page } from 'playwright-core';
-import { readStore, until } from './support';
+import { readStore, until, untilQuiet } from './support';
 import { chooseCategoryNamed, elementCount, touchElement, touchUntil } from './touches';
 
 const present = (page: Page, selector: string) =>
@@ -76,7 +76,7 @@ async function showCard(page: Page, productId: number, part: string): Promise<vo
       return element.scrollTop !== before;
     }, GRID);
     if (!moved && screens > 20) throw new Error(`no ${part} of product ${productId} in the category shown`);
-    await page.waitForTimeout(100);
+    await untilQuiet(page, 'the cards scrolled into view', 2);
   }
 }
 
@@ -233,7 +233,7 @@ export async function askForBill(page: Page): Promise<void> {
 export async function orderClosedToGreeting(page: Page, passTime: (ms: number) => Promise<void>): Promise<void> {
   for (let i = 0; i < 20 && (await alertTitle(page)) !== 'Order closed'; i++) {
     await passTime(3000);
-    await page.waitForTimeout(100);
+    await untilQuiet(page, 'the status poll', 2);
   }
   if ((await alertTitle(page)) !== 'Order closed') throw new Error('"Order closed" never came');
   await closeAlert(page);

@@ -15,7 +15,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { countGoal, type BenchOutcome, type Goal } from './goals';
 import { addPlain, askForBill, seatTable, sendRound } from './guest';
-import { fmt, pagePaceMs, SEEDED, startRig, throttleCpu, until } from './support';
+import { fmt, pagePaceMs, SEEDED, startRig, throttleCpu, until, untilQuiet } from './support';
 
 const DEFAULT_MINUTES = 5;
 const BILL_MINUTES = 1;
@@ -137,8 +137,9 @@ export async function benchIdle(minutes = DEFAULT_MINUTES): Promise<BenchOutcome
     await page.goto('/');
     await seatTable(page);
     await addPlain(page, 'Appetizers', SEEDED.products.gyoza);
-    await sendRound(page, (ms) => page.waitForTimeout(ms));
-    await page.waitForTimeout(3000); // the round's release and the menu's own work after it
+    // the sent panel goes on the tablet's own clock; sendRound waits for the menu after it
+    await sendRound(page, async () => undefined);
+    await untilQuiet(page, "the round's release and the menu's own work after it");
     await throttleCpu(cdp, 4);
     const pace = await pagePaceMs(page);
 
@@ -152,7 +153,15 @@ export async function benchIdle(minutes = DEFAULT_MINUTES): Promise<BenchOutcome
       () => page.evaluate(() => document.querySelector('[data-layer="screensaver"] video') !== null),
       SAVER_WAIT_MS,
     );
-    await page.waitForTimeout(2000); // its fade-in and the video's start
+    await until('the screen saver shown and its video playing', () =>
+      page.evaluate(() => {
+        const layer = document.querySelector('[data-layer="screensaver"]');
+        const video = layer?.querySelector('video');
+        const fading = layer?.getAnimations({ subtree: true }).some((change) => change.playState === 'running');
+        return Boolean(video && !video.paused && video.currentTime > 0 && !fading);
+      }),
+    );
+    await untilQuiet(page, 'the screen saver settled');
     const saver = await stretch(cdp, network, 'screen saver', windowMs);
 
     await throttleCpu(cdp, 1);
@@ -162,7 +171,7 @@ export async function benchIdle(minutes = DEFAULT_MINUTES): Promise<BenchOutcome
     );
     await askForBill(page);
     await throttleCpu(cdp, 4);
-    await page.waitForTimeout(1000);
+    await untilQuiet(page, 'the work after the bill was asked for');
     const bill = await stretch(cdp, network, 'bill asked for', BILL_MINUTES * 60_000);
     await throttleCpu(cdp, 1);
 

@@ -43,6 +43,7 @@ import {
   startRig,
   throttleCpu,
   until,
+  untilQuiet,
   type Rig,
 } from './support';
 import { elementCount, scrollIntoView, toMenuByTouch, touchElement, touchUntil } from './touches';
@@ -224,11 +225,11 @@ async function arm(page: Page, condition: string): Promise<void> {
 
 async function timedTap(page: Page, selector: string, condition: string): Promise<number> {
   await scrollIntoView(page, selector);
-  await page.waitForTimeout(200);
+  await untilQuiet(page, `the page after scrolling to ${selector}`);
   await arm(page, condition);
   await touchElement(page, selector);
   const ms = await awaitInPage<number>(page, 'window.__paintTiming', `the paint after a touch on ${selector}`);
-  await page.waitForTimeout(300); // the work after the paint (the sold-out refresh) ends
+  await untilQuiet(page, `the work after the paint of a touch on ${selector} (the sold-out refresh)`);
   return ms;
 }
 
@@ -252,7 +253,7 @@ async function scrollRun(large: Rig, catalogue: LargeCatalogue, photos: string[]
       Boolean(await page.evaluate(firstCardIs(catalogue.categories[scrollCategory].first))),
     );
     await until('the first pictures', async () => (await elementCount(page, '.product-image__img')) >= 6);
-    await page.waitForTimeout(500);
+    await untilQuiet(page, 'the first pictures put in');
     const layout = await gridLayoutOf(page);
     await throttleCpu(cdp, 4);
     const pace = await pagePaceMs(page);

@@ -15,7 +15,7 @@ import type { Page } from 'playwright-core';
 import type { BenchOutcome } from './goals';
 import { seedLargeCatalogue, storePhotos } from './largeMenu';
 import { photoPictures } from './memory';
-import { awaitInPage, fmt, median, pagePaceMs, startRig, throttleCpu, until } from './support';
+import { awaitInPage, fmt, median, pagePaceMs, startRig, throttleCpu, until, untilQuiet } from './support';
 import { elementCount, toMenuByTouch, touchUntil } from './touches';
 
 const LIMIT_MS = 50;
@@ -57,7 +57,7 @@ async function arm(page: Page, query: string): Promise<void> {
 
 /** Types one key (or commits a word) and waits for the frame with its results. */
 async function timedKey(page: Page, key: string, queryAfter: string, commit: boolean): Promise<number> {
-  await page.waitForTimeout(150);
+  await untilQuiet(page, 'the results of the key before', 2);
   await arm(page, queryAfter);
   if (commit) await page.keyboard.insertText(key);
   else await page.keyboard.press(key === ' ' ? 'Space' : key);

@@ -248,6 +248,50 @@ export async function until(what: string, probe: () => Promise<boolean>, timeout
   }
 }
 
+/** A DevTools session of its own per page for `untilQuiet`, so that it leaves the benchmark's own sessions alone. */
+const quietSessions = new WeakMap<Page, Promise<CDPSession>>();
+
+function quietSession(page: Page): Promise<CDPSession> {
+  let session = quietSessions.get(page);
+  if (!session) {
+    session = page
+      .context()
+      .newCDPSession(page)
+      .then(async (cdp) => {
+        await cdp.send('Performance.enable');
+        return cdp;
+      });
+    quietSessions.set(page, session);
+  }
+  return session;
+}
+
+/** Each stretch of real time in which `untilQuiet` reads the main thread's task time. */
+const QUIET_STRETCH_MS = 50;
+
+/**
+ * Waits until the page's main thread has gone quiet: less than a tenth of `stretches` stretches of 50 ms
+ * in a row spent in tasks (the work after a touch, a round or a scroll has ended). Read from the
+ * DevTools protocol's task time, in real time, so that a page whose clock is installed is read alike.
+ */
+export async function untilQuiet(page: Page, what: string, stretches = 4, timeoutMs = 20_000): Promise<void> {
+  const cdp = await quietSession(page);
+  const taskMs = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0) * 1000;
+  };
+  const end = Date.now() + timeoutMs;
+  let quiet = 0;
+  let before = await taskMs();
+  while (quiet < stretches) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what} (the page stayed busy)`);
+    await new Promise((done) => setTimeout(done, QUIET_STRETCH_MS));
+    const now = await taskMs();
+    quiet = now - before < QUIET_STRETCH_MS / 10 ? quiet + 1 : 0;
+    before = now;
+  }
+}
+
 /**
  * Evaluates page source text that yields a promise (e.g. one an armed probe left on `window`),
  * failing after `timeoutMs` instead of waiting for ever.
